@@ -73,6 +73,8 @@ function cleanChildren(parent: Node): void {
       const name = attr.name.toLowerCase();
       const keep =
         KEEP_ATTRS.has(name) ||
+        // Browsers ignore control characters and spaces inside a URL's scheme ("java\tscript:").
+        // eslint-disable-next-line no-control-regex
         (tag === 'a' && name === 'href' && SAFE_URL.test(attr.value.replace(/[\u0000-\u0020]/g, '')));
       if (!keep) el.removeAttribute(attr.name);
     }
