@@ -163,9 +163,10 @@ describe('paging plug-in', () => {
     expect(server.reads).toHaveLength(2);
   });
 
-  test('rows that do not fill the list bring the next page at once', async () => {
+  test('rows that do not fill the list bring the next page once laid out', async () => {
     scroll.max = 0;
     await pagedList();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(server.reads).toHaveLength(2);
   });
 

@@ -52,6 +52,7 @@ export class ListPaging implements ComponentPlugin {
   #message: HTMLElement | null = null;
   #offs: Unsubscribe[] = [];
   #timer: ReturnType<typeof setTimeout> | null = null;
+  #frame: number | null = null;
   #requested = false;
   #keptScrollToTop: boolean | undefined = undefined;
   #shown: string | null = null;
@@ -74,6 +75,7 @@ export class ListPaging implements ComponentPlugin {
     list.el.querySelector(':scope > .x-body, :scope > .x-dock-row > .x-body')!.appendChild(row);
     this.#offs.push(
       list.on('refresh', () => this.#afterRefresh()),
+      list.on('painted', () => this.#checkFits()),
       list.on('scroll', () => this.#onScroll()),
       list.on('scrollend', () => this.#onScrollEndEvent()),
       list.listen(row, 'click', () => {
@@ -132,6 +134,8 @@ export class ListPaging implements ComponentPlugin {
 
   destroy(): void {
     this.#clearTimer();
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
     for (const off of this.#offs.splice(0)) off();
     this.#row?.remove();
     this.#row = null;
@@ -149,9 +153,21 @@ export class ListPaging implements ComponentPlugin {
       this.#keptScrollToTop = undefined;
     }
     this.#showText();
-    // Rows that do not fill the list leave nothing to scroll: the decision runs now.
-    const scroller = list.getScrollable();
-    if (scroller && list.isPainted() && scroller.getMaxPosition().y <= 0) this.onScrollEnd(scroller, scroller.getPosition().y);
+    this.#checkFits();
+  }
+
+  // Rows that do not fill the list leave nothing to scroll: the decision runs
+  // once they are laid out, in the next frame (reading the layout now would
+  // force it while the rows are still being written).
+  #checkFits(): void {
+    if (this.#frame !== null) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = null;
+      const list = this.#list;
+      const scroller = list?.getScrollable();
+      if (!list || !scroller || !list.isPainted() || !list.el.isConnected) return;
+      if (scroller.getMaxPosition().y <= 0) this.onScrollEnd(scroller, scroller.getPosition().y);
+    });
   }
 
   #showText(): void {
