@@ -52,9 +52,14 @@ const rowCount = Number(params.get('rows') ?? '5570');
 // Names from syllables, sorted as a locality list is: some long enough to wrap.
 function places(n: number): Place[] {
   const syllables = ['ba', 'ca', 'da', 'fe', 'ga', 'ja', 'la', 'ma', 'na', 'pa', 'ri', 'sa', 'ta', 'vi', 'xa', 'zo', 'ar', 'bo', 'cu', 'em'];
+  // mulberry32: small, and spread well enough for names.
   let seed = 7;
-  // The high bits of the generator: its low bits repeat too soon.
-  const next = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), Math.floor(seed / 65536));
+  const next = (): number => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return (t ^ (t >>> 14)) >>> 0;
+  };
   const list: Place[] = [];
   for (let i = 0; i < n; i++) {
     let word = '';

@@ -55,6 +55,7 @@ export class ListPaging implements ComponentPlugin {
   #frame: number | null = null;
   #requested = false;
   #keptScrollToTop: boolean | undefined = undefined;
+  #keptLoadingText: string | null | undefined = undefined;
   #shown: string | null = null;
 
   constructor(config: ListPagingConfig = {}) {
@@ -120,7 +121,7 @@ export class ListPaging implements ComponentPlugin {
     if (y >= scroller.getMaxPosition().y - this.getRowHeight()) this.loadNextPage();
   }
 
-  /** Asks the store for the next page, keeping the list where it is scrolled meanwhile. */
+  /** Asks the store for the next page, keeping the list where it is scrolled and unmasked meanwhile. */
   loadNextPage(): void {
     const list = this.#list;
     const store = this.getStore();
@@ -128,6 +129,9 @@ export class ListPaging implements ComponentPlugin {
     this.#requested = true;
     if (this.#keptScrollToTop === undefined) this.#keptScrollToTop = list.get('scrollToTopOnRefresh') ?? true;
     list.set('scrollToTopOnRefresh', false);
+    // The paging row shows the load: no mask over the rows being read.
+    if (this.#keptLoadingText === undefined) this.#keptLoadingText = list.get('loadingText') ?? null;
+    list.set('loadingText', null);
     this.#showText();
     store.nextPage();
   }
@@ -150,7 +154,9 @@ export class ListPaging implements ComponentPlugin {
     if (this.#requested && !(store?.isLoading() ?? false)) {
       this.#requested = false;
       if (this.#keptScrollToTop !== undefined) list.set('scrollToTopOnRefresh', this.#keptScrollToTop);
+      if (this.#keptLoadingText !== undefined) list.set('loadingText', this.#keptLoadingText);
       this.#keptScrollToTop = undefined;
+      this.#keptLoadingText = undefined;
     }
     this.#showText();
     this.#checkFits();
