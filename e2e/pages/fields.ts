@@ -38,6 +38,8 @@ const form = new FormPanel({
     new CentsField({ name: 'nota', label: 'Nota', inputMode: 'numeric', pattern: '[0-9]*', maxLength: 7, placeHolder: 'Sua Nota' }),
     { xtype: 'searchfield', name: 'busca', placeHolder: 'Pesquise por curso...', ariaLabel: 'Pesquisa' },
     { xtype: 'checkboxfield', name: 'noturno', label: 'Noturno', labelWidth: '80%' },
+    { xtype: 'numberfield', name: 'linguagens', label: 'Linguagens', labelWidth: '100%', placeHolder: 'Sua Nota' },
+    { xtype: 'numberfield', label: 'Média', labelWidth: 'auto', readOnly: true, value: '-' },
     { xtype: 'container', itemId: 'oculto', hidden: true, items: [{ xtype: 'textfield', name: 'depois', label: 'Depois' }] },
   ],
 });
