@@ -3,17 +3,22 @@ import { ClientAkamai, type GrupoAkamai, type RequestCallback } from '../mixin/C
 
 /**
  * A request object of the data server: two settable callbacks, read when
- * the answer arrives, and a signed GET of one document of its group.
+ * the answer arrives, and a signed GET of one document of its group. A
+ * request without an answer within its time limit has failed: on a weak
+ * connection the caller must not wait for ever.
  */
 export abstract class RequisicaoAkamai extends ClientAkamai(Object) {
   callbackSuccess: RequestCallback = () => {};
   callbackFailure: RequestCallback = () => {};
   readonly #http: HttpClient;
+  /** Milliseconds after which a request without an answer counts as failed. */
+  readonly timeoutMs: number;
 
   /** `http` is the client that sends the request: the platform's. */
-  constructor(http: HttpClient) {
+  constructor(http: HttpClient, timeoutMs: number) {
     super();
     this.#http = http;
+    this.timeoutMs = timeoutMs;
   }
 
   /** GETs the document `valor` of `grupo`; exactly one of the callbacks follows. */
@@ -24,6 +29,7 @@ export abstract class RequisicaoAkamai extends ClientAkamai(Object) {
       valor,
       (response) => this.callbackSuccess(response),
       (response) => this.callbackFailure(response),
+      { timeoutMs: this.timeoutMs },
     );
   }
 }
