@@ -2,12 +2,17 @@
 // answer, the first start's download with its progress and its way out.
 
 import assert from 'node:assert/strict';
+import { createServer, request, type ServerResponse } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
 const OPEN = 1436108400000;
+const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 const SCHEDULE = /\/tavirel\/mobile\/cronograma\.json/;
 
 const mainScreen = (page: Page) => page.locator('[data-xtype="mainview"]');
@@ -51,5 +56,129 @@ test('a schedule request that never answers: the next start shows the stored sch
   assert.equal(hanging.length, 1, 'the start asked for the schedule');
   assert.ok(waited >= 3_500 && waited < 7_000, `the main screen came after ${waited} ms`);
   assert.equal((await inscricaoPeriod(page).textContent())?.trim(), '29 de junho a 4 de julho');
-  await page.unroute(SCHEDULE, { noWaitForActive: true } as never);
 });
+
+type DatabaseMode = 'whole' | 'slow' | 'stall';
+
+/**
+ * A proxy in front of the app server that can send the prepopulated
+ * database slowly (small pieces at intervals) or stop sending it midway and
+ * hold the connection open.
+ */
+async function databaseProxy(t: TestContext, appUrl: string): Promise<{ url: string; mode: DatabaseMode; requests: number }> {
+  const target = new URL(appUrl);
+  const state = { url: '', mode: 'whole' as DatabaseMode, requests: 0 };
+  const held: ServerResponse[] = [];
+  const server = createServer((req, res) => {
+    const isDatabase = /\/resources\/data\/[^/]+\.sqlite$/.test((req.url ?? '').split('?')[0]!);
+    if (isDatabase) state.requests++;
+    const mode = isDatabase ? state.mode : 'whole';
+    const upstream = request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        if (mode === 'whole') {
+          answer.pipe(res);
+          return;
+        }
+        let sent = 0;
+        answer.on('data', (chunk: Buffer) => {
+          answer.pause();
+          const pieces: Buffer[] = [];
+          for (let at = 0; at < chunk.length; at += 16 * 1024) pieces.push(chunk.subarray(at, at + 16 * 1024));
+          const next = (): void => {
+            const piece = pieces.shift();
+            if (!piece) {
+              answer.resume();
+              return;
+            }
+            if (mode === 'stall' && sent >= 64 * 1024) {
+              held.push(res);
+              return;
+            }
+            sent += piece.length;
+            res.write(piece);
+            setTimeout(next, mode === 'slow' ? 40 : 0);
+          };
+          next();
+        });
+        answer.on('end', () => res.end());
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.defer(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const res of held) res.destroy();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
+  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return state;
+}
+
+const progressText = (page: Page) => page.locator('#splashProgressText');
+const termsScreen = (page: Page) => page.locator('[data-xtype="termosview"]');
+
+test('first start on a slow download: the splash shows the copy in per cent, moving, then the terms', async (t) => {
+  const { page, url, problems } = await openContext(t);
+  const proxy = await databaseProxy(t, url);
+  proxy.mode = 'slow';
+  const seen: string[] = [];
+  await page.exposeFunction('recordProgress', (text: string) => void seen.push(text));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const text = document.getElementById('splashProgressText')?.textContent;
+      if (text) (window as unknown as { recordProgress(t: string): void }).recordProgress(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto(proxy.url);
+  await progressText(page).waitFor({ timeout: 5_000 });
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, 'first-start-progress.png') });
+  await termsScreen(page).waitFor({ timeout: 30_000 });
+  const percents = [...new Set(seen)].map((text) => {
+    const match = /^Preparando o aplicativo… (\d{1,3}) %$/.exec(text);
+    assert.ok(match, `unexpected progress text "${text}"`);
+    return Number(match[1]);
+  });
+  assert.ok(percents.length >= 5, `the progress moved through ${percents.join(', ')}`);
+  assert.deepEqual(percents, [...percents].sort((a, b) => a - b), 'the progress only grows');
+  assert.equal(percents.at(-1), 100);
+  assert.equal(await progressText(page).count(), 0, 'the progress goes once the copy is done');
+  assert.equal(proxy.requests, 1);
+  assert.deepEqual(problems, []);
+});
+
+test('first start on a download that stalls: the message and a retry that works; no terms screen on an empty database', async (t) => {
+  const { page, url } = await openContext(t);
+  const proxy = await databaseProxy(t, url);
+  proxy.mode = 'stall';
+  await page.goto(proxy.url);
+  const failure = page.locator('#splashFailure');
+  await failure.waitFor({ timeout: 25_000 });
+  assert.equal(
+    (await failure.locator('p').textContent())?.trim(),
+    'Não foi possível preparar o aplicativo. Verifique sua conexão.',
+  );
+  const retry = page.locator('#tentarNovamenteBtn');
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, 'first-start-stalled.png') });
+  assert.equal((await retry.textContent())?.trim(), 'Tentar novamente');
+  assert.equal(await termsScreen(page).count(), 0, 'the app did not start on a missing database');
+  assert.equal(await page.locator('[data-xtype="mainview"]').count(), 0);
+
+  proxy.mode = 'whole';
+  await retry.tap();
+  await termsScreen(page).waitFor({ timeout: 10_000 });
+  assert.equal(await failure.count(), 0);
+  assert.equal(proxy.requests, 2);
+  // The copy is whole: the terms accepted, the main screen reads the schedule from it.
+  await concordo(page).tap();
+  await mainScreen(page).waitFor();
+  assert.equal((await inscricaoPeriod(page).textContent())?.trim(), '29 de junho a 3 de julho');
+}, { timeoutMs: 90_000 });

@@ -70,21 +70,10 @@ export function ClientAkamai<TBase extends Constructor>(Base: TBase) {
         // A client that throws instead of rejecting still gets one answer.
         pending = Promise.reject(new Error('request could not be sent'));
       }
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      if (options.timeoutMs !== undefined) {
-        // The client aborts at the limit too; this holds for one that does not.
-        const limit = options.timeoutMs;
-        const expired = new Promise<never>((_resolve, reject) => {
-          timer = setTimeout(() => reject(new Error(`no answer within ${limit} ms`)), limit);
-        });
-        pending = Promise.race([pending, expired]);
-      }
-      return pending
-        .then(
-          (response) => deliver(response.ok ? success : failure, response),
-          () => deliver(failure, NO_RESPONSE),
-        )
-        .finally(() => clearTimeout(timer));
+      return pending.then(
+        (response) => deliver(response.ok ? success : failure, response),
+        () => deliver(failure, NO_RESPONSE),
+      );
     }
   };
 }

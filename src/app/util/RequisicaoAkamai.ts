@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../platform/types';
+import type { HttpClient, HttpResponse } from '../../platform/types';
 import { ClientAkamai, type GrupoAkamai, type RequestCallback } from '../mixin/ClientAkamai';
 
 /**
@@ -24,7 +24,7 @@ export abstract class RequisicaoAkamai extends ClientAkamai(Object) {
   /** GETs the document `valor` of `grupo`; exactly one of the callbacks follows. */
   protected requestDocument(grupo: GrupoAkamai, valor: string | number): Promise<void> {
     return this.signedGet(
-      this.#http,
+      limited(this.#http, this.timeoutMs),
       grupo,
       valor,
       (response) => this.callbackSuccess(response),
@@ -32,4 +32,18 @@ export abstract class RequisicaoAkamai extends ClientAkamai(Object) {
       { timeoutMs: this.timeoutMs },
     );
   }
+}
+
+/** `http`, whose requests fail at `timeoutMs` also when the client itself does not keep the limit. */
+function limited(http: HttpClient, timeoutMs: number): HttpClient {
+  return {
+    get(url, options) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expired = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`GET ${url}: no answer within ${timeoutMs} ms`)), timeoutMs);
+      });
+      const answer: Promise<HttpResponse> = http.get(url, options);
+      return Promise.race([answer, expired]).finally(() => clearTimeout(timer));
+    },
+  };
 }

@@ -40,7 +40,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const window = options.window ?? globalThis.window;
   const document = options.document ?? globalThis.document;
   return {
-    sqlite: new WebSqlite({ fetch: (url) => fetch(url, {}), ...options.sqlite }),
+    sqlite: new WebSqlite({ fetch: (url, init) => fetch(url, init ?? {}), ...options.sqlite }),
     storage: new WebStorage(localStorage),
     http: new WebHttp(fetch),
     reachability: new WebReachability(navigator),
