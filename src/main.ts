@@ -4,6 +4,7 @@ import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
 import './app/style/cronograma.css';
+import { Capacitor } from '@capacitor/core';
 import { app } from './app/app';
 import { setAppPlatform } from './app/appPlatform';
 import { TavirelApplication } from './app/TavirelApplication';
@@ -12,15 +13,35 @@ import { MessageBox } from './framework';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 
-function pickPlatform(): Platform {
-  // The native shell's plugins come later; until then its web view uses the
-  // web platform too, which needs nothing from the bridge.
-  return createWebPlatform();
+/**
+ * The native shell's plugins when the bridge is there, the browser's own
+ * services otherwise. The shell's platform is a chunk of its own, fetched only
+ * inside the shell.
+ */
+async function pickPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const { createCapacitorPlatform } = await import('./platform/capacitor');
+  return createCapacitorPlatform({ pushConfigured: import.meta.env['TAVIREL_PUSH'] === '1' });
 }
 
-setAppPlatform(pickPlatform());
-// The delta updater starts when start-up sets runScripts; with debug on, a
-// failing statement shows in the app's own alert box.
-installUpdateDb({ alert: (title, text) => MessageBox.alert(title, text) });
-app.initialize();
-new TavirelApplication().start();
+/** Hands every link the device opens the app with to the app's global `handleOpenURL`. */
+function deliverLinks(platform: Platform): void {
+  platform.deepLinks?.onOpenUrl((url) => {
+    const handler = (globalThis as { handleOpenURL?: unknown }).handleOpenURL;
+    if (typeof handler === 'function') (handler as (link: string) => void)(url);
+    else console.warn(`No handleOpenURL for the link ${url}`);
+  });
+}
+
+async function start(): Promise<void> {
+  const platform = await pickPlatform();
+  setAppPlatform(platform);
+  // The delta updater starts when start-up sets runScripts; with debug on, a
+  // failing statement shows in the app's own alert box.
+  installUpdateDb({ alert: (title, text) => MessageBox.alert(title, text) });
+  app.initialize();
+  new TavirelApplication().start();
+  deliverLinks(platform);
+}
+
+void start();
