@@ -69,9 +69,7 @@ export class CapacitorNotifications implements LocalNotifications {
 
   #push(operation: Operation): void {
     this.#waiting.push(operation);
-    this.#running ??= this.#drain().finally(() => {
-      this.#running = undefined;
-    });
+    this.#running ??= this.#drain();
   }
 
   async #drain(): Promise<void> {
@@ -89,6 +87,8 @@ export class CapacitorNotifications implements LocalNotifications {
       const batch = this.#waiting.splice(0, count).map((op) => (op as { notification: LocalNotification }).notification);
       await this.#scheduleBatch(batch).catch((error: unknown) => console.warn('Could not schedule the notifications:', error));
     }
+    // In the same turn as the last look at the queue, so no call is left behind.
+    this.#running = undefined;
   }
 
   async #cancelPending(): Promise<void> {
