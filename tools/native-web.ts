@@ -5,7 +5,7 @@
 // resources/data/ are left out: the shell never reads them.
 //
 //   node --import tsx tools/native-web.ts [--dist DIR] [--out DIR]
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -19,6 +19,14 @@ export const ASSET_DATABASES = join('assets', 'databases');
 export interface NativeWebSummary {
   out: string;
   databases: string[];
+  /** The start page's connect-src names a data server beside the app itself. */
+  hasDataHost: boolean;
+}
+
+/** Inside the shell 'self' is the app's own origin (https://localhost, capacitor://localhost), never the data server. */
+export function connectsToDataHost(indexHtml: string): boolean {
+  const connect = /connect-src([^;"]*)/.exec(indexHtml)?.[1] ?? '';
+  return connect.split(/\s+/).some((source) => /^https:\/\//.test(source));
 }
 
 export function layOutNativeWeb(distDir: string, outDir: string): NativeWebSummary {
@@ -44,7 +52,7 @@ export function layOutNativeWeb(distDir: string, outDir: string): NativeWebSumma
     return asset;
   });
   writeFileSync(join(target, 'databases.json'), `${JSON.stringify({ databaseList: databases }, null, 2)}\n`);
-  return { out: outDir, databases };
+  return { out: outDir, databases, hasDataHost: connectsToDataHost(readFileSync(join(outDir, 'index.html'), 'utf8')) };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -55,6 +63,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (summary.databases.length === 0) {
     console.error('No prepopulated database in the build: run npm run build first');
     process.exit(1);
+  }
+  if (!summary.hasDataHost) {
+    console.warn(
+      'warning: the app was built without TAVIREL_DATA_HOST (an https data server): inside the shell it reaches no data server',
+    );
   }
   console.log(`native web directory ${relative(ROOT, summary.out)}: ${summary.databases.join(', ')}`);
 }
