@@ -142,13 +142,11 @@ class SharedDatabase {
     const plugin = this.#plugin;
     const database = this.#database;
     const copiedKey = COPIED_KEY_PREFIX + database;
-    let copiedNow = false;
-    if (this.#importPrepopulated) {
-      const exists = (await plugin.isDatabase({ database })).result === true;
-      if (!exists) copiedNow = await this.#copyFromAssets(false);
-    }
+    const exists = !this.#importPrepopulated || (await plugin.isDatabase({ database })).result === true;
+    const copiedNow = exists ? false : await this.#copyFromAssets(false);
     await this.#openConnection();
-    if (!this.#importPrepopulated) return;
+    // Without a copy to check (no import, or no asset: an empty database).
+    if (!this.#importPrepopulated || (!exists && !copiedNow)) return;
     if (copiedNow) {
       this.#remember(copiedKey);
       return;
