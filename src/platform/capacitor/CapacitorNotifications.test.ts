@@ -31,7 +31,7 @@ function fakePlugin(options: FakeOptions = {}) {
     }),
     checkExactNotificationSetting: vi.fn(async () => (calls.push('checkExact'), { exact_alarm: options.exact ?? 'granted' })),
     getPending: vi.fn(async () => (calls.push('getPending'), { notifications: pending.map(({ id, title, body }) => ({ id, title, body })) })),
-    cancel: vi.fn(async ({ notifications }) => {
+    cancel: vi.fn(async ({ notifications }: { notifications: { id: number }[] }) => {
       calls.push(`cancel ${notifications.map((n) => n.id).join(',')}`);
       pending = pending.filter((p) => !notifications.some((n) => n.id === p.id));
     }),
