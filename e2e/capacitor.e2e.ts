@@ -202,3 +202,20 @@ test('capacitor notifications: scheduled ones are pending at their moment; cance
   const after = await page.evaluate(() => window.capacitorUnderTest.pending());
   assert.deepEqual(after.map((p) => p.body), ['Lembrete novo']);
 });
+
+test('in a browser the built app starts on the web platform and never fetches the native shell\'s platform or plugins', async (t) => {
+  const page = await t.newPage();
+  const scripts: Promise<[string, string]>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') {
+      scripts.push(response.text().then((text) => [new URL(response.url()).pathname, text]));
+    }
+  });
+  await page.goto(await t.appUrl());
+  await page.locator('[data-xtype="termosview"], [data-xtype="mainview"]').first().waitFor({ timeout: 30_000 });
+  const fetched = await Promise.all(scripts);
+  assert.ok(fetched.length > 0);
+  // The plugins register under these names; none may be in what a browser loads.
+  const native = fetched.filter(([, text]) => /[`'"](CapacitorSQLite|LocalNotifications|SplashScreen|PushNotifications)[`'"]/.test(text)).map(([path]) => path);
+  assert.deepEqual(native, [], `native code fetched: ${native.join(', ')}`);
+});
