@@ -21,22 +21,12 @@ async function pickPlatform(): Promise<Platform> {
   return createCapacitorPlatform({ pushConfigured: import.meta.env['TAVIREL_PUSH'] === '1' });
 }
 
-/** Hands every link the device opens the app with to the app's global `handleOpenURL`. */
-function deliverLinks(platform: Platform): void {
-  platform.deepLinks?.onOpenUrl((url) => {
-    const handler = (globalThis as { handleOpenURL?: unknown }).handleOpenURL;
-    if (typeof handler === 'function') (handler as (link: string) => void)(url);
-    else console.warn(`No handleOpenURL for the link ${url}`);
-  });
-}
-
 async function start(): Promise<void> {
   const platform = await pickPlatform();
   // With the updater's debug on, a failing statement shows in the app's own alert box.
   const application = new TavirelApplication({ platform });
   app.initialize(application);
   application.start();
-  deliverLinks(platform);
 }
 
 void start();
