@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { readNativeProject, releaseProblems, type NativeProject } from './native-check';
+import { checkPolicy, readNativeProject, releaseProblems, type NativeProject } from './native-check';
 
 let project: NativeProject;
 
@@ -13,6 +15,7 @@ const withManifest = (edit: (text: string) => string) => (p: NativeProject): Nat
 });
 
 const LAUNCHER_END = '</activity>';
+const POLICY = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
 
 describe('release settings of the native shell', () => {
   test('the committed Android project and the Capacitor config (and the synced one, if any) hold them', () => {
@@ -63,9 +66,30 @@ describe('release settings of the native shell', () => {
     ['cleartext in the Capacitor config', (p) => ({ ...p, config: { ...p.config, server: { ...p.config.server, cleartext: true } } }), /server\.cleartext/],
     ['navigation allowed to other hosts', (p) => ({ ...p, config: { ...p.config, server: { ...p.config.server, allowNavigation: ['*'] } } }), /allowNavigation/],
     ['a splash screen that hides by itself', (p) => ({ ...p, config: { ...p.config, plugins: { SplashScreen: { launchAutoHide: true } } } }), /splash screen hides by itself/],
+    ['a synced start page without its policy', (p) => ({ ...p, syncedIndexHtml: '<html><head></head></html>' }), /no content-security policy/],
+    [
+      'inline script allowed in the synced start page',
+      (p) => ({ ...p, syncedIndexHtml: (p.syncedIndexHtml ?? POLICY).replace("script-src 'self'", "script-src 'self' 'unsafe-inline'") }),
+      /script-src allows 'unsafe-inline'/,
+    ],
+    [
+      'a cleartext data host in the synced start page',
+      (p) => ({ ...p, syncedIndexHtml: (p.syncedIndexHtml ?? POLICY).replace("connect-src 'self'", "connect-src 'self' http://dados.example.org") }),
+      /connect-src allows http:\/\/dados/,
+    ],
     ['arbitrary loads on iOS', (p) => ({ ...p, iosInfoPlist: '<dict><key>NSAllowsArbitraryLoads</key><true/></dict>' }), /arbitrary/],
   ])('fails when it regresses: %s', (_what, regress, expected) => {
     const problems = releaseProblems(regress(project));
     expect(problems.join('\n')).toMatch(expected);
   });
+});
+
+test.each([
+  ['the start page as it is (the app\'s own origin only)', ''],
+  ['with an https data host', 'https://dados.example.org'],
+])('the start page\'s policy holds inside the shell: %s', (_what, host) => {
+  const html = host ? POLICY.replace("connect-src 'self'", `connect-src 'self' ${host}`) : POLICY;
+  const problems: string[] = [];
+  checkPolicy(html, 'index.html', problems);
+  expect(problems).toEqual([]);
 });

@@ -26,6 +26,8 @@ export interface NativeProject {
   /** The app's res/xml files by name ("network_security_config"). */
   xml: Record<string, string>;
   iosInfoPlist: string | null;
+  /** The start page the last sync copied into the Android project, when there is one. */
+  syncedIndexHtml: string | null;
 }
 
 export async function readNativeProject(root = ROOT): Promise<NativeProject> {
@@ -53,6 +55,7 @@ export async function readNativeProject(root = ROOT): Promise<NativeProject> {
     appGradle: read(join(root, 'android', 'app', 'build.gradle')),
     xml,
     iosInfoPlist: optional(join(root, 'ios', 'App', 'App', 'Info.plist')),
+    syncedIndexHtml: optional(join(main, 'assets', 'public', 'index.html')),
   };
 }
 
@@ -81,6 +84,7 @@ export function releaseProblems(project: NativeProject): string[] {
   if (project.syncedConfig) checkConfig(project.syncedConfig, 'the synced capacitor.config.json', problems);
   checkManifest(project, problems);
   checkGradle(project.appGradle, problems);
+  if (project.syncedIndexHtml !== null) checkPolicy(project.syncedIndexHtml, 'the synced index.html', problems);
   if (project.iosInfoPlist !== null && /<key>NSAllowsArbitraryLoads<\/key>\s*<true\s*\/>/.test(project.iosInfoPlist)) {
     problems.push('Info.plist allows arbitrary (cleartext) loads');
   }
@@ -224,6 +228,30 @@ function checkBackup(application: Element, xml: Record<string, string>, problems
       problems.push(`${reference}: ${section} does not exclude ${missing.join(', ') || 'everything'}`);
     }
   }
+}
+
+/**
+ * The start page's content-security policy inside the shell, where 'self' is
+ * https://localhost (Android) or capacitor://localhost (iOS): no script but
+ * the app's own, connections only to the app and https data hosts.
+ */
+export function checkPolicy(html: string, where: string, problems: string[]): void {
+  const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
+  if (policy === undefined) {
+    problems.push(`${where} has no content-security policy`);
+    return;
+  }
+  const directives = new Map(
+    policy.split(';').map((part) => part.trim().split(/\s+/)).filter((words) => words[0]).map(([name = '', ...sources]) => [name, sources]),
+  );
+  const sources = (name: string): string[] => directives.get(name) ?? directives.get('default-src') ?? [];
+  if ((directives.get('default-src') ?? []).join(' ') !== "'self'") problems.push(`${where}: default-src is not 'self' alone`);
+  const script = sources('script-src');
+  const loose = script.filter((source) => !["'self'", "'wasm-unsafe-eval'"].includes(source));
+  if (loose.length > 0) problems.push(`${where}: script-src allows ${loose.join(' ')}`);
+  const connect = sources('connect-src').filter((source) => source !== "'self'" && !/^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(source));
+  if (connect.length > 0) problems.push(`${where}: connect-src allows ${connect.join(' ')}`);
+  if ((directives.get('object-src') ?? []).join(' ') !== "'none'") problems.push(`${where}: object-src is not 'none'`);
 }
 
 function checkGradle(gradle: string, problems: string[]): void {
