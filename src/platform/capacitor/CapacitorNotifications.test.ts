@@ -51,6 +51,8 @@ function memoryStorage(): KeyValueStorage & { data: Map<string, string> } {
 }
 
 const reminder = (id: string, at: number): LocalNotification => ({ id, title: 'Tavirel', text: `Fase ${id}`, at, data: 3 });
+/** A moment some hours ahead. */
+const soon = (hours: number): number => Date.now() + hours * 3_600_000;
 
 function setup(options: FakeOptions = {}, exactAlarmSetting = true) {
   const fake = fakePlugin(options);
@@ -62,7 +64,7 @@ function setup(options: FakeOptions = {}, exactAlarmSetting = true) {
 describe('local notifications on the phone (a recording fake of the bridge behind the plugin interface)', () => {
   test('the reminders of one turn go in one call, at their exact moment, ringing also while the phone dozes', async () => {
     const { notifications, scheduled } = setup();
-    const at = Date.UTC(2015, 6, 6, 12);
+    const at = soon(24);
     notifications.schedule(reminder('a', at));
     notifications.schedule(reminder('b', at + 1000));
     await notifications.settled();
@@ -82,11 +84,23 @@ describe('local notifications on the phone (a recording fake of the bridge behin
     expect(pending().map((p) => p.body)).toEqual(['Fase novo']);
   });
 
+  test('a moment already past is not scheduled, and alone asks for no permission', async () => {
+    const { notifications, scheduled, calls } = setup({ display: 'prompt' });
+    notifications.schedule(reminder('passado', Date.now() - 1000));
+    await notifications.settled();
+    expect(scheduled).toEqual([]);
+    expect(calls).toEqual([]);
+    notifications.schedule(reminder('passado', Date.now() - 1000));
+    notifications.schedule(reminder('futuro', soon(1)));
+    await notifications.settled();
+    expect(scheduled.map((s) => s.notifications.map((n) => n.body))).toEqual([['Fase futuro']]);
+  });
+
   test('the same text id keeps its number, so scheduling it again replaces it', async () => {
     const { notifications, scheduled } = setup();
-    notifications.schedule(reminder('a', 1));
+    notifications.schedule(reminder('a', soon(1)));
     await notifications.settled();
-    notifications.schedule(reminder('a', 2));
+    notifications.schedule(reminder('a', soon(2)));
     await notifications.settled();
     expect(scheduled.map((s) => s.notifications[0]!.id)).toEqual([hashId('a'), hashId('a')]);
   });
@@ -99,9 +113,9 @@ describe('local notifications on the phone (a recording fake of the bridge behin
   ])('the notification permission, %s', async (_what, options, permissionCalls, schedules) => {
     const { notifications, calls, scheduled } = setup(options);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    notifications.schedule(reminder('a', 1));
+    notifications.schedule(reminder('a', soon(1)));
     await notifications.settled();
-    notifications.schedule(reminder('b', 2));
+    notifications.schedule(reminder('b', soon(2)));
     await notifications.settled();
     warn.mockRestore();
     expect(calls.filter((c) => /Permissions/.test(c))).toEqual(permissionCalls);
@@ -110,21 +124,21 @@ describe('local notifications on the phone (a recording fake of the bridge behin
 
   test('exact alarms refused: the system screen is asked for once an install, then the reminders go out inexact', async () => {
     const { notifications, scheduled, storage } = setup({ exact: 'denied' });
-    notifications.schedule(reminder('a', 1));
+    notifications.schedule(reminder('a', soon(1)));
     await notifications.settled();
     expect(storage.data.get(EXACT_ASKED_KEY)).toBe('1');
-    notifications.schedule(reminder('b', 2));
+    notifications.schedule(reminder('b', soon(2)));
     await notifications.settled();
     const next = fakePlugin({ exact: 'denied' });
     const laterRun = new CapacitorNotifications({ plugin: next.plugin, storage });
-    laterRun.schedule(reminder('c', 3));
+    laterRun.schedule(reminder('c', soon(3)));
     await laterRun.settled();
     expect([...scheduled, ...next.scheduled].map((s) => s.notifications[0]!.isExactNotification)).toEqual([true, false, false]);
   });
 
   test('where the system has no exact-alarm setting (iOS) it is never read', async () => {
     const { notifications, calls, scheduled } = setup({}, false);
-    notifications.schedule(reminder('a', 1));
+    notifications.schedule(reminder('a', soon(1)));
     await notifications.settled();
     expect(calls).not.toContain('checkExact');
     expect(scheduled[0]!.notifications[0]!.isExactNotification).toBe(true);
@@ -135,7 +149,7 @@ describe('local notifications on the phone (a recording fake of the bridge behin
     vi.mocked(plugin.getPending).mockRejectedValueOnce(new Error('bridge gone'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     notifications.cancelAll();
-    notifications.schedule(reminder('a', 1));
+    notifications.schedule(reminder('a', soon(1)));
     await notifications.settled();
     expect(warn).toHaveBeenCalledWith('Could not cancel the notifications:', expect.any(Error));
     warn.mockRestore();

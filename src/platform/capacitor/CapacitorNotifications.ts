@@ -1,6 +1,8 @@
 // LocalNotifications of the native shell on @capacitor/local-notifications:
 // the system rings them at their moment even with the app closed.
 //
+// A moment already past is not scheduled (the system would ring it at once).
+//
 // The interface is synchronous and the plugin is not, so every call joins one
 // queue: a cancel-all that reads the pending notifications can never cancel
 // the ones scheduled right after it. Schedules queued one after the other go
@@ -98,7 +100,12 @@ export class CapacitorNotifications implements LocalNotifications {
     await this.#plugin.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
   }
 
-  async #scheduleBatch(batch: LocalNotification[]): Promise<void> {
+  async #scheduleBatch(all: LocalNotification[]): Promise<void> {
+    // The system rings a moment already past at once: a reminder of a day
+    // gone by, at every start. Such a one is not scheduled, as on the web.
+    const now = Date.now();
+    const batch = all.filter((entry) => entry.at > now);
+    if (batch.length === 0) return;
     if (!(await this.#permitted())) {
       console.warn('Notifications are not allowed: the reminders were not scheduled');
       return;
