@@ -98,9 +98,8 @@ function checkConfig(config: CapacitorConfig, where: string, problems: string[])
   if (server.androidScheme !== undefined && server.androidScheme !== 'https') {
     problems.push(`${where}: server.androidScheme is ${server.androidScheme}, not https`);
   }
-  if ((server.allowNavigation ?? []).length > 0) {
-    problems.push(`${where}: server.allowNavigation lets the web view navigate to ${server.allowNavigation!.join(', ')}`);
-  }
+  const navigation = server.allowNavigation ?? [];
+  if (navigation.length > 0) problems.push(`${where}: server.allowNavigation lets the web view navigate to ${navigation.join(', ')}`);
   if (config.android?.webContentsDebuggingEnabled === true) problems.push(`${where}: Android web contents debugging is on`);
   if (config.ios?.webContentsDebuggingEnabled === true) problems.push(`${where}: iOS web contents debugging is on`);
   if (config.android?.allowMixedContent === true) problems.push(`${where}: Android allows mixed content`);

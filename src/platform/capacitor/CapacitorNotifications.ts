@@ -77,8 +77,7 @@ export class CapacitorNotifications implements LocalNotifications {
   async #drain(): Promise<void> {
     // Let the caller's loop queue its whole batch first.
     await Promise.resolve();
-    while (this.#waiting.length > 0) {
-      const next = this.#waiting[0]!;
+    for (let next = this.#waiting[0]; next !== undefined; next = this.#waiting[0]) {
       if (next.kind === 'cancelAll') {
         this.#waiting.shift();
         await this.#cancelPending().catch((error: unknown) => console.warn('Could not cancel the notifications:', error));

@@ -364,6 +364,8 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const SQLITE_ERROR = 1;
+const SQLITE_CONSTRAINT = 19;
 const PRIMARY_CODES: Readonly<Record<string, number>> = {
   ERROR: 1, INTERNAL: 2, PERM: 3, ABORT: 4, BUSY: 5, LOCKED: 6, NOMEM: 7, READONLY: 8, INTERRUPT: 9,
   IOERR: 10, CORRUPT: 11, NOTFOUND: 12, FULL: 13, CANTOPEN: 14, PROTOCOL: 15, EMPTY: 16, SCHEMA: 17,
@@ -382,7 +384,7 @@ export function toSqlError(error: unknown): SqlError {
   let code = 0;
   if (named !== undefined && PRIMARY_CODES[named] !== undefined) code = PRIMARY_CODES[named];
   else if (numbered !== undefined) code = Number(numbered) & 0xff;
-  else if (/constraint failed/i.test(message)) code = PRIMARY_CODES['CONSTRAINT']!;
-  else if (/no such (table|column)|syntax error|incomplete input/i.test(message)) code = PRIMARY_CODES['ERROR']!;
+  else if (/constraint failed/i.test(message)) code = SQLITE_CONSTRAINT;
+  else if (/no such (table|column)|syntax error|incomplete input/i.test(message)) code = SQLITE_ERROR;
   return { code, message };
 }
