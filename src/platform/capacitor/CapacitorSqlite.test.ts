@@ -182,6 +182,38 @@ describe('statements over the native bridge (a recording fake of the bridge behi
   });
 });
 
+describe('failures other than a statement\'s (a recording fake of the bridge behind the plugin interface)', () => {
+  test.each<[string, (tx: SqlTransaction) => void]>([
+    ['an exception in a statement callback', (tx) => tx.executeSql("INSERT INTO t (nome) VALUES ('x')", [], () => {
+      throw new Error('callback broke');
+    })],
+    ['an exception in the transaction body after a statement', (tx) => {
+      tx.executeSql("INSERT INTO t (nome) VALUES ('x')");
+      throw new Error('body broke');
+    }],
+  ])('%s fails the transaction, rolls back, and calls only the failure callback', async (_what, body) => {
+    const { plugin } = fakePlugin({ files: { app: 'sound' } });
+    const db = new CapacitorSqlite({ plugin, storage: memoryStorage({ [`${COPIED_KEY_PREFIX}app`]: '1' }) }).openDatabase({ name: 'app.sqlite' });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const success = vi.fn();
+    const failed = await new Promise<SqlError>((resolve) => db.transaction(body, resolve, success));
+    error.mockRestore();
+    expect(failed.message).toMatch(/broke/);
+    expect(success).not.toHaveBeenCalled();
+    expect((await query(db, 'SELECT COUNT(*) AS n FROM t')).rows.item(0)).toEqual({ n: 0 });
+  });
+
+  test('a database that cannot be opened fails each transaction, and the next one tries again', async () => {
+    const { plugin } = fakePlugin({ files: { app: 'sound' } });
+    vi.mocked(plugin.open).mockRejectedValueOnce(new Error('unable to open database file (code 14 SQLITE_CANTOPEN)'));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = new CapacitorSqlite({ plugin, storage: memoryStorage({ [`${COPIED_KEY_PREFIX}app`]: '1' }) }).openDatabase({ name: 'app.sqlite' });
+    expect(await transact(db, (tx) => tx.executeSql('SELECT 1'))).toMatchObject({ code: 14 });
+    error.mockRestore();
+    expect(await transact(db, (tx) => tx.executeSql('SELECT 1'))).toBeNull();
+  });
+});
+
 describe('reading the plugin', () => {
   test.each([
     ['SELECT * FROM t', true],
