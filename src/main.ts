@@ -4,6 +4,7 @@ import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
 import './app/style/cronograma.css';
+import { Capacitor } from '@capacitor/core';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
 import { Global } from './app/util/Global';
@@ -11,14 +12,19 @@ import type { Platform } from './platform/types';
 import { createWebPlatform, WebSqlite } from './platform/web';
 import { prepareFirstStart } from './platform/web/FirstStart';
 
-function pickPlatform(): Platform {
-  // The native shell's plugins come later; until then its web view uses the
-  // web platform too, which needs nothing from the bridge.
-  return createWebPlatform();
+/**
+ * The native shell's plugins when the bridge is there, the browser's own
+ * services otherwise. The shell's platform is a chunk of its own, fetched only
+ * inside the shell.
+ */
+async function pickPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const { createCapacitorPlatform } = await import('./platform/capacitor');
+  return createCapacitorPlatform({ pushConfigured: import.meta.env['TAVIREL_PUSH'] === '1' });
 }
 
 async function start(): Promise<void> {
-  const platform = pickPlatform();
+  const platform = await pickPlatform();
   // In a browser the database is copied on the first start, with its progress
   // on the splash screen; the app starts once it is complete.
   if (platform.sqlite instanceof WebSqlite) await prepareFirstStart(platform.sqlite, Global.dbName, document);
