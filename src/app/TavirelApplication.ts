@@ -149,7 +149,9 @@ export class TavirelApplication extends Application implements AppContext {
     const viewport = getViewport();
     if (!viewport) return;
     if (termo.getCount() === 0) {
-      viewport.setActiveItem(create('termosview'));
+      const termos = create<Component>('termosview');
+      termos.on('painted', () => this.removerPlaceholder());
+      viewport.setActiveItem(termos);
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
       return;
@@ -157,10 +159,16 @@ export class TavirelApplication extends Application implements AppContext {
     await new Promise<void>((resolve) => cronograma.atualizarDatasCronograma(resolve));
     const main = create<Component>('mainview');
     main.on('painted', () => {
+      this.removerPlaceholder();
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
     });
     viewport.setActiveItem(main);
+  }
+
+  /** Hides the start page's loading placeholder at once: the first screen has painted. */
+  removerPlaceholder(): void {
+    this.platform.lifecycle?.hidePagePlaceholder?.();
   }
 
   /** Hides the device's splash screen 1000 ms from now, when the device has one. */

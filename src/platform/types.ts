@@ -154,6 +154,11 @@ export interface AppLifecycle {
   exit(): void;
   reload(): void;
   hideSplashScreen(): void;
+  /**
+   * Hides the start page's own loading placeholder, which is no device
+   * splash screen: called as soon as the first screen has painted.
+   */
+  hidePagePlaceholder?(): void;
 }
 
 export interface SoftKeyboard {
