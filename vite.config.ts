@@ -1,6 +1,7 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, relative, resolve, sep, extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildConfig } from './src/deployment.ts';
 
 const RESOURCES = resolve(import.meta.dirname, 'resources');
@@ -27,11 +28,18 @@ function appResources(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    writeBundle(options) {
+    writeBundle(options, bundle) {
       const outDir = options.dir ?? resolve(import.meta.dirname, 'dist');
+      // Pictures the styles use are in the bundle already, under hashed names:
+      // a second copy would only be downloaded and cached twice.
+      const bundled = new Set<string>();
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'asset') continue;
+        for (const name of output.originalFileNames) bundled.add(resolve(import.meta.dirname, name));
+      }
       cpSync(RESOURCES, join(outDir, 'resources'), {
         recursive: true,
-        filter: (src) => !src.split(sep).some((part) => part.startsWith('.')),
+        filter: (src) => !src.split(sep).some((part) => part.startsWith('.')) && !bundled.has(resolve(src)),
       });
     },
   };
@@ -55,6 +63,51 @@ function contentSecurityPolicy(dataHost: string): Plugin {
   };
 }
 
+/**
+ * The service worker precaches the app shell, so that after one visit the app
+ * starts with the server down or the network off. The database is left out:
+ * it lives in IndexedDB once copied, and a second copy would only take space.
+ * A new version waits until the next start (or the reload the app offers).
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Tavirel',
+      short_name: 'Tavirel',
+      description: 'Cronograma, pesquisa de vagas e simulador de notas dos cursos técnicos gratuitos',
+      lang: 'pt-BR',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0b5394',
+      background_color: '#0b5394',
+      icons: [
+        { src: 'resources/img/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'resources/img/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'resources/img/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/*.json', 'resources/locale/**/*'],
+      globIgnores: ['**/*.map', '**/*.sqlite', 'assets/fontawesome-webfont-*.svg'],
+      // The engine's wasm is about 1 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // The data documents and the delta scripts always come from the server.
+      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
 export default defineConfig(() => {
   // Fails the build on a malformed salt or a remote host without its own salt.
   const config = resolveBuildConfig(process.env);
@@ -62,7 +115,7 @@ export default defineConfig(() => {
     base: './',
     envPrefix: 'TAVIREL_',
     publicDir: false as const,
-    plugins: [appResources(), contentSecurityPolicy(config.dataHost)],
+    plugins: [appResources(), contentSecurityPolicy(config.dataHost), ...offlineShell()],
     build: {
       outDir: 'dist',
       target: 'es2020',

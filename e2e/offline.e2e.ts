@@ -65,9 +65,17 @@ type DatabaseMode = 'whole' | 'slow' | 'stall';
  * database slowly (small pieces at intervals) or stop sending it midway and
  * hold the connection open.
  */
-async function databaseProxy(t: TestContext, appUrl: string): Promise<{ url: string; mode: DatabaseMode; requests: number }> {
+interface Proxy {
+  url: string;
+  mode: DatabaseMode;
+  requests: number;
+  /** Stops the server: the app's origin is down. */
+  close(): Promise<void>;
+}
+
+async function databaseProxy(t: TestContext, appUrl: string): Promise<Proxy> {
   const target = new URL(appUrl);
-  const state = { url: '', mode: 'whole' as DatabaseMode, requests: 0 };
+  const state: Proxy = { url: '', mode: 'whole', requests: 0, close: () => Promise.resolve() };
   const held: ServerResponse[] = [];
   const server = createServer((req, res) => {
     const isDatabase = /\/resources\/data\/[^/]+\.sqlite$/.test((req.url ?? '').split('?')[0]!);
@@ -109,14 +117,14 @@ async function databaseProxy(t: TestContext, appUrl: string): Promise<{ url: str
     req.pipe(upstream);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.defer(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const res of held) res.destroy();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  );
+  let closed: Promise<void> | undefined;
+  state.close = () =>
+    (closed ??= new Promise<void>((resolve) => {
+      for (const res of held) res.destroy();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }));
+  t.defer(() => state.close());
   state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   return state;
 }
@@ -181,4 +189,45 @@ test('first start on a download that stalls: the message and a retry that works;
   await concordo(page).tap();
   await mainScreen(page).waitFor();
   assert.equal((await inscricaoPeriod(page).textContent())?.trim(), '29 de junho a 3 de julho');
+}, { timeoutMs: 90_000 });
+
+test('after one visit the app starts with the network off and the server stopped: main screen, its pictures, the tabs', async (t) => {
+  const url = await t.appUrl();
+  const proxy = await databaseProxy(t, url);
+  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  await page.clock.setFixedTime(OPEN);
+  setDataServerTime(OPEN);
+  t.defer(() => setDataServerTime(null));
+  await page.goto(proxy.url);
+  await concordo(page).tap();
+  await mainScreen(page).waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await proxy.close();
+  const started = Date.now();
+  await page.reload();
+  await mainScreen(page).waitFor({ timeout: 10_000 });
+  const waited = Date.now() - started;
+  assert.equal((await inscricaoPeriod(page).textContent())?.trim(), '29 de junho a 3 de julho');
+  // The card's picture came from the cache: it has a size.
+  const pictureLoaded = await page.locator('.period-inscricao').evaluate(async (card) => {
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(card).backgroundImage)?.[1];
+    if (!url) return false;
+    const image = new Image();
+    image.src = url;
+    await image.decode().catch(() => undefined);
+    return image.naturalWidth > 0;
+  });
+  assert.ok(pictureLoaded, 'the card picture is there offline');
+  await page.locator('#botoesAcao #tabPesquisa').tap();
+  await page.locator('[data-xtype="pesquisarvagasview"]').waitFor();
+  assert.equal(await page.locator('#splashFailure').count(), 0);
+  console.log(`      offline start to the main screen: ${waited} ms`);
+  const unexpected = problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p));
+  assert.deepEqual(unexpected, []);
 }, { timeoutMs: 90_000 });

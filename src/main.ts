@@ -32,6 +32,10 @@ async function start(): Promise<void> {
   const application = new TavirelApplication({ platform });
   app.initialize(application);
   application.start();
+  // The browser build keeps its shell for offline starts (the native shell has its own files).
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+    void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+  }
 }
 
 void start();

@@ -118,7 +118,8 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
     awake();
     let response: Response;
     try {
-      response = await options.fetch(url, { signal: abort.signal });
+      // Once copied the file lives in IndexedDB: the HTTP cache need not keep it too.
+      response = await options.fetch(url, { signal: abort.signal, cache: 'no-store' });
     } catch (error) {
       throw stalled ? stallError(error) : error;
     }
