@@ -108,6 +108,12 @@ function offlineShell(): Plugin[] {
   });
 }
 
+/** When the shipped database was made: the schedule's "Atualizado em" before any refresh. */
+function builtInDataTime(): string {
+  const database = join(RESOURCES, 'data', 'Tavirel-2015-2.sqlite');
+  return existsSync(database) ? String(Math.floor(statSync(database).mtimeMs)) : '';
+}
+
 export default defineConfig(() => {
   // Fails the build on a malformed salt or a remote host without its own salt.
   const config = resolveBuildConfig(process.env);
@@ -123,5 +129,6 @@ export default defineConfig(() => {
       sourcemap: true,
     },
     optimizeDeps: { exclude: ['wa-sqlite'] },
+    define: { 'import.meta.env.TAVIREL_DADOS_EM': JSON.stringify(builtInDataTime()) },
   };
 });

@@ -17,6 +17,8 @@ const SCHEDULE = /\/tavirel\/mobile\/cronograma\.json/;
 
 const mainScreen = (page: Page) => page.locator('[data-xtype="mainview"]');
 const concordo = (page: Page) => page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]');
+const freshness = (page: Page) => page.locator('[data-xtype="cronogramaview"] [data-item-id="atualizadoLbl"]');
+const offlineBanner = (page: Page) => page.locator('[data-xtype="cronogramaview"] [data-item-id="semConexaoLbl"]');
 const inscricaoPeriod = (page: Page) => page.locator('.period-inscricao [data-item-id="periodoLbl"]');
 
 async function openContext(t: TestContext): Promise<{ context: BrowserContext; page: Page; url: string; problems: string[] }> {
@@ -44,6 +46,9 @@ test('a schedule request that never answers: the next start shows the stored sch
   await mainScreen(page).waitFor();
   await page.locator('.x-mask').waitFor({ state: 'detached' });
   assert.equal((await inscricaoPeriod(page).textContent())?.trim(), '29 de junho a 4 de julho');
+  // The refresh says when it happened (the page's clock: 5 July, 12:00 in Brasília).
+  assert.equal(await freshness(page).textContent(), 'Atualizado em 05/07 às 12:00');
+  assert.equal(await offlineBanner(page).isVisible(), false);
 
   // Now the server takes the request and never answers.
   await page.unroute(SCHEDULE);
@@ -224,6 +229,13 @@ test('after one visit the app starts with the network off and the server stopped
     return image.naturalWidth > 0;
   });
   assert.ok(pictureLoaded, 'the card picture is there offline');
+  assert.equal(await offlineBanner(page).textContent(), 'Sem conexão — mostrando os dados salvos');
+  assert.ok(await offlineBanner(page).isVisible(), 'the banner says the device is offline');
+  assert.equal(await freshness(page).textContent(), 'Atualizado em 05/07 às 12:00');
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, 'offline-start.png') });
+  await context.setOffline(false);
+  await offlineBanner(page).waitFor({ state: 'hidden' });
   await page.locator('#botoesAcao #tabPesquisa').tap();
   await page.locator('[data-xtype="pesquisarvagasview"]').waitFor();
   assert.equal(await page.locator('#splashFailure').count(), 0);

@@ -129,6 +129,8 @@ export interface HttpClient {
 export interface Reachability {
   /** True when a data connection exists. */
   isConnected(): boolean;
+  /** Calls `handler` whenever the connection comes or goes, where the device tells. */
+  onChange?(handler: (connected: boolean) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------

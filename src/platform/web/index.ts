@@ -43,7 +43,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     sqlite: new WebSqlite({ fetch: (url, init) => fetch(url, init ?? {}), ...options.sqlite }),
     storage: new WebStorage(localStorage),
     http: new WebHttp(fetch),
-    reachability: new WebReachability(navigator),
+    reachability: new WebReachability(navigator, window),
     device: detectDevice({
       userAgent: navigator.userAgent,
       maxTouchPoints: navigator.maxTouchPoints ?? 0,
