@@ -2,13 +2,14 @@
 // answer, the first start's download with its progress and its way out.
 
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { createServer, request, type ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
-import { setDataServerTime } from './servers';
+import { PROJECT_ROOT, setDataServerTime } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
 const OPEN = 1436108400000;
@@ -243,3 +244,49 @@ test('after one visit the app starts with the network off and the server stopped
   const unexpected = problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p));
   assert.deepEqual(unexpected, []);
 }, { timeoutMs: 90_000 });
+
+test('the demo clock: a build with TAVIREL_HOJE runs the app and the token check at one offset; signed requests are accepted', async (t) => {
+  const distDir = t.tempDir('demo-dist');
+  const env = { ...process.env, TAVIREL_HOJE: '2015-07-05T10:00' };
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: PROJECT_ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  assert.equal(build.status, 0, build.stderr);
+  const { createAppServer } = await import('../server/app');
+  const { resolveBuildConfig } = await import('../src/deployment');
+  const config = resolveBuildConfig(env);
+  const offset = config.hoje! - Date.now();
+  const server = createAppServer({
+    distDir,
+    data: { dataDir: join(PROJECT_ROOT, 'data'), salt: config.salt, clock: () => Date.now() + offset },
+    demoClockOffsetMs: offset,
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.defer(() => new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  }));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  // No page clock of the test's own: the app's comes from the build and the server.
+  const context = await t.newContext({ userAgent: ANDROID_CHROME });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  const schedule: number[] = [];
+  page.on('response', (response) => {
+    if (SCHEDULE.test(response.url())) schedule.push(response.status());
+  });
+  await page.goto(url);
+  const appYear = await page.evaluate(() => new Date().getFullYear());
+  assert.equal(appYear, 2015);
+  await concordo(page).tap();
+  await mainScreen(page).waitFor();
+  await page.locator('.x-mask').waitFor({ state: 'detached' });
+  assert.deepEqual(schedule, [200], 'the schedule request signed on the demo clock is accepted');
+  const statuses = await page.locator('[data-xtype="cronogramaview"] .period-card .period-status').allTextContents();
+  assert.deepEqual(statuses.map((s) => s.trim()).slice(0, 2), ['ENCERRADO', 'EM BREVE']);
+  assert.equal(await page.locator('[role="alertdialog"]').count(), 0, 'no closing alert on 5 July');
+  assert.deepEqual(problems, []);
+}, { timeoutMs: 120_000 });
