@@ -95,6 +95,8 @@ describe('data routes', () => {
     expect(answer.headers['content-type']).toBe(type);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    // Behind a token: no shared cache may keep it, and each use asks again.
+    expect(answer.headers['cache-control']).toBe('private, no-cache');
   });
 
   test('the body is the file, and HEAD gives its length without it', async () => {
@@ -132,6 +134,8 @@ describe('data routes', () => {
     expect(answer.status).toBe(403);
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(answer.body).not.toContain('inscricao');
+    // The server's own time, for a client whose clock is off.
+    expect(Date.parse(answer.headers["date"]!)).toBe(NOW * 1000);
   });
 
   // Signed with a valid token for exactly the target, so that only the path

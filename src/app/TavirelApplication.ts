@@ -1,5 +1,5 @@
 import type { Store } from '../data';
-import { Application, MessageBox, Viewport, create, getViewport, type Component, type Controller } from '../framework';
+import { Application, MessageBox, Viewport, create, getViewport, setLinkOpener, type Component, type Controller } from '../framework';
 import type { Platform } from '../platform/types';
 import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
 import { Aluno } from './controller/Aluno';
@@ -13,6 +13,7 @@ import { Notificacoes } from './store/Notificacoes';
 import { Termo } from './store/Termo';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
+import { Global } from './util/Global';
 import { registerSqliteNative } from './util/SqliteNative';
 import { UpdateDb } from './util/UpdateDb';
 import { definirSistema } from './view/plataforma';
@@ -76,6 +77,7 @@ export class TavirelApplication extends Application implements AppContext {
   readonly #root: Element | undefined;
   readonly #controllers: readonly Controller[];
   #stores: ReturnType<typeof criarStores> | null = null;
+  #restoreLinkOpener: (() => void) | null = null;
 
   constructor(options: TavirelApplicationOptions) {
     const controllers = criarControllers();
@@ -120,6 +122,7 @@ export class TavirelApplication extends Application implements AppContext {
     definirSistema(os);
     document.body.classList.add(`platform-${os}`);
     if (!getViewport()) new Viewport({ id: 'viewport' }).renderTo(this.#root ?? document.body);
+    this.#restoreLinkOpener = setLinkOpener((href) => this.abrirLinkDeTexto(href));
     this.#stores = criarStores();
     super.start();
   }
@@ -163,6 +166,16 @@ export class TavirelApplication extends Application implements AppContext {
     viewport.setActiveItem(main);
   }
 
+  /**
+   * A link in text from data or documents: an http or https address opens in
+   * the system browser, anything else leads to the program web site. The app's
+   * page itself never follows a link.
+   */
+  abrirLinkDeTexto(href: string): void {
+    const endereco = /^https?:\/\//i.test(href.trim()) ? href.trim() : Global.urlSite;
+    this.platform.browser?.open(endereco);
+  }
+
   /** Hides the device's splash screen 1000 ms from now, when the device has one. */
   removerSplashScreen(): void {
     setTimeout(() => this.platform.lifecycle?.hideSplashScreen(), ESPERA_SPLASH_MS);
@@ -182,6 +195,8 @@ export class TavirelApplication extends Application implements AppContext {
   /** Ends the controllers' bindings, the stores and the delta updater. */
   override destroy(): void {
     super.destroy();
+    this.#restoreLinkOpener?.();
+    this.#restoreLinkOpener = null;
     this.database.stop();
     for (const store of this.#stores ?? []) store.destroy();
   }

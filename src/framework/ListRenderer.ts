@@ -1,4 +1,4 @@
-import { sanitizeHtml, setSafeHtml } from './Html';
+import { guardLinks, sanitizeHtml, setSafeHtml } from './Html';
 
 /** Style class of a list row, and of a selected one. */
 export const ITEM_CLS = 'x-list-item';
@@ -157,6 +157,7 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
       row.className = ITEM_CLS;
       row.setAttribute('role', 'option');
       row.appendChild(bodies[i]!);
+      guardLinks(row);
       mark(row, host.isSelected(record));
       return row;
     });
