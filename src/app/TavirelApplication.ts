@@ -148,6 +148,9 @@ export class TavirelApplication extends Application implements AppContext {
     await carregar(fases);
     if (fases.getCount() === 0) cronograma.iniciarDatasCronograma();
     await carregar(termo);
+    // The reminders follow the stored selection and the stored schedule, not
+    // a refresh: a crash right after saving them, or a start offline, loses none.
+    cronograma.atualizarNotificacoes();
 
     const viewport = getViewport();
     if (!viewport) return;
