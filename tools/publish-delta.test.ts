@@ -44,6 +44,9 @@ describe('checkDeltaScript', () => {
     ["UPDATE oferta\nSET campus = 'Rua A WHERE id = 1", 'line 2: a quoted text that never ends'],
     ['UPDATE oferta SET favorito = 0; -- done', 'statement 2 is only a comment'],
     ['UPDATE oferta SET favorito = 0 /* open', 'a comment that never ends'],
+    ['DROP TABLE updatedb_changelog', "touches updatedb_changelog, the updater's own table"],
+    ['ALTER TABLE "UPDATEDB_CHANGELOG" ADD COLUMN x', 'touches updatedb_changelog'],
+    ['UPDATE oferta SET vagas_ampla = 1; DELETE FROM [updatedb_changelog]', 'statement 2 touches updatedb_changelog'],
   ])('refuses %j', (text, problem) => {
     expect(checkDeltaScript(text).join('\n')).toContain(problem);
   });
@@ -81,6 +84,15 @@ describe('dryRun', () => {
     const file = database();
     const rows = Math.ceil(ATOMIC_CHANGE_LIMIT_BYTES / 1000) + 2000;
     expect(() => dryRun(file, insertBlobs(rows))).toThrow(/changes [\d.]+ MiB of .*, more than the 32\.0 MiB .* split it/);
+  });
+
+  test('runs the script between the updater\'s own statements, as the app does', () => {
+    const file = database();
+    // A table of that name with another shape: the app's record of the number would fail.
+    const db = new Database(file);
+    db.exec('CREATE TABLE updatedb_changelog (id INTEGER PRIMARY KEY, numero TEXT NOT NULL, extra NOT NULL)');
+    db.close();
+    expect(() => dryRun(file, 'UPDATE bloco SET dados = NULL')).toThrow('could not record it as applied');
   });
 
   test('changedPageBytes counts differing and added pages', () => {

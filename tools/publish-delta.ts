@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import { APPLIED_TABLE, CREATE_APPLIED_TABLE, RECORD_APPLIED } from '../src/app/util/appliedTable';
 import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,6 +101,11 @@ export function checkDeltaScript(text: string): string[] {
     if (keyword !== undefined && FORBIDDEN.has(keyword)) {
       problems.push(`statement ${index + 1}: ${keyword} is not allowed, the app runs each script in a transaction of its own`);
     }
+    // However quoted or cased: the table records what every phone applied,
+    // and a script that changed it would be refused on every phone for good.
+    if (statement.toLowerCase().includes(APPLIED_TABLE)) {
+      problems.push(`statement ${index + 1} touches ${APPLIED_TABLE}, the updater's own table`);
+    }
   });
   return problems;
 }
@@ -142,6 +148,8 @@ export function dryRun(databaseFile: string, text: string): DryRunResult {
   try {
     const pageSize = Number(db.pragma('page_size', { simple: true }));
     db.exec('BEGIN');
+    // Between the updater's own statements, as the app runs it.
+    db.exec(CREATE_APPLIED_TABLE);
     splitStatements(text).forEach((statement, index) => {
       try {
         db.exec(statement);
@@ -149,6 +157,11 @@ export function dryRun(databaseFile: string, text: string): DryRunResult {
         throw new Error(`statement ${index + 1} fails on ${databaseFile}: ${(error as Error).message}\n  ${statement}`);
       }
     });
+    try {
+      db.prepare(RECORD_APPLIED).run(1);
+    } catch (error) {
+      throw new Error(`after the script the app could not record it as applied: ${(error as Error).message}`);
+    }
     db.exec('COMMIT');
     const changedBytes = changedPageBytes(before, db.serialize(), pageSize);
     if (changedBytes > ATOMIC_CHANGE_LIMIT_BYTES) {
