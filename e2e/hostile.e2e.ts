@@ -80,7 +80,7 @@ test('hostile and broken schedule documents: applied whole or not at all, markup
 
     // Every link of every label: a tap never navigates the page nor runs anything.
     const origin = new URL(page.url()).origin;
-    const links = page.locator('[data-xtype="cronogramaview"] a');
+    const links = page.locator('a');
     const count = await links.count();
     for (let i = 0; i < count; i++) await links.nth(i).evaluate((el) => (el as HTMLElement).click());
     await page.waitForTimeout(200);
