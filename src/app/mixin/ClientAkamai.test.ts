@@ -179,9 +179,8 @@ describe('clock skew', () => {
 
 test('through the real data server: a phone clock 2 hours fast gets the schedule after one corrected retry', async () => {
   const serverNow = Date.now();
-  const server = http.createServer(
-    dataHandler({ dataDir: resolve(import.meta.dirname, '../../../data'), salt: Global.akamai.salt, clock: () => serverNow }),
-  );
+  const handler = dataHandler({ dataDir: resolve(import.meta.dirname, '../../../data'), salt: Global.akamai.salt, clock: () => serverNow });
+  const server = http.createServer((req, res) => void handler(req, res));
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   try {
     const client = createNodeHttp({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });

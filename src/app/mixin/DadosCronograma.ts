@@ -205,10 +205,10 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
     atualizarCronogramaStore(documento: unknown): void {
       const store = this.app.store(CronogramaStoreClass);
       const membros = lerDocumentoCronograma(documento);
-      for (const nome of ORDEM_CARROSSEL) {
-        if (!store.getById(membros.get(nome)!.chave)) throw new Error(`no stored phase has the key of ${nome}`);
+      for (const [nome, membro] of membros) {
+        if (!store.getById(membro.chave)) throw new Error(`no stored phase has the key of ${nome}`);
       }
-      for (const nome of ORDEM_CARROSSEL) this.atualizarCronogramaModel(store, membros.get(nome));
+      for (const membro of membros.values()) this.atualizarCronogramaModel(store, membro);
       store.sync({ failure: logWriteFailure('refresh') });
     }
 
