@@ -115,15 +115,22 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     }
   });
 
-  test('a delta script is sent compressed: the .gz its publisher wrote, or compressed on the fly', async () => {
-    const source = join(root, 'big.sql');
-    const text = 'UPDATE oferta SET vagas_ampla = 40 WHERE id = 7;\n'.repeat(2000);
-    writeFileSync(source, text);
-    const published = publishDelta(source, data);
-    const path = `/tavirel/mobile/dados/${published.number}`;
-    const answer = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+  /** Asks for `target` until it is no longer 404: nginx keeps what it opened or missed for 5 s (open_file_cache_valid). */
+  async function untilPublished<T extends { status: number }>(ask: () => Promise<T>): Promise<T> {
+    const deadline = Date.now() + 8000;
+    let answer = await ask();
+    while (answer.status === 404 && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 200));
+      answer = await ask();
+    }
+    return answer;
+  }
+
+  /** A GET of `target` that accepts gzip, with the body as it came over the wire. */
+  function getGzip(target: string): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
       const socket = net.connect(nginx.port, '127.0.0.1', () =>
-        socket.end(`GET ${signed(path, token(path))} HTTP/1.1\r\nHost: x\r\nAccept-Encoding: gzip\r\nConnection: close\r\n\r\n`),
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nAccept-Encoding: gzip\r\nConnection: close\r\n\r\n`),
       );
       const chunks: Buffer[] = [];
       socket.on('data', (chunk) => chunks.push(chunk));
@@ -131,19 +138,36 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
       socket.on('end', () => {
         const all = Buffer.concat(chunks);
         const split = all.indexOf('\r\n\r\n');
-        const headers: http.IncomingHttpHeaders = {};
-        for (const line of all.subarray(0, split).toString('latin1').split('\r\n').slice(1)) {
+        const [statusLine, ...lines] = all.subarray(0, split).toString('latin1').split('\r\n');
+        const headers: Record<string, string> = {};
+        for (const line of lines) {
           const at = line.indexOf(':');
           headers[line.slice(0, at).toLowerCase()] = line.slice(at + 1).trim();
         }
-        resolve({ headers, body: all.subarray(split + 4) });
+        resolve({ status: Number(statusLine!.split(' ')[1]), headers, body: all.subarray(split + 4) });
       });
     });
+  }
+
+  test('a published delta script is sent as the .gz its publisher wrote beside it', async () => {
+    const source = join(root, 'big.sql');
+    const text = 'UPDATE oferta SET vagas_ampla = 40 WHERE id = 7;\n'.repeat(2000);
+    writeFileSync(source, text);
+    const published = publishDelta(source, data);
+    const path = `/tavirel/mobile/dados/${published.number}`;
+    const answer = await untilPublished(() => getGzip(signed(path, token(path))));
+    expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     // The precompressed file is sent as it is, with its length.
     expect(Number(answer.headers['content-length'])).toBe(statSync(`${published.path}.gz`).size);
     expect(gunzipSync(answer.body).toString('utf8')).toBe(text);
+  }, 15_000);
+
+  test('a large document without a .gz is compressed on the fly', async () => {
+    const answer = await getGzip(signed(BIG_SCRIPT));
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(answer.headers['transfer-encoding']).toBe('chunked');
   });
 
   test('documents published while nginx runs are served, and a replaced one whole', async () => {
@@ -152,13 +176,7 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     expect((await get(signed(path))).status).toBe(404);
     publishNota(key, { notacorte_ampla: '600,00', datahora: '30/06/2015 18:00' }, data);
     publishNota(key, { notacorte_ampla: '601,00', datahora: '30/06/2015 19:00' }, data);
-    // nginx keeps what it opened or missed for open_file_cache_valid (5 s).
-    const deadline = Date.now() + 8000;
-    let answer = await get(signed(path));
-    while (answer.status === 404 && Date.now() < deadline) {
-      await new Promise((done) => setTimeout(done, 200));
-      answer = await get(signed(path));
-    }
+    const answer = await untilPublished(() => get(signed(path)));
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toEqual(JSON.parse(readFileSync(join(data, 'notas', `${key}.json`), 'utf8')));
   }, 15_000);

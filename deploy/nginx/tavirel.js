@@ -15,12 +15,9 @@ const DURATION = 86400;
 const TOLERANCE = 300;
 const TOKEN = /^([1-9][0-9]{0,14})_([0-9a-f]{32})$/;
 const SALT = /^[0-9a-fA-F]{32}$/;
-// The document routes of the Node server, matched on the raw path.
-const ROUTES = [
-  /^\/tavirel\/mobile\/[A-Za-z0-9_-]{1,64}\.json$/,
-  /^\/tavirel\/mobile\/notas\/[0-9]{1,12}\.json$/,
-  /^\/tavirel\/mobile\/dados\/[1-9][0-9]{0,8}$/,
-];
+// The document routes of the Node server (schedule, cutoff documents,
+// scripts), matched on the raw path.
+const ROUTE = /^\/tavirel\/mobile\/(?:[A-Za-z0-9_-]{1,64}\.json|notas\/[0-9]{1,12}\.json|dados\/[1-9][0-9]{0,8})$/;
 
 /** Decodes a query component as URLSearchParams does: "+" is a space, a bad escape stays as it is. */
 function decodeComponent(text) {
@@ -36,27 +33,31 @@ function decodeComponent(text) {
 function tokenValues(query) {
   const values = [];
   if (query === '') return values;
+  // Most requests carry only the token, with nothing to decode.
+  const plain = query.indexOf('%') === -1 && query.indexOf('+') === -1;
   const pairs = query.split('&');
   for (let i = 0; i < pairs.length; i++) {
     const pair = pairs[i];
     if (pair === '') continue;
     const at = pair.indexOf('=');
-    const name = decodeComponent(at === -1 ? pair : pair.slice(0, at));
-    if (name === TOKEN_PARAM) values.push(at === -1 ? '' : decodeComponent(pair.slice(at + 1)));
+    const rawName = at === -1 ? pair : pair.slice(0, at);
+    const name = plain ? rawName : decodeComponent(rawName);
+    if (name !== TOKEN_PARAM) continue;
+    const value = at === -1 ? '' : pair.slice(at + 1);
+    values.push(plain ? value : decodeComponent(value));
   }
   return values;
 }
 
 /** The outer digest for `path` and `expiry`, in lower-case hexadecimal. */
 function digest(path, expiry, salt) {
-  const head = Buffer.alloc(4);
-  // Only the four low bytes of the expiry are signed.
-  head.writeUInt32LE(expiry % 4294967296);
-  // Path and salt are ASCII (the route patterns and the salt check see to
-  // it), so their UTF-8 bytes are the Latin-1 bytes the Node server signs.
-  const saltBytes = Buffer.from(salt);
-  const inner = crypto.createHash('md5').update(head).update(Buffer.from(path)).update(saltBytes).digest();
-  return crypto.createHash('md5').update(saltBytes).update(inner).digest('hex');
+  // Only the four low bytes of the expiry are signed, little end first.
+  const low = expiry % 4294967296;
+  const head = Buffer.from([low & 0xff, (low >>> 8) & 0xff, (low >>> 16) & 0xff, (low >>> 24) & 0xff]);
+  // Path and salt are ASCII (the route pattern and the salt check see to
+  // it), so the UTF-8 bytes njs hashes are the Latin-1 bytes Node signs.
+  const inner = crypto.createHash('md5').update(head).update(path).update(salt).digest();
+  return crypto.createHash('md5').update(salt).update(inner).digest('hex');
 }
 
 /** Compares two texts of equal length in time that does not depend on where they differ. */
@@ -92,9 +93,7 @@ function decide(r) {
   const target = r.variables.request_uri || '';
   const queryAt = target.indexOf('?');
   const path = queryAt === -1 ? target : target.slice(0, queryAt);
-  let known = false;
-  for (let i = 0; i < ROUTES.length && !known; i++) known = ROUTES[i].test(path);
-  if (!known) return '404';
+  if (!ROUTE.test(path)) return '404';
   const salt = process.env.TAVIREL_SALT;
   if (salt === undefined || !SALT.test(salt)) {
     r.error('TAVIREL_SALT must be 32 hexadecimal digits in the environment of nginx ("env TAVIREL_SALT;")');
