@@ -35,6 +35,11 @@ function tokenValues(query) {
   if (query === '') return values;
   // Most requests carry only the token, with nothing to decode.
   const plain = query.indexOf('%') === -1 && query.indexOf('+') === -1;
+  if (plain && query.indexOf('&') === -1) {
+    const at = query.indexOf('=');
+    if ((at === -1 ? query : query.slice(0, at)) === TOKEN_PARAM) values.push(at === -1 ? '' : query.slice(at + 1));
+    return values;
+  }
   const pairs = query.split('&');
   for (let i = 0; i < pairs.length; i++) {
     const pair = pairs[i];
@@ -60,11 +65,14 @@ function digest(path, expiry, salt) {
   return crypto.createHash('md5').update(salt).update(inner).digest('hex');
 }
 
-/** Compares two texts of equal length in time that does not depend on where they differ. */
-function sameText(a, b) {
-  if (a.length !== b.length) return false;
+/**
+ * Compares two digests of 32 hexadecimal digits in time that does not depend
+ * on where they differ: four 8-digit words each, every word always compared
+ * (a loop over characters costs njs several times more).
+ */
+function sameDigest(a, b) {
   let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  for (let at = 0; at < 32; at += 8) diff |= parseInt(a.slice(at, at + 8), 16) ^ parseInt(b.slice(at, at + 8), 16);
   return diff === 0;
 }
 
@@ -77,7 +85,7 @@ function verdict(path, token, now, salt) {
   if (expiry < now) return 'expired';
   // The cap also refuses an expiry moved ahead by 2^32, which keeps its digest.
   if (expiry > now + DURATION + TOLERANCE) return 'too-far';
-  return sameText(digest(path, expiry, salt), match[2]) ? 'valid' : 'forged';
+  return sameDigest(digest(path, expiry, salt), match[2]) ? 'valid' : 'forged';
 }
 
 function check(r) {
