@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { resolveBuildConfig } from '../../src/app/util/buildConfig';
+import { resolveBuildConfig } from '../../src/deployment';
 
 const HERE = import.meta.dirname;
 const ROOT = join(HERE, '..', '..');

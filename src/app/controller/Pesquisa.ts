@@ -1,4 +1,4 @@
-import { Controller } from '../../framework';
+import { AppController } from './AppController';
 
 /** The offer search. Its screens and bindings arrive with the search home and the search screen. */
-export class Pesquisa extends Controller {}
+export class Pesquisa extends AppController {}
