@@ -5,7 +5,7 @@
 // run on this machine in one run; all load goes to 127.0.0.1, for a fixed
 // time. Skipped, with a message, where nginx is not installed.
 //
-//   node --import tsx bench/nginx.bench.ts [--seconds N]
+//   node --import tsx bench/nginx.bench.ts [--seconds N] [--rounds N]
 import { spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -27,8 +27,10 @@ const SCRIPT_BYTES = 1_400_000;
 const LOAD_WORKERS = 6;
 
 export interface NginxBenchOptions {
-  /** Measuring time per case, in seconds. */
+  /** Measuring time of one round of a case, in seconds. */
   seconds?: number;
+  /** Rounds per case, taken in turns so that the machine's other load hits every case alike; the median is printed. */
+  rounds?: number;
   log?: (line: string) => void;
 }
 
@@ -115,6 +117,19 @@ function measure(url: string, connections: number, seconds: number, pids: number
   });
 }
 
+/** The round of median throughput, with the median of each other figure. */
+function median(all: Figures[]): Figures {
+  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return {
+    rps: mid(all.map((f) => f.rps)),
+    p50: mid(all.map((f) => f.p50)),
+    p99: mid(all.map((f) => f.p99)),
+    bytesPerSecond: mid(all.map((f) => f.bytesPerSecond)),
+    failures: all.reduce((sum, f) => sum + f.failures, 0),
+    cpuUs: mid(all.map((f) => f.cpuUs)),
+  };
+}
+
 /** Bytes on the wire, head and body, of one answer to `target`. */
 function wireBytes(port: number, target: string, gzip: boolean): Promise<{ total: number; encoding: string }> {
   return new Promise((done, fail) => {
@@ -134,7 +149,7 @@ function wireBytes(port: number, target: string, gzip: boolean): Promise<{ total
 
 /** Runs every case and prints the figures. */
 export async function benchNginx(options: NginxBenchOptions = {}): Promise<void> {
-  const { seconds = 5, log = console.log } = options;
+  const { seconds = 3, rounds = 3, log = console.log } = options;
   const tools = findNginx();
   if ('missing' in tools) {
     log(`skipped: ${tools.missing}`);
@@ -183,12 +198,15 @@ export async function benchNginx(options: NginxBenchOptions = {}): Promise<void>
       `   ${f.cpuUs.toFixed(1).padStart(6)} µs CPU/request` +
       (f.failures > 0 ? `   ${f.failures} failed` : '');
 
-    log(`schedule document (${statSync(SCHEDULE).size} bytes), ${seconds} s per case, load from ${LOAD_WORKERS} autocannon threads,`);
+    log(`schedule document (${statSync(SCHEDULE).size} bytes), median of ${rounds} rounds of ${seconds} s per case, load from ${LOAD_WORKERS} autocannon threads,`);
     log(`nginx with ${nginxPids.length - 1} workers, Node in one process, ${availableParallelism()} cores`);
     for (const connections of [64, 256]) {
-      const figures: Record<string, Figures> = {};
+      const taken: Record<string, Figures[]> = {};
       for (const [, url, pids] of cases) await measure(url, connections, 1, pids); // warm-up
-      for (const [label, url, pids] of cases) figures[label] = await measure(url, connections, seconds, pids);
+      for (let round = 0; round < rounds; round++) {
+        for (const [label, url, pids] of cases) (taken[label] ??= []).push(await measure(url, connections, seconds, pids));
+      }
+      const figures = Object.fromEntries(Object.entries(taken).map(([label, all]) => [label, median(all)]));
       log(` ${connections} connections`);
       for (const [label] of cases) log(row(label, figures[label]!));
       const edge = figures['nginx, token check']!;
@@ -200,7 +218,7 @@ export async function benchNginx(options: NginxBenchOptions = {}): Promise<void>
       );
     }
 
-    log(`delta script of ${(scriptSize / 1e6).toFixed(2)} MB (${(gzSize / 1e3).toFixed(0)} kB as the publisher's .gz), 64 connections, gzip accepted`);
+    log(`delta script of ${(scriptSize / 1e6).toFixed(2)} MB (${(gzSize / 1e3).toFixed(0)} kB as the publisher's .gz), 64 connections, ${seconds * 2} s each, gzip accepted`);
     const scriptCases = [
       ['nginx, precompressed .gz', nginx.port, nginxUrl, '/tavirel/mobile/dados/1', nginxPids],
       ['nginx, compressed on the fly', nginx.port, nginxUrl, '/tavirel/mobile/dados/2', nginxPids],
@@ -209,7 +227,7 @@ export async function benchNginx(options: NginxBenchOptions = {}): Promise<void>
     for (const [label, port, base, path, pids] of scriptCases) {
       const target = signedPath(path);
       const wire = await wireBytes(port, target, true);
-      const f = await measure(`${base}${target}`, 64, seconds, pids, { 'accept-encoding': 'gzip' });
+      const f = await measure(`${base}${target}`, 64, seconds * 2, pids, { 'accept-encoding': 'gzip' });
       log(
         `  ${label.padEnd(30)} ${f.rps.toFixed(0).padStart(6)} scripts/s   ${(f.bytesPerSecond / 1e6).toFixed(0).padStart(5)} MB/s on the wire   ` +
           `${wire.total} bytes each (${wire.encoding})   p99 ${f.p99} ms` +
@@ -224,8 +242,11 @@ export async function benchNginx(options: NginxBenchOptions = {}): Promise<void>
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const { values } = parseArgs({ options: { seconds: { type: 'string' } } });
-  await benchNginx(values.seconds === undefined ? {} : { seconds: Number(values.seconds) });
+  const { values } = parseArgs({ options: { seconds: { type: 'string' }, rounds: { type: 'string' } } });
+  const options: NginxBenchOptions = {};
+  if (values.seconds !== undefined) options.seconds = Number(values.seconds);
+  if (values.rounds !== undefined) options.rounds = Number(values.rounds);
+  await benchNginx(options);
 }
 
 /** Entry point of `npm run bench`. */
