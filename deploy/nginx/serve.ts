@@ -101,9 +101,12 @@ export async function startNginx(options: StartOptions): Promise<NginxServer> {
   if (!existsSync(dataDir) || !statSync(dataDir).isDirectory()) throw new Error(`the data folder ${dataDir} does not exist`);
   const asRoot = process.getuid?.() === 0;
   if (asRoot) checkReadableByNobody(dataDir);
+  const host = options.host ?? '127.0.0.1';
+  // nginx listens with SO_REUSEPORT, so it would share a port that another
+  // nginx of the same user holds rather than fail: ask first.
+  await checkPortFree(host, options.port);
 
   const prefix = mkdtempSync(join(tmpdir(), 'tavirel-nginx-'));
-  const host = options.host ?? '127.0.0.1';
   writeFileSync(join(prefix, 'nginx.conf'), renderConfig({ ...options, dataDir, host, prefix, jsModule: tools.jsModule }));
   copyFileSync(HANDLER, join(prefix, 'tavirel.js'));
   if (asRoot) {
@@ -166,6 +169,16 @@ function checkReadableByNobody(dir: string): void {
   if (result.status !== 0) {
     throw new Error(`nginx runs as "nobody", who cannot read ${dir}: make it and its parents readable (chmod o+rx) or run as another user`);
   }
+}
+
+function checkPortFree(host: string, port: number): Promise<void> {
+  return new Promise((done, fail) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      fail(new Error(error.code === 'EADDRINUSE' ? `${host}:${port} is already in use` : `cannot listen on ${host}:${port}: ${error.message}`)),
+    );
+    probe.listen(port, host, () => probe.close(() => done()));
+  });
 }
 
 /** A port that was free a moment ago on 127.0.0.1 (nginx cannot be told to pick one). */
