@@ -1,10 +1,10 @@
 // What the components still to come on this core must offer: carousel,
-// lists, search field, check box and form panel. Only interfaces live here;
+// lists. Only interfaces live here;
 // each implementation arrives with the first screen that uses it and
 // registers its type name with `defineView`.
 
 import type { Unsubscribe } from '../platform/types';
-import type { Component, ComponentConfig, ComponentPlugin } from './Component';
+import type { Component, ComponentPlugin } from './Component';
 import type { ContainerConfig } from './Container';
 import type { Template } from './Template';
 
@@ -53,9 +53,6 @@ export interface ListStore<R = unknown> {
   /** Group title of a record, for grouped lists. */
   getGroupString?(record: R): string;
   isLoading(): boolean;
-  /** Whether every row the filters match has been loaded. */
-  isComplete?(): boolean;
-  loadNextPage?(): void;
   /** Notifies when the records change (load, add, remove); returns the unsubscribe. */
   onChange(fn: () => void): Unsubscribe;
 }
@@ -64,13 +61,10 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   store?: ListStore<R> | null;
   /** Item template (escaped unless declared rich). */
   itemTpl?: string | Template;
-  /** Type name of the item component instead of a template. */
-  defaultItemType?: string;
   grouped?: boolean;
   indexBar?: boolean;
   /** Only the items in view are rendered (with `@tanstack/virtual-core`). */
   infinite?: boolean;
-  variableHeights?: boolean;
   bufferSize?: number;
   mode?: 'SINGLE' | 'MULTI' | 'SIMPLE';
   /** A tap only reports the item. */
@@ -80,64 +74,4 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   loadingText?: string | null;
   scrollToTopOnRefresh?: boolean;
   plugins?: readonly ComponentPlugin[];
-}
-
-export interface ListApi<R = unknown> extends Component<ListConfig<R>> {
-  setStore(store: ListStore<R> | null): this;
-  getStore(): ListStore<R> | null;
-  getSelection(): R[];
-  select(record: R, keepExisting?: boolean): this;
-  deselectAll(): this;
-  /** Hook of a list subclass, run before an item component renders its record. */
-  updateListItem?(item: Component, index: number): void;
-}
-
-/** The paging plug-in: loads the next page near the end of the list. */
-export interface ListPagingPlugin extends ComponentPlugin {
-  autoPaging?: boolean;
-  /** Replaceable decision at the end of a scroll movement at vertical position `y`. */
-  onScrollEnd(scroller: { getMaxPosition(): { x: number; y: number } }, y: number): void;
-  isLoading(): boolean;
-}
-
-// ---------------------------------------------------------------------------
-// Fields (type names `searchfield`, `checkboxfield`, `formpanel`)
-
-export interface FieldConfig extends ComponentConfig {
-  name?: string | null;
-  label?: string | null;
-  labelWidth?: string | number | null;
-  value?: unknown;
-  placeHolder?: string | null;
-  readOnly?: boolean;
-}
-
-export interface FieldApi extends Component<FieldConfig> {
-  getValue(): unknown;
-  setValue(value: unknown): this;
-  focus(): this;
-  blur(): this;
-}
-
-/** A text field with a clear icon; fires `keyup`, `focus`, `change` and `clearicontap`. */
-export interface SearchFieldConfig extends FieldConfig {
-  clearIcon?: boolean;
-}
-
-export interface CheckboxConfig extends FieldConfig {
-  checked?: boolean;
-}
-
-export interface CheckboxApi extends FieldApi {
-  isChecked(): boolean;
-  check(): this;
-  uncheck(): this;
-}
-
-export interface FormPanelApi<R = unknown> extends Component<ContainerConfig> {
-  /** Values of the named fields. */
-  getValues(): Record<string, unknown>;
-  setValues(values: Readonly<Record<string, unknown>>): this;
-  setRecord(record: R | null): this;
-  getRecord(): R | null;
 }

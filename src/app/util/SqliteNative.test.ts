@@ -8,7 +8,6 @@ import {
   type FilterConfig,
   type LoadParams,
   type Model,
-  type ModelType,
   type SorterConfig,
   type StoreConfig,
 } from '../../data';
@@ -65,7 +64,7 @@ function save(record: Model<object>): Promise<boolean> {
   return new Promise((resolve) => record.save({ callback: (_record, _operation, success) => resolve(success) }));
 }
 const ofertas = (config: Partial<StoreConfig<object>> = {}): Store<object> =>
-  new Store<object>({ model: Oferta as unknown as ModelType<object>, sorters: [{ property: 'chave' }], ...config });
+  new Store<object>({ model: Oferta, sorters: [{ property: 'chave' }], ...config });
 
 const COLUMNS =
   'id AS chave, curso_nome AS cursoNome, curso_codigo AS idCurso, curso_descricao AS descricaoCurso, ' +
@@ -199,7 +198,7 @@ describe('failures', () => {
         callbackSelectClause: (_params, self) => ({ sql: `SELECT ${self.getSelectColumns()} FROM oferta`, values: [] }),
         callbackWhereClause: () => ({ sql: 'WHERE no_such_column = ?', values: [1] }),
       },
-      Oferta as unknown as ModelType<object>,
+      Oferta,
       db.database,
     );
     const store = ofertas({ proxy: counting });
