@@ -46,11 +46,16 @@ interface Figures {
 
 const TICKS_PER_SECOND = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
+/** The fields of /proc/`pid`/stat after the command name, which is in parentheses and may hold spaces. */
+function statFields(pid: number): string[] {
+  const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return text.slice(text.lastIndexOf(') ') + 2).split(' ');
+}
+
 /** User and system CPU time of `pid`, in ms, or 0 where /proc cannot tell. */
 function cpuMs(pid: number): number {
   try {
-    // Fields after the command name, which is in parentheses and may hold spaces.
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    const fields = statFields(pid);
     return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
   } catch {
     return 0;
@@ -64,7 +69,7 @@ function withChildren(pid: number): number[] {
     for (const name of readdirSync('/proc')) {
       if (!/^[0-9]+$/.test(name)) continue;
       try {
-        const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]!.split(' ');
+        const fields = statFields(Number(name));
         if (Number(fields[1]) === pid) children.push(Number(name));
       } catch {
         // gone meanwhile
@@ -119,7 +124,7 @@ function measure(url: string, connections: number, seconds: number, pids: number
 
 /** The round of median throughput, with the median of each other figure. */
 function median(all: Figures[]): Figures {
-  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   return {
     rps: mid(all.map((f) => f.rps)),
     p50: mid(all.map((f) => f.p50)),
@@ -186,8 +191,9 @@ export async function benchNginx(options: NginxBenchOptions = {}): Promise<void>
     const nodeUrl = `http://127.0.0.1:${node.port}`;
     const nginxUrl = `http://127.0.0.1:${nginx.port}`;
     const schedule = signedPath(SCHEDULE_PATH);
-    const nginxPids = withChildren(nginx.child.pid!);
-    const nodePids = [node.child.pid!];
+    // Both were spawned, so both have a process id.
+    const nginxPids = withChildren(nginx.child.pid ?? 0);
+    const nodePids = [node.child.pid ?? 0];
     const cases = [
       ['nginx, token check', `${nginxUrl}${schedule}`, nginxPids],
       ['Node, token check', `${nodeUrl}${schedule}`, nodePids],
@@ -201,18 +207,16 @@ export async function benchNginx(options: NginxBenchOptions = {}): Promise<void>
     log(`schedule document (${statSync(SCHEDULE).size} bytes), median of ${rounds} rounds of ${seconds} s per case, load from ${LOAD_WORKERS} autocannon threads,`);
     log(`nginx with ${nginxPids.length - 1} workers, Node in one process, ${availableParallelism()} cores`);
     for (const connections of [64, 256]) {
-      const taken: Record<string, Figures[]> = {};
+      const taken: Figures[][] = cases.map(() => []);
       for (const [, url, pids] of cases) await measure(url, connections, 1, pids); // warm-up
       for (let round = 0; round < rounds; round++) {
-        for (const [label, url, pids] of cases) (taken[label] ??= []).push(await measure(url, connections, seconds, pids));
+        for (const [index, [, url, pids]] of cases.entries()) taken[index]?.push(await measure(url, connections, seconds, pids));
       }
-      const figures = Object.fromEntries(Object.entries(taken).map(([label, all]) => [label, median(all)]));
+      const [edge, reference, plain] = taken.map(median) as [Figures, Figures, Figures];
       log(` ${connections} connections`);
-      for (const [label] of cases) log(row(label, figures[label]!));
-      const edge = figures['nginx, token check']!;
-      const plain = figures['nginx, plain file']!;
+      for (const [index, f] of [edge, reference, plain].entries()) log(row(cases[index]?.[0] ?? '', f));
       log(
-        `  nginx with check / Node with check ${(edge.rps / figures['Node, token check']!.rps).toFixed(1)}× (goal 5× or more)` +
+        `  nginx with check / Node with check ${(edge.rps / reference.rps).toFixed(1)}× (goal 5× or more)` +
           `; / nginx plain ${(edge.rps / plain.rps).toFixed(2)} in req/s, ${(plain.cpuUs / edge.cpuUs).toFixed(2)} in CPU (goal 0.8 or more)` +
           (connections === 256 ? `; p99 ${edge.p99} ms (goal 20 ms or less)` : ''),
       );

@@ -144,7 +144,7 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
           const at = line.indexOf(':');
           headers[line.slice(0, at).toLowerCase()] = line.slice(at + 1).trim();
         }
-        resolve({ status: Number(statusLine!.split(' ')[1]), headers, body: all.subarray(split + 4) });
+        resolve({ status: Number(statusLine?.split(' ')[1]), headers, body: all.subarray(split + 4) });
       });
     });
   }
@@ -205,7 +205,7 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     const result = await connect((socket) => {
       let i = 0;
       timer = setInterval(() => {
-        if (socket.writable) socket.write(line[i++ % line.length]!);
+        if (socket.writable) socket.write(line.charAt(i++ % line.length));
       }, 50);
     });
     clearInterval(timer);

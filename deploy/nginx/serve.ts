@@ -18,7 +18,8 @@ const HERE = import.meta.dirname;
 const ROOT = join(HERE, '..', '..');
 const TEMPLATE = join(HERE, 'nginx.conf');
 const HANDLER = join(HERE, 'tavirel.js');
-const MODULE_DIRS = ['/usr/lib/nginx/modules', '/usr/share/nginx/modules'];
+const DEBIAN_MODULE_DIR = '/usr/lib/nginx/modules';
+const MODULE_DIRS = [DEBIAN_MODULE_DIR, '/usr/share/nginx/modules'];
 const INSTALL_HINT = 'apt-get install -y nginx libnginx-mod-http-js';
 // When started as root, nginx itself runs as this user (Debian's "nobody").
 const UNPRIVILEGED = { uid: 65534, gid: 65534 };
@@ -210,7 +211,7 @@ async function main(argv: string[]): Promise<void> {
   const host = values.host ?? '127.0.0.1';
   if (values['print-config']) {
     const tools = findNginx();
-    const jsModule = 'missing' in tools ? join(MODULE_DIRS[0]!, 'ngx_http_js_module.so') : tools.jsModule;
+    const jsModule = 'missing' in tools ? join(DEBIAN_MODULE_DIR, 'ngx_http_js_module.so') : tools.jsModule;
     process.stdout.write(renderConfig({ dataDir, port, host, prefix: resolve(values.prefix ?? '/var/lib/tavirel-nginx'), jsModule }));
     return;
   }
