@@ -277,7 +277,7 @@ function main(argv: string[]): void {
   const dataDir = resolve(values['data-dir'] ?? (process.env.DATA_DIR || DEFAULT_DATA_DIR));
   const options = values.against === undefined ? {} : { against: values.against };
   const published = publishDelta(positionals[0]!, dataDir, options);
-  console.log(`published script ${published.number}: ${published.path}`);
+  console.log(`published script ${published.number}: ${published.path}${published.gzip ? ` (and ${published.gzip})` : ''}`);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
