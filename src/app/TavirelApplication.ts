@@ -8,7 +8,16 @@ import { Termos } from './controller/Termos';
 import { setCurrentApp } from './currentApp';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
+import { FiltroUltimasPesquisasCurso } from './store/FiltroUltimasPesquisasCurso';
+import { FiltroUltimasPesquisasInstituicao } from './store/FiltroUltimasPesquisasInstituicao';
+import { FiltroUltimasPesquisasLocalidade } from './store/FiltroUltimasPesquisasLocalidade';
+import { Filtros } from './store/Filtros';
+import { FiltrosCurso } from './store/FiltrosCurso';
+import { FiltrosInstituicao } from './store/FiltrosInstituicao';
+import { FiltrosLocalidade } from './store/FiltrosLocalidade';
+import { Localidades } from './store/Localidades';
 import { Notificacoes } from './store/Notificacoes';
+import { ResultadoPesquisa } from './store/ResultadoPesquisa';
 import { Termo } from './store/Termo';
 // The screens, registered by type name before anything creates them.
 import './view/Main';
@@ -60,6 +69,16 @@ export class TavirelApplication extends Application {
     // Notificacoes loads itself; it goes before the schedule store's load.
     new Notificacoes();
     this.#stores = { termo: new Termo(), cronograma: new CronogramaStore() };
+    // The offer search's stores; the recent searches load themselves.
+    new FiltroUltimasPesquisasCurso();
+    new FiltroUltimasPesquisasLocalidade();
+    new FiltroUltimasPesquisasInstituicao();
+    new FiltrosCurso();
+    new FiltrosLocalidade();
+    new FiltrosInstituicao();
+    new ResultadoPesquisa();
+    new Filtros();
+    new Localidades();
     super.start();
   }
 
