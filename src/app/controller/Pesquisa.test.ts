@@ -338,10 +338,10 @@ describe('the result list', () => {
 
 describe('the filter screen', () => {
   test.each([
-    ['Todas', 'Todas'],
-    [Array.from({ length: 3 }, () => 'Recife - PE'), 'Recife - PE, Recife - PE, Recife - PE'],
-  ])('the locality button for %j reads %j', (nomes, texto) => {
-    expect(textoLocalidades(nomes === 'Todas' ? [] : nomes)).toBe(texto);
+    [[], 'Todas'],
+    [['Recife - PE', 'Natal - RN'], 'Recife - PE, Natal - RN'],
+  ])('the locality button for %j reads %j', (nomes: string[], texto: string) => {
+    expect(textoLocalidades(nomes)).toBe(texto);
   });
 
   test.each([
