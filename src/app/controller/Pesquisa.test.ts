@@ -9,6 +9,7 @@ import { installPlatform, messageBox, settle, startApplication, teardown, type S
 import { getBotaoVoltarFn } from '../util/BotaoVoltar';
 import { Global } from '../util/Global';
 import type { FiltrarPesquisa } from '../view/FiltrarPesquisa';
+import type { PesquisaTemplate } from '../view/PesquisaTemplate';
 import { ListaResultado, imprimeCampus } from '../view/ListaResultado';
 import type { PesquisarVagas } from '../view/PesquisarVagas';
 import { decidirDeslize } from '../view/PesquisarVagas';
@@ -74,7 +75,7 @@ async function searchHome(recentes: readonly (readonly [number, string])[] = [],
 const tap = (c: Component): void => c.el.click();
 const controller = (): Pesquisa => currentApp()!.getController<Pesquisa>('Pesquisa');
 const home = (): PesquisarVagas => getViewport()!.down<PesquisarVagas>('pesquisarvagasview')!;
-const page = (index: number): List => home().getPages()[index]!;
+const page = (index: number): PesquisaTemplate => home().getPages()[index]!;
 const texts = (list: Component): string[] => [...list.el.querySelectorAll('[role="option"]')].map((row) => row.textContent ?? '');
 const searchScreen = (): List => getViewport()!.down<List>('pesquisaview')!;
 const field = (): SearchField => searchScreen().down<SearchField>('#pesquisaScf')!;
@@ -249,8 +250,8 @@ describe('recent searches', () => {
 
   test.each([
     ['a name already among the loaded ten', [[2611606, 'Recife - PE']]],
-    ['a key beyond the loaded ten', [[2611606, 'Recife - PE'], ...Array.from({ length: 10 }, (_, i) => [9_000_000 + i, `L${i}`])]],
-  ] as const)('picking %s leaves one row for it', async (_case, recentes) => {
+    ['a key beyond the loaded ten', [[2611606, 'Recife - PE'], ...Array.from({ length: 10 }, (_, i) => [9_000_000 + i, `L${i}`] as const)]],
+  ] as const)('picking %s leaves one row for it', async (_case, recentes: readonly (readonly [number, string])[]) => {
     const run = await searchHome(recentes);
     await pick('rec', 'Recife - PE');
     expect(run.rows("SELECT id, nome FROM filtro_ultima_pesquisa_localidade WHERE nome = 'Recife - PE'")).toEqual([
