@@ -1,6 +1,7 @@
 import { lookupStore, type Model } from '../../data';
 import { List, defineView, type ListViewConfig } from '../../framework';
 import type { LocalidadeData } from '../model/Localidade';
+import { nomearLista } from './acessibilidade';
 
 /**
  * The locality picker: every locality with offers, grouped by first letter
@@ -33,6 +34,11 @@ export class FiltrarLocalidades extends List<Model<LocalidadeData>> {
         },
       ],
     });
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    nomearLista(this, 'Localidades');
   }
 }
 

@@ -1,6 +1,7 @@
 import { lookupStore, type Model } from '../../data';
 import { List, Template, defineView, type Component, type ItemSpec, type ListViewConfig } from '../../framework';
 import type { OfertaData } from '../model/Oferta';
+import { nomearLista } from './acessibilidade';
 import { ListPagingPesquisa } from './ListPagingPesquisa';
 import { dadosResultado, marcacaoResultado } from './ResultadoListItem';
 import './ResultadoListItem';
@@ -75,6 +76,11 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
       ...config,
       itemTpl: LINHA,
     } as C);
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    nomearLista(this, 'Ofertas');
   }
 
   /** The campus rule, before the item renders its offer. */

@@ -1,5 +1,6 @@
 import { List, defineView, type Component, type ListViewConfig } from '../../framework';
 import { appPlatform } from '../appPlatform';
+import { nomearLista } from './acessibilidade';
 
 /** Milliseconds between a paint of the search field and its focus. */
 export const ESPERA_FOCO_MS = 300;
@@ -55,6 +56,7 @@ export class Pesquisa extends List<unknown> {
 
   protected override initialize(): void {
     super.initialize();
+    nomearLista(this, 'Resultados da pesquisa');
     const campo = this.campo;
     // After every paint, and on old Android (below 4.4) with the soft keyboard asked for.
     this.own(

@@ -1,5 +1,6 @@
 import { List, MessageBox, defineView, type Component, type FieldConfig, type Label, type ListViewConfig } from '../../framework';
 import { appPlatform } from '../appPlatform';
+import { nomearLista } from './acessibilidade';
 
 export interface PesquisaTemplateConfig extends ListViewConfig<unknown> {
   /** Path of a data file whose list becomes the page's items. */
@@ -79,6 +80,7 @@ export class PesquisaTemplate extends List<unknown, PesquisaTemplateConfig> {
 
   protected override initialize(): void {
     super.initialize();
+    nomearLista(this, this.get('htmlTopLabel') ?? 'Pesquisas');
     // Evaluated once: records added later do not bring the end text back.
     const store = this.getStore();
     if (store && !Array.isArray(store) && (store as { getCount(): number }).getCount() === 0) this.endLabel.setHtml('');
