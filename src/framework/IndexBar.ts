@@ -56,8 +56,7 @@ export class IndexBar<C extends IndexBarConfig = IndexBarConfig> extends Compone
     this.#current = -1;
     // A slider always has a value: the first letter until one is chosen.
     el.setAttribute('aria-valuenow', '0');
-    if (letters[0] !== undefined) el.setAttribute('aria-valuetext', letters[0]);
-    else el.removeAttribute('aria-valuetext');
+    el.setAttribute('aria-valuetext', letters[0] ?? '');
   }
 
   getLetters(): readonly string[] {

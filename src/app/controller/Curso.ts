@@ -1,7 +1,8 @@
-import { Controller, type ControlTable } from '../../framework';
+import type { ControlTable } from '../../framework';
+import { AppController } from './AppController';
 
 /** The offer detail, favourites, sharing and the simulator overlay. Its screens arrive with the detail screen. */
-export class Curso extends Controller {
+export class Curso extends AppController {
   protected override readonly control: ControlTable = {
     'resultadopesquisaview #listaCursosLst': { itemtap: 'abrirTelaCurso' },
   };

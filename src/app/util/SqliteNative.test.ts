@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import {
-  clearStores,
   defineModel,
   Filter,
   Sorter,
@@ -9,17 +8,17 @@ import {
   type FilterConfig,
   type LoadParams,
   type Model,
-  type ModelType,
   type SorterConfig,
   type StoreConfig,
 } from '../../data';
-import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
-import { setAppPlatform } from '../appPlatform';
+import { DB, useTestDatabase, type TestDatabase } from '../databaseTesting';
+import type { TempPlatform } from '../../platform/node/testing';
 import { fillOfertas } from '../model/Oferta.fixture';
 import { Oferta } from '../model/Oferta';
-import { SqliteNative, type DeltaUpdater, type DeltaUpdaterFactory } from './SqliteNative';
+import { AppDatabase, type DeltaUpdater, type DeltaUpdaterFactory } from './AppDatabase';
+import { SqliteNative } from './SqliteNative';
 
-const DB = 'Tavirel-2015-2.sqlite';
+let db: TestDatabase;
 let temp: TempPlatform;
 let log: MockInstance<typeof console.log>;
 
@@ -35,17 +34,14 @@ const OFERTAS = fillOfertas([
 ]);
 
 beforeEach(() => {
-  temp = createTempPlatform();
-  temp.writeResource(DB, OFERTAS);
-  setAppPlatform(temp.platform);
-  SqliteNative.reset();
+  db = useTestDatabase({ prepare: OFERTAS });
+  temp = db.temp;
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  clearStores();
-  temp.dispose();
+  db.dispose();
 });
 
 const proxy = (): SqliteNative => Oferta.getProxy() as SqliteNative;
@@ -68,7 +64,7 @@ function save(record: Model<object>): Promise<boolean> {
   return new Promise((resolve) => record.save({ callback: (_record, _operation, success) => resolve(success) }));
 }
 const ofertas = (config: Partial<StoreConfig<object>> = {}): Store<object> =>
-  new Store<object>({ model: Oferta as unknown as ModelType<object>, sorters: [{ property: 'chave' }], ...config });
+  new Store<object>({ model: Oferta, sorters: [{ property: 'chave' }], ...config });
 
 const COLUMNS =
   'id AS chave, curso_nome AS cursoNome, curso_codigo AS idCurso, curso_descricao AS descricaoCurso, ' +
@@ -169,7 +165,7 @@ describe('pages and totals', () => {
     await load(ofertas());
     await load(ofertas());
     expect(log.mock.calls.filter(([line]) => line === 'Run Sqlite')).toHaveLength(2);
-    expect(SqliteNative.lastDatabase?.name).toBe(DB);
+    expect(db.database.lastDatabase?.name).toBe(DB);
   });
 });
 
@@ -202,7 +198,8 @@ describe('failures', () => {
         callbackSelectClause: (_params, self) => ({ sql: `SELECT ${self.getSelectColumns()} FROM oferta`, values: [] }),
         callbackWhereClause: () => ({ sql: 'WHERE no_such_column = ?', values: [1] }),
       },
-      Oferta as unknown as ModelType<object>,
+      Oferta,
+      db.database,
     );
     const store = ofertas({ proxy: counting });
     store.filter('favorito', 1);
@@ -315,7 +312,12 @@ describe('opening', () => {
 
 describe('runScripts', () => {
   const Termo = defineModel({ name: 'Termo', fields: [{ name: 'data', type: 'date' }], proxy: { type: 'sql-native', table: 'termo' } });
-  const newProxy = (): SqliteNative => new SqliteNative({ table: 'termo' }, Termo);
+  let host: AppDatabase;
+  const newProxy = (): SqliteNative => new SqliteNative({ table: 'termo' }, Termo, host);
+  const useUpdater = (factory: DeltaUpdaterFactory | null): void => {
+    host = new AppDatabase({ sqlite: temp.platform.sqlite, device: temp.platform.device, updater: factory });
+  };
+  beforeEach(() => useUpdater(null));
 
   function fakeUpdater() {
     const starts: Array<[unknown, boolean]> = [];
@@ -331,14 +333,14 @@ describe('runScripts', () => {
 
   test('setting it true creates the one updater, hands it the database (opened now when none is) and starts it', () => {
     const { factory, starts } = fakeUpdater();
-    SqliteNative.setUpdaterFactory(factory);
+    useUpdater(factory);
     temp.platform.device.isDesktop = true;
     const proxy = newProxy();
     proxy.runScripts = true;
     proxy.runScripts = true;
     expect(factory.mock.calls).toEqual([[{ timeNextFile: 30000, debug: false, poolingFindFile: true }]]);
-    expect(SqliteNative.lastDatabase).not.toBeNull();
-    expect(starts).toEqual([[SqliteNative.lastDatabase, true]]);
+    expect(host.lastDatabase).not.toBeNull();
+    expect(starts).toEqual([[host.lastDatabase, true]]);
 
     const other = newProxy();
     other.runScripts = true;
@@ -350,6 +352,6 @@ describe('runScripts', () => {
   test('without an updater factory the value is only recorded', () => {
     const proxy = newProxy();
     proxy.runScripts = true;
-    expect([proxy.runScripts, SqliteNative.updater, SqliteNative.lastDatabase]).toEqual([true, null, null]);
+    expect([proxy.runScripts, host.updater, host.lastDatabase]).toEqual([true, null, null]);
   });
 });

@@ -1,4 +1,4 @@
-import { lookupStore, type Model } from '../../data';
+import type { Model } from '../../data';
 import { List, defineView, type ListViewConfig } from '../../framework';
 import type { LocalidadeData } from '../model/Localidade';
 import { nomearLista } from './acessibilidade';
@@ -22,7 +22,6 @@ export class FiltrarLocalidades extends List<Model<LocalidadeData>> {
 
   constructor(config?: ListViewConfig<Model<LocalidadeData>>) {
     super({
-      store: lookupStore<LocalidadeData>('Localidades') ?? null,
       ...config,
       items: [
         {
@@ -34,6 +33,7 @@ export class FiltrarLocalidades extends List<Model<LocalidadeData>> {
         },
       ],
     });
+    if (!config?.store) this.fire('pedirstore', this);
   }
 
   protected override initialize(): void {

@@ -1,4 +1,4 @@
-import { lookupStore, type Model } from '../../data';
+import type { Model } from '../../data';
 import { List, Template, defineView, type Component, type ItemSpec, type ListViewConfig } from '../../framework';
 import type { OfertaData } from '../model/Oferta';
 import { nomearLista } from './acessibilidade';
@@ -70,12 +70,13 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
 
   constructor(config?: C) {
     super({
-      store: lookupStore<OfertaData>('ResultadoPesquisa') ?? null,
       items: [barraFiltros()],
       plugins: [new ListPagingPesquisa()],
       ...config,
       itemTpl: LINHA,
     } as C);
+    // Without a store of its own: the result store, which the controller gives.
+    if (!config?.store) this.fire('pedirstore', this);
   }
 
   protected override initialize(): void {

@@ -1,5 +1,4 @@
 import { List, defineView, type Component, type ListViewConfig } from '../../framework';
-import { appPlatform } from '../appPlatform';
 import { nomearLista } from './acessibilidade';
 
 /** Milliseconds between a paint of the search field and its focus. */
@@ -58,19 +57,13 @@ export class Pesquisa extends List<unknown> {
     super.initialize();
     nomearLista(this, 'Resultados da pesquisa');
     const campo = this.campo;
-    // After every paint, and on old Android (below 4.4) with the soft keyboard asked for.
+    // After every paint.
     this.own(
       campo.on('painted', () => {
         const timer = setTimeout(() => {
           if (!campo.isDestroyed() && campo.isPainted()) campo.focus();
         }, ESPERA_FOCO_MS);
         this.own(() => clearTimeout(timer));
-      }),
-    );
-    this.own(
-      campo.on('focus', () => {
-        const { device, keyboard } = appPlatform();
-        if (device.os === 'android' && androidAntigo(device.osVersion)) keyboard?.show();
       }),
     );
   }

@@ -1,5 +1,4 @@
-import { List, MessageBox, defineView, type Component, type FieldConfig, type Label, type ListViewConfig } from '../../framework';
-import { appPlatform } from '../appPlatform';
+import { List, defineView, type Component, type FieldConfig, type Label, type ListViewConfig } from '../../framework';
 import { nomearLista } from './acessibilidade';
 
 export interface PesquisaTemplateConfig extends ListViewConfig<unknown> {
@@ -11,6 +10,8 @@ export interface PesquisaTemplateConfig extends ListViewConfig<unknown> {
   htmlLabel?: string | null;
   /** Content of the top label, above the first item. */
   htmlTopLabel?: string | null;
+  /** Kind of the page's recent searches (1 locality, 2 institution), whose store it asks for. */
+  ultimasPesquisas?: number | null;
 }
 
 /** An empty text of a search page: a large outlined icon over the text. */
@@ -22,7 +23,8 @@ export function textoVazio(iconCls: string, texto: string): string {
  * One page of the search home: a search field that opens the search screen
  * when focused, a top label, the entries (a tap only reports the entry) and
  * an end label that scrolls with them. Its entries come from a data file
- * (`url`) or from the store it is given.
+ * (`url`, asked for with `carregararquivo(page, url)`) or from the recent
+ * searches of its kind (asked for with `pedirultimaspesquisas(page, kind)`).
  */
 export class PesquisaTemplate extends List<unknown, PesquisaTemplateConfig> {
   static override defaults: PesquisaTemplateConfig = {
@@ -52,6 +54,8 @@ export class PesquisaTemplate extends List<unknown, PesquisaTemplateConfig> {
         { xtype: 'label', itemId: 'endLabel', cls: 'end-filter' },
       ],
     } as PesquisaTemplateConfig);
+    const tipo = this.get('ultimasPesquisas');
+    if (typeof tipo === 'number') this.fire('pedirultimaspesquisas', this, tipo);
   }
 
   get campo(): Component {
@@ -85,19 +89,7 @@ export class PesquisaTemplate extends List<unknown, PesquisaTemplateConfig> {
     const store = this.getStore();
     if (store && !Array.isArray(store) && (store as { getCount(): number }).getCount() === 0) this.endLabel.setHtml('');
     const url = this.get('url');
-    if (url) void this.#carregar(url);
-  }
-
-  async #carregar(url: string): Promise<void> {
-    try {
-      const resposta = await appPlatform().http.get(url);
-      if (!resposta.ok) throw new Error(`HTTP ${resposta.status}`);
-      const itens = JSON.parse(resposta.text) as unknown;
-      if (!Array.isArray(itens)) throw new Error('not a list');
-      if (!this.isDestroyed()) this.setStore(itens);
-    } catch {
-      MessageBox.alert('Error', 'Erro ao carregar arquivo.');
-    }
+    if (url) this.fire('carregararquivo', this, url);
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { create } from '../../framework';
-import { installPlatform, teardown } from '../testing';
+import { getViewport } from '../../framework';
+import { installPlatform, settle, startApplication, teardown } from '../testing';
 import { Global } from '../util/Global';
 import { textoTermos } from './Termos';
 
@@ -21,14 +21,15 @@ describe('terms screen', () => {
     expect(list.map((p) => p.querySelectorAll('a').length)).toEqual([0, 0, 0, 0, 0, 0, 0, 1, 0]);
     const link = list[7]!.querySelector('a')!;
     expect([link.getAttribute('href'), link.textContent]).toEqual(['https://site.example', 'site.example']);
-    expect(list[8]!.textContent).toBe(list[8]!.textContent!.toUpperCase());
+    expect(list[8]!.textContent).toBe(list[8]!.textContent.toUpperCase());
     expect(list[1]!.textContent).toContain('Concordo');
   });
 
-  test('shows the title, the "Concordo" button and the text; a tap on the link opens the web site in the system browser', () => {
+  test('shows the title, the "Concordo" button and the text; a tap on the link opens the web site in the system browser', async () => {
     const { platform } = installPlatform();
-    const view = create('termosview');
-    view.renderTo(document.body);
+    startApplication();
+    await settle();
+    const view = getViewport()!.down('termosview')!;
     expect(view.down('titlebar')!.get('title' as never)).toBe('Termos e Condições');
     expect(view.down('#concordoBtn')!.el.textContent).toBe('Concordo');
     const link = view.el.querySelector<HTMLAnchorElement>('a.link-site')!;
