@@ -4,6 +4,7 @@ import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
 import './app/style/cronograma.css';
+import './app/style/pesquisa.css';
 import { Capacitor } from '@capacitor/core';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';

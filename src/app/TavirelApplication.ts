@@ -9,7 +9,16 @@ import { Pesquisa } from './controller/Pesquisa';
 import { Termos } from './controller/Termos';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
+import { FiltroUltimasPesquisasCurso } from './store/FiltroUltimasPesquisasCurso';
+import { FiltroUltimasPesquisasInstituicao } from './store/FiltroUltimasPesquisasInstituicao';
+import { FiltroUltimasPesquisasLocalidade } from './store/FiltroUltimasPesquisasLocalidade';
+import { Filtros } from './store/Filtros';
+import { FiltrosCurso } from './store/FiltrosCurso';
+import { FiltrosInstituicao } from './store/FiltrosInstituicao';
+import { FiltrosLocalidade } from './store/FiltrosLocalidade';
+import { Localidades } from './store/Localidades';
 import { Notificacoes } from './store/Notificacoes';
+import { ResultadoPesquisa } from './store/ResultadoPesquisa';
 import { Termo } from './store/Termo';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
@@ -50,7 +59,21 @@ function criarControllers() {
  * itself and goes before the schedule store, whose load start-up asks for.
  */
 function criarStores() {
-  return [new Notificacoes(), new CronogramaStore(), new Termo()];
+  return [
+    new Notificacoes(),
+    new CronogramaStore(),
+    new Termo(),
+    // The offer search; the recent searches load themselves.
+    new FiltroUltimasPesquisasCurso(),
+    new FiltroUltimasPesquisasLocalidade(),
+    new FiltroUltimasPesquisasInstituicao(),
+    new FiltrosCurso(),
+    new FiltrosLocalidade(),
+    new FiltrosInstituicao(),
+    new ResultadoPesquisa(),
+    new Filtros(),
+    new Localidades(),
+  ];
 }
 
 export interface TavirelApplicationOptions {
