@@ -4,6 +4,8 @@ import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
 import './app/style/cronograma.css';
+import './app/style/curso.css';
+import './platform/web/web-share.css';
 import { app } from './app/app';
 import { setAppPlatform } from './app/appPlatform';
 import { TavirelApplication } from './app/TavirelApplication';
