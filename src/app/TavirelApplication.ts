@@ -8,6 +8,7 @@ import { Termos } from './controller/Termos';
 import { setCurrentApp } from './currentApp';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
+import { NotasOvra } from './store/NotasOvra';
 import { Notificacoes } from './store/Notificacoes';
 import { Termo } from './store/Termo';
 // The screens, registered by type name before anything creates them.
@@ -59,6 +60,8 @@ export class TavirelApplication extends Application {
     if (!getViewport()) new Viewport({ id: 'viewport' }).renderTo(this.#root ?? document.body);
     // Notificacoes loads itself; it goes before the schedule store's load.
     new Notificacoes();
+    // The stored scores load themselves; the screens find them in memory.
+    new NotasOvra();
     this.#stores = { termo: new Termo(), cronograma: new CronogramaStore() };
     super.start();
   }
