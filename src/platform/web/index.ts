@@ -5,6 +5,7 @@ import { WebBrowser } from './WebBrowser';
 import { detectDevice } from './WebDevice';
 import { WebEvents } from './WebEvents';
 import { WebHttp, type FetchFunction } from './WebHttp';
+import { WebKeyboard } from './WebKeyboard';
 import { WebLifecycle } from './WebLifecycle';
 import { WebNotifications, type NotificationApi } from './WebNotifications';
 import { WebReachability } from './WebReachability';
@@ -51,6 +52,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     notifications: new WebNotifications({ storage: localStorage, notification: options.notification }),
     events: new WebEvents({ window, document }),
     lifecycle: new WebLifecycle({ window, document }),
+    keyboard: new WebKeyboard({
+      get activeElement() {
+        return document.activeElement;
+      },
+    }),
     browser: new WebBrowser({
       open: (url, target, features) => window.open(url, target, features),
       baseUrl: () => window.location.href,
@@ -67,3 +73,4 @@ export { detectDevice } from './WebDevice';
 export { WebEvents } from './WebEvents';
 export { WebLifecycle, SPLASH_ID, CLOSED_NOTICE_ID } from './WebLifecycle';
 export { WebBrowser, webAddress } from './WebBrowser';
+export { WebKeyboard } from './WebKeyboard';
