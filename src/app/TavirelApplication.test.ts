@@ -161,6 +161,20 @@ describe('second start', () => {
   });
 });
 
+describe('stored scores', () => {
+  test('are in the score store once the app has started', async () => {
+    installPlatform(
+      {},
+      'CREATE TABLE notas_ovra (id INTEGER PRIMARY KEY, linguagens, cienciasHumanas, cienciasNatureza, matematica, redacao);' +
+        "INSERT INTO notas_ovra VALUES (1, '612.35', '700.00', '580.40', '655.55', '720.00');",
+    );
+    startApplication();
+    await settle();
+    const store = lookupStore<{ matematica: unknown }>('NotasOvra')!;
+    expect([store.isLoaded(), store.getCount(), store.getAt(0)?.get('matematica')]).toEqual([true, 1, '655.55']);
+  });
+});
+
 describe('closing alert', () => {
   test.each([
     ['at the closing moment', Global.timestampTermino, null],

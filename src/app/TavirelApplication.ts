@@ -9,6 +9,7 @@ import { setCurrentApp } from './currentApp';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
 import { Cursos } from './store/Cursos';
+import { NotasOvra } from './store/NotasOvra';
 import { Notificacoes } from './store/Notificacoes';
 import { Termo } from './store/Termo';
 import { criarHandleOpenURL } from './util/LinkOferta';
@@ -63,6 +64,8 @@ export class TavirelApplication extends Application {
     // Notificacoes loads itself; it goes before the schedule store's load.
     new Notificacoes();
     new Cursos();
+    // The stored scores load themselves; the screens find them in memory.
+    new NotasOvra();
     this.#stores = { termo: new Termo(), cronograma: new CronogramaStore() };
     super.start();
     this.#instalarLinks();

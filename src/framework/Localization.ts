@@ -27,6 +27,10 @@ export interface LocaleTexts {
   /** Short month name (first letter upper case, next two lower case) → month number, January 0. */
   monthNumbers: Readonly<Record<string, number>>;
   pickerDoneText: string;
+  /** Name of a search field's clear icon. */
+  clearText: string;
+  /** Name of a list's index bar. */
+  indexBarText: string;
   datePicker: DatePickerTexts;
   nestedList: NestedListTexts;
 }
@@ -40,6 +44,8 @@ const ENGLISH: LocaleTexts = {
   ],
   monthNumbers: { Jan: 0, Feb: 1, Mar: 2, Apr: 3, May: 4, Jun: 5, Jul: 6, Aug: 7, Sep: 8, Oct: 9, Nov: 10, Dec: 11 },
   pickerDoneText: 'Done',
+  clearText: 'Clear',
+  indexBarText: 'Index',
   datePicker: { dayText: 'Day', monthText: 'Month', yearText: 'Year', slotOrder: ['month', 'day', 'year'] },
   nestedList: { backText: 'Back', loadingText: 'Loading...', emptyText: 'No items available.' },
 };

@@ -1,10 +1,10 @@
 // What the components still to come on this core must offer: carousel,
-// lists, search field, check box and form panel. Only interfaces live here;
+// lists and the list paging plug-in. Only interfaces live here;
 // each implementation arrives with the first screen that uses it and
 // registers its type name with `defineView`.
 
 import type { Unsubscribe } from '../platform/types';
-import type { Component, ComponentConfig, ComponentPlugin } from './Component';
+import type { Component, ComponentPlugin } from './Component';
 import type { ContainerConfig } from './Container';
 import type { Template } from './Template';
 
@@ -98,46 +98,4 @@ export interface ListPagingPlugin extends ComponentPlugin {
   /** Replaceable decision at the end of a scroll movement at vertical position `y`. */
   onScrollEnd(scroller: { getMaxPosition(): { x: number; y: number } }, y: number): void;
   isLoading(): boolean;
-}
-
-// ---------------------------------------------------------------------------
-// Fields (type names `searchfield`, `checkboxfield`, `formpanel`)
-
-export interface FieldConfig extends ComponentConfig {
-  name?: string | null;
-  label?: string | null;
-  labelWidth?: string | number | null;
-  value?: unknown;
-  placeHolder?: string | null;
-  readOnly?: boolean;
-}
-
-export interface FieldApi extends Component<FieldConfig> {
-  getValue(): unknown;
-  setValue(value: unknown): this;
-  focus(): this;
-  blur(): this;
-}
-
-/** A text field with a clear icon; fires `keyup`, `focus`, `change` and `clearicontap`. */
-export interface SearchFieldConfig extends FieldConfig {
-  clearIcon?: boolean;
-}
-
-export interface CheckboxConfig extends FieldConfig {
-  checked?: boolean;
-}
-
-export interface CheckboxApi extends FieldApi {
-  isChecked(): boolean;
-  check(): this;
-  uncheck(): this;
-}
-
-export interface FormPanelApi<R = unknown> extends Component<ContainerConfig> {
-  /** Values of the named fields. */
-  getValues(): Record<string, unknown>;
-  setValues(values: Readonly<Record<string, unknown>>): this;
-  setRecord(record: R | null): this;
-  getRecord(): R | null;
 }

@@ -5,7 +5,7 @@ process.env.TZ = 'America/Sao_Paulo';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Store, lookupStore } from '../../data';
 import { byId, getViewport, type Component, type Container } from '../../framework';
-import type { HttpClient, HttpResponse, ShareSheet } from '../../platform/types';
+import type { HttpClient, HttpResponse, OperatingSystem, ShareSheet } from '../../platform/types';
 import { currentApp } from '../currentApp';
 import { fillOfertas, type OfertaRow } from '../model/Oferta.fixture';
 import { Oferta, type OfertaData } from '../model/Oferta';
@@ -23,7 +23,6 @@ const JUN29_0000 = new Date(2015, 5, 29, 0, 0).getTime();
 const JUL1_1200 = new Date(2015, 6, 1, 12, 0).getTime();
 const JUL3_2359 = new Date(2015, 6, 3, 23, 59).getTime();
 const JUL4_0000 = new Date(2015, 6, 4, 0, 0).getTime();
-const JUL20_1200 = new Date(2015, 6, 20, 12, 0).getTime();
 
 const ACCEPTED = 'CREATE TABLE termo (id INTEGER PRIMARY KEY, data INTEGER); INSERT INTO termo (data) VALUES (1436000000000);';
 
@@ -61,7 +60,7 @@ interface Run extends ShellRun {
 /** The app started with the terms accepted, `rows` in `oferta` and the clock at `now`. */
 async function app(
   rows: readonly (Partial<OfertaRow> & { id: number })[] = [{ id: 1 }],
-  { now = JUL1_1200, os = 'android' as const, fakeTimers = false } = {},
+  { now = JUL1_1200, os = 'android' as OperatingSystem, fakeTimers = false } = {},
 ): Promise<Run> {
   vi.useFakeTimers({ toFake: fakeTimers ? ['Date', 'setTimeout', 'clearTimeout'] : ['Date'], now });
   const run = installPlatform({ os }, 'CREATE TABLE IF NOT EXISTS oferta (id INTEGER PRIMARY KEY)');

@@ -1,6 +1,7 @@
 import type { DeviceInfo, Platform } from '../types';
 import { createNodeDevice, createNodeDeviceEvents, type NodeDevice, type NodeDeviceEvents } from './NodeDevice';
 import { createNodeHttp } from './NodeHttp';
+import { createNodeKeyboard, type NodeKeyboard } from './NodeKeyboard';
 import { createNodeNotifications, type NodeNotifications } from './NodeNotifications';
 import { createNodeReachability, type NodeReachability } from './NodeReachability';
 import { createNodeSqlite, type NodeSqliteService } from './NodeSqlite';
@@ -12,6 +13,7 @@ export { createNodeHttp, type NodeHttpOptions } from './NodeHttp';
 export { createNodeReachability, type NodeReachability } from './NodeReachability';
 export { createNodeDevice, createNodeDeviceEvents, type NodeDevice, type NodeDeviceEvents } from './NodeDevice';
 export { createNodeNotifications, type NodeNotifications } from './NodeNotifications';
+export { createNodeKeyboard, type NodeKeyboard } from './NodeKeyboard';
 
 export interface NodePlatformOptions {
   /** Folder of the app's databases. */
@@ -35,6 +37,7 @@ export interface NodePlatform extends Platform {
   readonly device: NodeDevice;
   readonly events: NodeDeviceEvents;
   readonly notifications: NodeNotifications;
+  readonly keyboard: NodeKeyboard;
 }
 
 /** The platform for tests and tools: real SQLite files, real HTTP, settable facts. */
@@ -47,5 +50,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     device: createNodeDevice(options.device),
     events: createNodeDeviceEvents(),
     notifications: createNodeNotifications(),
+    keyboard: createNodeKeyboard(),
   };
 }

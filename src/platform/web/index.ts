@@ -6,6 +6,7 @@ import { WebDeepLinks } from './WebDeepLinks';
 import { detectDevice } from './WebDevice';
 import { WebEvents } from './WebEvents';
 import { WebHttp, type FetchFunction } from './WebHttp';
+import { WebKeyboard } from './WebKeyboard';
 import { WebLifecycle } from './WebLifecycle';
 import { WebNotifications, type NotificationApi } from './WebNotifications';
 import { WebNumberFormat } from './WebNumberFormat';
@@ -62,6 +63,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     notifications: new WebNotifications({ storage: localStorage, notification: options.notification }),
     events: new WebEvents({ window, document }),
     lifecycle: new WebLifecycle({ window, document }),
+    keyboard: new WebKeyboard({
+      get activeElement() {
+        return document.activeElement;
+      },
+    }),
     browser,
     share: new WebShare({ navigator, open: (url) => browser.open(url), document, window }),
     numberFormat: new WebNumberFormat('pt-BR'),
@@ -81,3 +87,4 @@ export { WebBrowser, webAddress } from './WebBrowser';
 export { WebShare, SHARE_SHEET_CLASS, whatsAppUrl } from './WebShare';
 export { WebNumberFormat } from './WebNumberFormat';
 export { WebDeepLinks, OFFER_PATH } from './WebDeepLinks';
+export { WebKeyboard } from './WebKeyboard';
