@@ -14,6 +14,7 @@ import type { HttpResponse, Platform } from '../../platform/types';
 import { appPlatform } from '../appPlatform';
 import type { Oferta, OfertaData } from '../model/Oferta';
 import { setBotaoVoltarFn } from '../util/BotaoVoltar';
+import type { Pesquisa } from './Pesquisa';
 import { CarregarNotaCorte } from '../util/CarregarNotaCorte';
 import { format } from '../util/format';
 import { Global } from '../util/Global';
@@ -102,7 +103,7 @@ export class Curso extends Controller {
 
   protected override readonly control: ControlTable = {
     'resultadopesquisaview #listaCursosLst': { itemtap: 'abrirTelaCurso' },
-    favoritosview: { itemtap: 'abrirTelaCursoFavoritos' },
+    favoritosview: { itemtap: 'abrirTelaCursoFavoritos', carregarfavoritos: 'carregarCursosFavoritos' },
     'cursoview #fecharBtn': { tap: 'voltarTelaCurso' },
     'cursoview #favoritoBtn': { tap: 'incluirExcluirFavorito' },
     'cursoview #compartilharBtn': { tap: 'compartilharCurso' },
@@ -183,10 +184,7 @@ export class Curso extends Controller {
   }
 
   #voltarTelaResultadoPesquisa(): void {
-    const pesquisa = this.getApplication()?.getController('Pesquisa') as
-      | { voltarTelaResultadoPesquisa?: () => void }
-      | undefined;
-    pesquisa?.voltarTelaResultadoPesquisa?.();
+    this.getApplication()?.getController<Pesquisa>('Pesquisa').voltarTelaResultadoPesquisa();
   }
 
   // ---------------------------------------------------------------------------
