@@ -108,7 +108,7 @@ export class Curso extends Controller {
     'cursoview #favoritoBtn': { tap: 'incluirExcluirFavorito' },
     'cursoview #compartilharBtn': { tap: 'compartilharCurso' },
     'cursoview #vagasPnl': { tap: 'tocarVagas' },
-    cursoview: { abrirlink: 'abrirLink' },
+    cursoview: { linktap: 'abrirLink' },
     infonotadecorte: { abrirsite: 'abrirSite' },
   };
 
