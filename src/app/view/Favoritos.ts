@@ -28,6 +28,8 @@ export class Favoritos extends ListaResultado<FavoritosConfig> {
       cls: 'app-list app-result-list2',
       emptyText: VAZIO_FAVORITOS,
       plugins: [],
+      // One load brings every marked offer, a few rows: all of them rendered.
+      infinite: false,
       store: lookupStore<OfertaData>('favoritosStore') ?? new FavoritosStore(),
       ...config,
     });
