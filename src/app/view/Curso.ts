@@ -145,9 +145,9 @@ export class Curso extends Container<CursoConfig> {
           docked: 'top',
           cls: 'course-titlebar',
           items: [
-            { itemId: 'fecharBtn', iconCls: 'fa fa-remove', ui: 'plain', align: fecharEsquerda ? 'left' : 'right', ariaLabel: 'Fechar' },
-            { itemId: 'favoritoBtn', iconCls: 'fa fa-star-o', ui: 'plain', align: 'right', ariaLabel: 'Favorito' },
             { itemId: 'compartilharBtn', iconCls: 'fa fa-share-alt', ui: 'plain', align: 'right', ariaLabel: 'Compartilhar' },
+            { itemId: 'favoritoBtn', iconCls: 'fa fa-star-o', ui: 'plain', align: 'right', ariaLabel: 'Adicionar aos favoritos' },
+            { itemId: 'fecharBtn', iconCls: 'fa fa-remove', ui: 'plain', align: fecharEsquerda ? 'left' : 'right', ariaLabel: 'Fechar' },
           ],
         },
         {

@@ -38,6 +38,8 @@ export class Favoritos extends ListaResultado<FavoritosConfig> {
   protected override initialize(): void {
     super.initialize();
     this.down('#filtroPnl')?.destroy();
+    // The rows' list box is named for screen readers.
+    this.el.querySelector('[role="listbox"]')?.setAttribute('aria-label', 'Favoritos');
     this.fire('carregarfavoritos', this);
   }
 }
