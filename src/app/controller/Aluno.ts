@@ -1,4 +1,4 @@
-import { Controller } from '../../framework';
+import { AppController } from './AppController';
 
 /** The candidate's scores. Its bindings arrive with the score screens. */
-export class Aluno extends Controller {}
+export class Aluno extends AppController {}

@@ -4,16 +4,14 @@ import { lookupStore, type Model, type Store } from '../../data';
 import { getViewport, type Button, type Component, type Container, type List, type SearchField } from '../../framework';
 import type { CarouselDragEnd } from '../../framework';
 import { fillOfertas } from '../model/Oferta.fixture';
-import { currentApp } from '../currentApp';
-import { installPlatform, messageBox, settle, startApplication, teardown, type ShellRun } from '../testing';
-import { getBotaoVoltarFn } from '../util/BotaoVoltar';
+import { application, installPlatform, messageBox, settle, startApplication, teardown, type ShellRun } from '../testing';
 import { Global } from '../util/Global';
 import type { FiltrarPesquisa } from '../view/FiltrarPesquisa';
 import type { PesquisaTemplate } from '../view/PesquisaTemplate';
 import { ListaResultado, imprimeCampus } from '../view/ListaResultado';
 import type { PesquisarVagas } from '../view/PesquisarVagas';
 import { decidirDeslize } from '../view/PesquisarVagas';
-import { textoLocalidades, type Pesquisa } from './Pesquisa';
+import { Pesquisa as PesquisaController, textoLocalidades, type Pesquisa } from './Pesquisa';
 
 afterEach(teardown);
 
@@ -73,7 +71,8 @@ async function searchHome(recentes: readonly (readonly [number, string])[] = [],
 }
 
 const tap = (c: Component): void => c.el.click();
-const controller = (): Pesquisa => currentApp()!.getController<Pesquisa>('Pesquisa');
+const controller = (): Pesquisa => application().controller(PesquisaController);
+const getBotaoVoltarFn = () => application().botaoVoltar.getBotaoVoltarFn();
 const home = (): PesquisarVagas => getViewport()!.down<PesquisarVagas>('pesquisarvagasview')!;
 const page = (index: number): PesquisaTemplate => home().getPages()[index]!;
 const texts = (list: Component): string[] => [...list.el.querySelectorAll('[role="option"]')].map((row) => row.textContent ?? '');
