@@ -68,6 +68,8 @@ async function abrirApp(t: TestContext, { now = JUL1_12H, path = '', ios = false
   await main.waitFor();
   // A link counts once the terms are accepted: a link opened before opens nothing.
   if (path !== '') {
+    // The acceptance is written in the background: leaving the page at once may lose it.
+    await page.waitForTimeout(800);
     await page.goto(url + path + query);
     await main.waitFor({ timeout: 30_000 });
   }
