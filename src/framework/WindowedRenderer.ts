@@ -273,7 +273,12 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   }
 }
 
+// Where each row was last placed: reading the style back costs more than the write.
+const placed = new WeakMap<HTMLElement, number>();
+
 function place(el: HTMLElement, item: VirtualItem, margin: number): void {
-  const transform = `translateY(${item.start - margin}px)`;
-  if (el.style.transform !== transform) el.style.transform = transform;
+  const y = item.start - margin;
+  if (placed.get(el) === y) return;
+  placed.set(el, y);
+  el.style.transform = `translateY(${y}px)`;
 }
