@@ -58,7 +58,8 @@ const SHARE_KEY = /^[0-9]{1,12}$/;
 export function shareRedirect(url: string): string | null {
   const queryAt = url.indexOf('?');
   const keys = new URLSearchParams(queryAt === -1 ? '' : url.slice(queryAt + 1)).getAll('chaveCurso');
-  return keys.length === 1 && SHARE_KEY.test(keys[0]!) ? `/oferta/${keys[0]}` : null;
+  const [key] = keys;
+  return keys.length === 1 && key !== undefined && SHARE_KEY.test(key) ? `/oferta/${key}` : null;
 }
 
 // The start page refers to its files relative to itself; one level down,

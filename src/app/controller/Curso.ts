@@ -159,7 +159,7 @@ export class Curso extends AppController {
     detalhe.setRecord(record);
     detalhe.set('telaAnterior', telaAnterior);
     detalhe.setFavorito(Number(record.get('favorito')) === 1);
-    this.setNotaCorte(record.get('chave') as number);
+    this.setNotaCorte(Number(record.get('chave')));
     detalhe.getScrollable()?.scrollTo(0, 0);
     getViewport()?.setActiveItem(detalhe);
   }

@@ -61,7 +61,7 @@ function abrirOferta(app: AppContext, viewport: Viewport, chave: string): void {
   // A bound value of the load, compared with the offer's identifier.
   resultado.filter('chave', chave);
   resultado.loadPage(1, (records, _operation, success) => {
-    const oferta = records[0] as Oferta | undefined;
+    const oferta: Oferta | undefined = records[0];
     if (success && oferta) {
       console.log('APP LINK!!!!');
       app.controller(Curso).abrirTela(oferta);

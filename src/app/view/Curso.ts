@@ -250,7 +250,7 @@ export class Curso extends Container<CursoConfig> {
     if (!record) return;
     const texto = (campo: string): string => {
       const valor = record.get(campo);
-      return valor === null || valor === undefined ? '' : String(valor);
+      return typeof valor === 'string' || typeof valor === 'number' ? String(valor) : '';
     };
     const foto = `resources/img/cursos/${texto('cursoFoto')}`;
     this.item('headerCourse').el.style.backgroundImage = `url("${foto.replace(/["\\]/g, '')}")`;
