@@ -66,7 +66,7 @@ function criarStores() {
     new Cursos(),
     // The stored scores load themselves; the screens find them in memory.
     new NotasOvra(),
-    // The offer search's stores; the recent searches load themselves.
+    // The offer search; the recent searches load themselves.
     new FiltroUltimasPesquisasCurso(),
     new FiltroUltimasPesquisasLocalidade(),
     new FiltroUltimasPesquisasInstituicao(),

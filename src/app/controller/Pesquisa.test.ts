@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { lookupStore, type Model, type Store } from '../../data';
+import type { Model, Store } from '../../data';
 import { getViewport, type Button, type Component, type Container, type List, type SearchField } from '../../framework';
 import type { CarouselDragEnd } from '../../framework';
 import { fillOfertas } from '../model/Oferta.fixture';
@@ -11,7 +11,27 @@ import type { PesquisaTemplate } from '../view/PesquisaTemplate';
 import { ListaResultado, imprimeCampus } from '../view/ListaResultado';
 import type { PesquisarVagas } from '../view/PesquisarVagas';
 import { decidirDeslize } from '../view/PesquisarVagas';
-import { Pesquisa as PesquisaController, textoLocalidades, type Pesquisa } from './Pesquisa';
+import { FiltroUltimasPesquisasCurso } from '../store/FiltroUltimasPesquisasCurso';
+import { FiltroUltimasPesquisasInstituicao } from '../store/FiltroUltimasPesquisasInstituicao';
+import { FiltroUltimasPesquisasLocalidade } from '../store/FiltroUltimasPesquisasLocalidade';
+import { Filtros } from '../store/Filtros';
+import { FiltrosCurso } from '../store/FiltrosCurso';
+import { FiltrosInstituicao } from '../store/FiltrosInstituicao';
+import { FiltrosLocalidade } from '../store/FiltrosLocalidade';
+import { Pesquisa, textoLocalidades } from './Pesquisa';
+
+const STORES = {
+  FiltroUltimasPesquisasCurso,
+  FiltroUltimasPesquisasLocalidade,
+  FiltroUltimasPesquisasInstituicao,
+  FiltrosCurso,
+  FiltrosLocalidade,
+  FiltrosInstituicao,
+  Filtros,
+};
+const lookupStore = (id: keyof typeof STORES | string): Store =>
+  application().store(STORES[id as keyof typeof STORES] as new () => object) as unknown as Store;
+const getBotaoVoltarFn = (): (() => void) | null => application().botaoVoltar.getBotaoVoltarFn();
 
 afterEach(teardown);
 
@@ -71,8 +91,7 @@ async function searchHome(recentes: readonly (readonly [number, string])[] = [],
 }
 
 const tap = (c: Component): void => c.el.click();
-const controller = (): Pesquisa => application().controller(PesquisaController);
-const getBotaoVoltarFn = () => application().botaoVoltar.getBotaoVoltarFn();
+const controller = (): Pesquisa => application().controller(Pesquisa);
 const home = (): PesquisarVagas => getViewport()!.down<PesquisarVagas>('pesquisarvagasview')!;
 const page = (index: number): PesquisaTemplate => home().getPages()[index]!;
 const texts = (list: Component): string[] => [...list.el.querySelectorAll('[role="option"]')].map((row) => row.textContent ?? '');
@@ -149,7 +168,7 @@ describe('the search home', () => {
 
   test('records added after the page was made do not bring the end text back', async () => {
     await searchHome();
-    lookupStore('FiltroUltimasPesquisasLocalidade')!.add({ chave: 1, nome: 'X' });
+    lookupStore('FiltroUltimasPesquisasLocalidade').add({ chave: 1, nome: 'X' });
     expect(texts(page(1))).toEqual(['X']);
     expect(page(1).endLabel.el.textContent).toBe('');
   });
@@ -221,7 +240,7 @@ describe('the search screen', () => {
     await typeIn(0, 'enf');
     field().el.querySelector<HTMLElement>('.x-clear-icon')!.click();
     expect(searchScreen().getStore()).toBe(lookupStore('FiltroUltimasPesquisasCurso'));
-    expect(lookupStore('FiltrosCurso')!.getFilters()).toEqual([]);
+    expect(lookupStore('FiltrosCurso').getFilters()).toEqual([]);
   });
 
   test('back closes the search screen onto the main screen and empties the back action', async () => {
@@ -256,7 +275,7 @@ describe('recent searches', () => {
     expect(run.rows("SELECT id, nome FROM filtro_ultima_pesquisa_localidade WHERE nome = 'Recife - PE'")).toEqual([
       { id: 2611606, nome: 'Recife - PE' },
     ]);
-    const store = lookupStore('FiltroUltimasPesquisasLocalidade')!;
+    const store = lookupStore('FiltroUltimasPesquisasLocalidade');
     expect(store.getCount()).toBeLessThanOrEqual(10);
     expect(store.getRange().map((r) => r.get('chave'))).toEqual([...store.getRange().map((r) => r.get('chave'))].sort((a, b) => Number(b) - Number(a)));
   });
@@ -323,7 +342,7 @@ describe('the result list', () => {
 
   test('filters in force restrict the load and show on the label, in store order; closing clears them', async () => {
     await searchHome();
-    const filtros = lookupStore('Filtros') as Store;
+    const filtros = lookupStore('Filtros');
     controller().incluirFiltro(filtros as never, 1, '2927408', 'Salvador - BA');
     controller().incluirFiltro(filtros as never, 3, 'Noturno', null);
     controller().incluirFiltro(filtros as never, 3, 'Matutino', null);
@@ -362,7 +381,7 @@ describe('the filter screen', () => {
   ])('opened from page %i restores Filtros; the locality panel hidden: %s', async (index, hidden) => {
     await searchHome();
     home().setActiveItem(index, false);
-    const filtros = lookupStore('Filtros') as Store;
+    const filtros = lookupStore('Filtros');
     controller().incluirFiltro(filtros as never, 1, 2611606, 'Recife - PE');
     controller().incluirFiltro(filtros as never, 1, 2408102, 'Natal - RN');
     controller().incluirFiltro(filtros as never, 3, 'Noturno', null);

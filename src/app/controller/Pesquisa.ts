@@ -1,4 +1,4 @@
-import { lookupStore, type Model, type Store } from '../../data';
+import type { Model, Store } from '../../data';
 import {
   MessageBox,
   escapeHtml,
@@ -12,19 +12,30 @@ import {
   type TitleBar,
   type Viewport,
 } from '../../framework';
-import type { Platform } from '../../platform/types';
+import type { ClassOf } from '../AppContext';
 import type { EntradaPesquisaData } from '../model/entradaPesquisa';
 import { TIPO_LOCALIDADE, TIPO_TURNO, type FiltroData } from '../model/Filtro';
 import type { LocalidadeData } from '../model/Localidade';
 import type { OfertaData } from '../model/Oferta';
 import type { UltimaPesquisaData } from '../model/ultimaPesquisa';
+import { FiltroUltimasPesquisasCurso } from '../store/FiltroUltimasPesquisasCurso';
+import { FiltroUltimasPesquisasInstituicao } from '../store/FiltroUltimasPesquisasInstituicao';
+import { FiltroUltimasPesquisasLocalidade } from '../store/FiltroUltimasPesquisasLocalidade';
+import { Filtros } from '../store/Filtros';
+import { FiltrosCurso } from '../store/FiltrosCurso';
+import { FiltrosInstituicao } from '../store/FiltrosInstituicao';
+import { FiltrosLocalidade } from '../store/FiltrosLocalidade';
+import { Localidades } from '../store/Localidades';
+import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { Animate } from '../util/Animate';
 import { dobrarTexto, replaceChars } from '../util/TextoPesquisa';
-import type { FiltrarLocalidades } from '../view/FiltrarLocalidades';
-import type { FiltrarPesquisa, LocalidadeSelecionada } from '../view/FiltrarPesquisa';
-import { androidAntigo, type Pesquisa as PesquisaView } from '../view/Pesquisa';
+import type { ListaResultado } from '../view/ListaResultado';
+import { androidAntigo } from '../view/Pesquisa';
 import type { PesquisaTemplate } from '../view/PesquisaTemplate';
 import { AppController } from './AppController';
+import type { FiltrarLocalidades } from '../view/FiltrarLocalidades';
+import type { FiltrarPesquisa, LocalidadeSelecionada } from '../view/FiltrarPesquisa';
+import type { Pesquisa as PesquisaView } from '../view/Pesquisa';
 import type { PesquisarVagas } from '../view/PesquisarVagas';
 // The screens this controller creates, registered by type name.
 import '../view/Pesquisa';
@@ -35,25 +46,25 @@ import '../view/FiltrarLocalidades';
 /** One kind of search: by course, by locality or by institution (the search home's page index). */
 export interface TipoPesquisa {
   titulo: string;
-  storePesquisa: string;
-  storeUltimasPesquisas: string;
+  storePesquisa: ClassOf<Store<EntradaPesquisaData>>;
+  storeUltimasPesquisas: ClassOf<Store<UltimaPesquisaData>>;
   /** The offer field the search filters on. */
   campoOferta: keyof OfertaData & string;
 }
 
 /** The kinds, by the search home's page index. */
 export const TIPOS_PESQUISA: readonly TipoPesquisa[] = [
-  { titulo: 'Curso', storePesquisa: 'FiltrosCurso', storeUltimasPesquisas: 'FiltroUltimasPesquisasCurso', campoOferta: 'idCurso' },
+  { titulo: 'Curso', storePesquisa: FiltrosCurso, storeUltimasPesquisas: FiltroUltimasPesquisasCurso, campoOferta: 'idCurso' },
   {
     titulo: 'Localidade',
-    storePesquisa: 'FiltrosLocalidade',
-    storeUltimasPesquisas: 'FiltroUltimasPesquisasLocalidade',
+    storePesquisa: FiltrosLocalidade,
+    storeUltimasPesquisas: FiltroUltimasPesquisasLocalidade,
     campoOferta: 'idMunicipio',
   },
   {
     titulo: 'Instituição',
-    storePesquisa: 'FiltrosInstituicao',
-    storeUltimasPesquisas: 'FiltroUltimasPesquisasInstituicao',
+    storePesquisa: FiltrosInstituicao,
+    storeUltimasPesquisas: FiltroUltimasPesquisasInstituicao,
     campoOferta: 'idIes',
   },
 ];
@@ -100,10 +111,20 @@ export class Pesquisa extends AppController {
 
   protected override readonly control: ControlTable = {
     'pesquisatemplateview #pesquisaTemplateScf': { focus: 'abrirTelaPesquisa' },
-    pesquisatemplateview: { itemtap: 'abrirTelaResultadoPesquisaPelasSugestoes', carregarlista: 'carregarListaSugestoes' },
+    pesquisatemplateview: {
+      itemtap: 'abrirTelaResultadoPesquisaPelasSugestoes',
+      carregararquivo: 'carregarArquivo',
+      pedirultimaspesquisas: 'mostrarUltimasPesquisas',
+    },
     'pesquisaview #voltarBtn': { tap: 'voltarTelaPesquisa' },
-    pesquisaview: { itemtap: 'abrirTelaResultadoPesquisa', campofoco: 'mostrarTecladoAndroidAntigo' },
-    'pesquisaview #pesquisaScf': { keyup: 'filtrarPesquisaAutocomplete', clearicontap: 'limparPesquisaAutocomplete' },
+    pesquisaview: { itemtap: 'abrirTelaResultadoPesquisa' },
+    'pesquisaview #pesquisaScf': {
+      keyup: 'filtrarPesquisaAutocomplete',
+      clearicontap: 'limparPesquisaAutocomplete',
+      focus: 'mostrarTecladoAndroidAntigo',
+    },
+    listaresultadopesquisa: { pedirstore: 'mostrarResultado' },
+    filtrarlocalidadesview: { pedirstore: 'mostrarLocalidades' },
     'resultadopesquisaview #voltarBtn': { tap: 'voltarTelaResultadoPesquisa' },
     'listaresultadopesquisa #filtrarBtn': { tap: 'abrirTelaFiltrarPesquisa' },
     'filtrarpesquisaview #filtrarBtn': { tap: 'voltarTelaFiltrarPesquisa' },
@@ -125,51 +146,26 @@ export class Pesquisa extends AppController {
   // ---------------------------------------------------------------------------
   // Access
 
-  #plataforma(): Platform {
-    return this.app.platform;
-  }
-
-  /** The list of a search-home page named by `url`, fetched and given to the page. */
-  async carregarListaSugestoes(pagina: PesquisaTemplate, url: string): Promise<void> {
-    try {
-      const resposta = await this.#plataforma().http.get(url);
-      if (!resposta.ok) throw new Error(`HTTP ${resposta.status}`);
-      const itens = JSON.parse(resposta.text) as unknown;
-      if (!Array.isArray(itens)) throw new Error('not a list');
-      if (!pagina.isDestroyed()) pagina.setStore(itens);
-    } catch {
-      MessageBox.alert('Error', 'Erro ao carregar arquivo.');
-    }
-  }
-
-  /** Old Android versions open the soft keyboard only when asked. */
-  mostrarTecladoAndroidAntigo(): void {
-    const { device, keyboard } = this.#plataforma();
-    if (device.os === 'android' && androidAntigo(device.osVersion)) keyboard?.show();
-  }
-
   #viewport(): Viewport {
     const viewport = getViewport();
     if (!viewport) throw new Error('the offer search needs the viewport');
     return viewport;
   }
 
-  #store<D extends object>(storeId: string): Store<D> {
-    const store = lookupStore<D>(storeId);
-    if (!store) throw new Error(`the store ${storeId} has not been created`);
-    return store;
-  }
-
   get filtros(): Store<FiltroData> {
-    return this.#store<FiltroData>('Filtros');
+    return this.app.store(Filtros);
   }
 
   get resultado(): Store<OfertaData> {
-    return this.#store<OfertaData>('ResultadoPesquisa');
+    return this.app.store(ResultadoPesquisa);
   }
 
   get localidades(): Store<LocalidadeData> {
-    return this.#store<LocalidadeData>('Localidades');
+    return this.app.store(Localidades);
+  }
+
+  #voltar(acao: (() => void) | null): void {
+    this.app.botaoVoltar.setBotaoVoltarFn(acao);
   }
 
   /** The search home's active page (0 course, 1 locality, 2 institution). */
@@ -182,8 +178,8 @@ export class Pesquisa extends AppController {
   }
 
   #fecharTecladoNoAndroid(): void {
-    const plataforma = this.#plataforma();
-    if (plataforma.device.os === 'android') plataforma.keyboard?.close();
+    const { device, keyboard } = this.app.platform;
+    if (device.os === 'android') keyboard?.close();
   }
 
   /** The main screen as the viewport's active item. */
@@ -198,19 +194,57 @@ export class Pesquisa extends AppController {
   }
 
   // ---------------------------------------------------------------------------
+  // What the views ask for
+
+  /** A page of the search home reads its data file: the list becomes its items; a failure, an alert. */
+  async carregarArquivo(pagina: PesquisaTemplate, url: string): Promise<void> {
+    try {
+      const resposta = await this.app.platform.http.get(url);
+      if (!resposta.ok) throw new Error(`HTTP ${resposta.status}`);
+      const itens = JSON.parse(resposta.text) as unknown;
+      if (!Array.isArray(itens)) throw new Error('not a list');
+      if (!pagina.isDestroyed()) pagina.setStore(itens);
+    } catch {
+      MessageBox.alert('Error', 'Erro ao carregar arquivo.');
+    }
+  }
+
+  /** A page of the search home shows the recent searches of its kind (1 locality, 2 institution). */
+  mostrarUltimasPesquisas(pagina: PesquisaTemplate, indice: number): void {
+    const tipo = TIPOS_PESQUISA[indice];
+    if (tipo) pagina.setStore(this.app.store(tipo.storeUltimasPesquisas));
+  }
+
+  /** The result list shows the result store. */
+  mostrarResultado(lista: ListaResultado): void {
+    lista.setStore(this.resultado);
+  }
+
+  /** The locality picker shows the localities. */
+  mostrarLocalidades(lista: FiltrarLocalidades): void {
+    lista.setStore(this.localidades);
+  }
+
+  /** The search field took the focus: on Android below 4.4 the soft keyboard is asked for. */
+  mostrarTecladoAndroidAntigo(): void {
+    const { device, keyboard } = this.app.platform;
+    if (device.os === 'android' && androidAntigo(device.osVersion)) keyboard?.show();
+  }
+
+  // ---------------------------------------------------------------------------
   // Search screen
 
   /** Opens the search screen for the kind of the search home's page, with its recent searches. */
   abrirTelaPesquisa(): void {
     this.getRef('mainView')?.hide(false);
     const tipo = this.#tipoAtivo();
-    this.storePesquisa = this.#store<EntradaPesquisaData>(tipo.storePesquisa);
-    this.storeUltimasPesquisas = this.#store<UltimaPesquisaData>(tipo.storeUltimasPesquisas);
+    this.storePesquisa = this.app.store(tipo.storePesquisa);
+    this.storeUltimasPesquisas = this.app.store(tipo.storeUltimasPesquisas);
     const tela = this.getRef<PesquisaView>('pesquisaView')!;
     tela.down<TitleBar>('#titlebarPesquisa')?.setTitle(tipo.titulo);
     this.storeUltimasPesquisas.load();
     tela.setStore(this.storeUltimasPesquisas);
-    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaPesquisa());
+    this.#voltar(() => this.voltarTelaPesquisa());
     this.#viewport().setActiveItem(tela, false);
     tela.focarCampo();
   }
@@ -220,7 +254,7 @@ export class Pesquisa extends AppController {
     this.#fecharTecladoNoAndroid();
     this.#mostrarMain();
     this.#remover(this.#viewport().down('pesquisaview'));
-    this.app.botaoVoltar.setBotaoVoltarFn(null);
+    this.#voltar(null);
   }
 
   /** The common lower-case accents replaced (see `replaceChars`). */
@@ -270,7 +304,7 @@ export class Pesquisa extends AppController {
     const viewport = this.#viewport();
     viewport.mask({ message: '' });
     this.#remover(viewport.down('resultadopesquisaview'));
-    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaResultadoPesquisa());
+    this.#voltar(() => this.voltarTelaResultadoPesquisa());
     const chave = campo(entrada, 'chave');
     const nome = String(campo(entrada, 'nome') ?? '');
     setTimeout(() => {
@@ -296,7 +330,7 @@ export class Pesquisa extends AppController {
   abrirTelaResultadoPesquisaPelasSugestoes(_lista: unknown, _indice: number, _item: unknown, entrada: unknown): void {
     this.#viewport().mask({ message: '' });
     this.getRef('mainView')?.hide(false);
-    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaResultadoPesquisa());
+    this.#voltar(() => this.voltarTelaResultadoPesquisa());
     const valor = campo(entrada, 'valor');
     this.campoPesquisaLabel = typeof valor === 'string' && valor !== '' ? valor : String(campo(entrada, 'nome') ?? '');
     this.campoPesquisa = campo(entrada, 'chave');
@@ -355,7 +389,7 @@ export class Pesquisa extends AppController {
   /** Closes the result screen back to the main screen; the next search starts with no filter. */
   voltarTelaResultadoPesquisa(): void {
     this.#fecharTecladoNoAndroid();
-    this.app.botaoVoltar.setBotaoVoltarFn(null);
+    this.#voltar(null);
     this.#mostrarMain();
     this.#remover(this.#viewport().down('resultadopesquisaview'));
     const filtros = this.filtros;
@@ -391,7 +425,7 @@ export class Pesquisa extends AppController {
     if (localidades.length > 0) this.getRef<Button>('localidadesBtn')?.setText(localidades.map((l) => l.nome).join(', '));
     this.#remover(viewport.down('pesquisaview'));
     viewport.setActiveItem(tela, false);
-    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaFiltrarPesquisa());
+    this.#voltar(() => this.voltarTelaFiltrarPesquisa());
   }
 
   /** Confirms the filters: `Filtros` rewritten, the search run again, the result screen back. */
@@ -412,7 +446,7 @@ export class Pesquisa extends AppController {
     const resultado = viewport.down('resultadopesquisaview');
     if (resultado) viewport.setActiveItem(resultado, false);
     this.#remover(tela);
-    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaResultadoPesquisa());
+    this.#voltar(() => this.voltarTelaResultadoPesquisa());
   }
 
   /** Slides the locality picker in; its store is read on the first opening only. */

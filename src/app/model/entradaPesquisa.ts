@@ -21,6 +21,7 @@ export function modeloEntradaPesquisa(name: string, table: string): ModelType<En
       { name: 'nome', type: 'string', mapping: 'nome' },
       { name: 'pesquisa', type: 'string', mapping: 'pesquisa' },
     ],
-    proxy: { type: 'sql-native', table, tableExists: true },
+    // The search screen shows one load and pages nothing: no COUNT of the matches.
+    proxy: { type: 'sql-native', table, tableExists: true, countTotal: false },
   });
 }

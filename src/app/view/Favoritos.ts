@@ -2,6 +2,7 @@ import type { Model } from '../../data';
 import { defineView, type ListViewConfig } from '../../framework';
 import type { OfertaData } from '../model/Oferta';
 import { FavoritosStore } from '../store/FavoritosStore';
+import { nomearLista } from './acessibilidade';
 import { ListaResultado } from './ListaResultado';
 import type { TituloAba } from './TituloAba';
 
@@ -43,8 +44,7 @@ export class Favoritos extends ListaResultado<FavoritosConfig> {
   protected override initialize(): void {
     super.initialize();
     this.down('#filtroPnl')?.destroy();
-    // The rows' list box is named for screen readers.
-    this.el.querySelector('[role="listbox"]')?.setAttribute('aria-label', 'Favoritos');
+    nomearLista(this, 'Favoritos');
     this.fire('carregarfavoritos', this);
   }
 }

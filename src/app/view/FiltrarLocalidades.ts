@@ -1,6 +1,7 @@
-import { lookupStore, type Model } from '../../data';
+import type { Model } from '../../data';
 import { List, defineView, type ListViewConfig } from '../../framework';
 import type { LocalidadeData } from '../model/Localidade';
+import { nomearLista } from './acessibilidade';
 
 /**
  * The locality picker: every locality with offers, grouped by first letter
@@ -21,7 +22,6 @@ export class FiltrarLocalidades extends List<Model<LocalidadeData>> {
 
   constructor(config?: ListViewConfig<Model<LocalidadeData>>) {
     super({
-      store: lookupStore<LocalidadeData>('Localidades') ?? null,
       ...config,
       items: [
         {
@@ -33,6 +33,12 @@ export class FiltrarLocalidades extends List<Model<LocalidadeData>> {
         },
       ],
     });
+    if (!config?.store) this.fire('pedirstore', this);
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    nomearLista(this, 'Localidades');
   }
 }
 

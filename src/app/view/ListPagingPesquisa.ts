@@ -15,7 +15,7 @@ export class ListPagingPesquisa extends ListPaging {
   constructor(config: ListPagingConfig = {}) {
     super({
       autoPaging: true,
-      loadMoreText: '<span class="fa fa-spinner" aria-label="Carregando"></span>',
+      loadMoreText: '<span class="fa fa-spinner" role="img" aria-label="Carregando"></span>',
       noMoreRecordsText: '',
       ...config,
     });

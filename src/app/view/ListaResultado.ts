@@ -1,6 +1,7 @@
-import { lookupStore, type Model } from '../../data';
+import type { Model } from '../../data';
 import { List, Template, defineView, type Component, type ItemSpec, type ListViewConfig } from '../../framework';
 import type { OfertaData } from '../model/Oferta';
+import { nomearLista } from './acessibilidade';
 import { ListPagingPesquisa } from './ListPagingPesquisa';
 import { dadosResultado, marcacaoResultado } from './ResultadoListItem';
 import './ResultadoListItem';
@@ -69,12 +70,18 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
 
   constructor(config?: C) {
     super({
-      store: lookupStore<OfertaData>('ResultadoPesquisa') ?? null,
       items: [barraFiltros()],
       plugins: [new ListPagingPesquisa()],
       ...config,
       itemTpl: LINHA,
     } as C);
+    // Without a store of its own: the result store, which the controller gives.
+    if (!config?.store) this.fire('pedirstore', this);
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    nomearLista(this, 'Ofertas');
   }
 
   /** The campus rule, before the item renders its offer. */

@@ -1,4 +1,5 @@
 import { List, defineView, type Component, type ListViewConfig } from '../../framework';
+import { nomearLista } from './acessibilidade';
 
 /** Milliseconds between a paint of the search field and its focus. */
 export const ESPERA_FOCO_MS = 300;
@@ -54,8 +55,9 @@ export class Pesquisa extends List<unknown> {
 
   protected override initialize(): void {
     super.initialize();
+    nomearLista(this, 'Resultados da pesquisa');
     const campo = this.campo;
-    // After every paint, and on old Android (below 4.4) with the soft keyboard asked for.
+    // After every paint.
     this.own(
       campo.on('painted', () => {
         const timer = setTimeout(() => {
@@ -63,10 +65,6 @@ export class Pesquisa extends List<unknown> {
         }, ESPERA_FOCO_MS);
         this.own(() => clearTimeout(timer));
       }),
-    );
-    this.own(
-      // The controller decides whether the soft keyboard must be asked for.
-      campo.on('focus', () => this.fire('campofoco', this)),
     );
   }
 

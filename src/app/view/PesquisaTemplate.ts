@@ -1,4 +1,5 @@
 import { List, defineView, type Component, type FieldConfig, type Label, type ListViewConfig } from '../../framework';
+import { nomearLista } from './acessibilidade';
 
 export interface PesquisaTemplateConfig extends ListViewConfig<unknown> {
   /** Path of a data file whose list becomes the page's items. */
@@ -9,6 +10,8 @@ export interface PesquisaTemplateConfig extends ListViewConfig<unknown> {
   htmlLabel?: string | null;
   /** Content of the top label, above the first item. */
   htmlTopLabel?: string | null;
+  /** Kind of the page's recent searches (1 locality, 2 institution), whose store it asks for. */
+  ultimasPesquisas?: number | null;
 }
 
 /** An empty text of a search page: a large outlined icon over the text. */
@@ -20,7 +23,8 @@ export function textoVazio(iconCls: string, texto: string): string {
  * One page of the search home: a search field that opens the search screen
  * when focused, a top label, the entries (a tap only reports the entry) and
  * an end label that scrolls with them. Its entries come from a data file
- * (`url`) or from the store it is given.
+ * (`url`, asked for with `carregararquivo(page, url)`) or from the recent
+ * searches of its kind (asked for with `pedirultimaspesquisas(page, kind)`).
  */
 export class PesquisaTemplate extends List<unknown, PesquisaTemplateConfig> {
   static override defaults: PesquisaTemplateConfig = {
@@ -50,6 +54,8 @@ export class PesquisaTemplate extends List<unknown, PesquisaTemplateConfig> {
         { xtype: 'label', itemId: 'endLabel', cls: 'end-filter' },
       ],
     } as PesquisaTemplateConfig);
+    const tipo = this.get('ultimasPesquisas');
+    if (typeof tipo === 'number') this.fire('pedirultimaspesquisas', this, tipo);
   }
 
   get campo(): Component {
@@ -78,12 +84,12 @@ export class PesquisaTemplate extends List<unknown, PesquisaTemplateConfig> {
 
   protected override initialize(): void {
     super.initialize();
+    nomearLista(this, this.get('htmlTopLabel') ?? 'Pesquisas');
     // Evaluated once: records added later do not bring the end text back.
     const store = this.getStore();
     if (store && !Array.isArray(store) && (store as { getCount(): number }).getCount() === 0) this.endLabel.setHtml('');
     const url = this.get('url');
-    // The controller fetches the list and gives it back (`setStore`).
-    if (url) this.fire('carregarlista', this, url);
+    if (url) this.fire('carregararquivo', this, url);
   }
 }
 

@@ -1,4 +1,3 @@
-import { lookupStore } from '../../data';
 import {
   Carousel,
   defineView,
@@ -55,14 +54,14 @@ function paginas(): PesquisaTemplate[] {
       htmlLabel: 'Fim da lista de termos mais pesquisados.<br>Para acessar outros cursos, utilize a busca acima.',
     }),
     new PesquisaTemplate({
-      store: lookupStore('FiltroUltimasPesquisasLocalidade') ?? null,
+      ultimasPesquisas: 1,
       placeHolder: 'Pesquise por localidade...',
       itemTpl: '{nome}',
       emptyText: textoVazio('fa fa-map-marker', 'Nenhuma localidade pesquisada recentemente.'),
       htmlLabel: 'Fim da lista de termos pesquisados recentemente.<br>Para acessar outras loalidades, utilize a busca acima.',
     }),
     new PesquisaTemplate({
-      store: lookupStore('FiltroUltimasPesquisasInstituicao') ?? null,
+      ultimasPesquisas: 2,
       placeHolder: 'Pesquise por instituição...',
       itemTpl: '{nome}',
       emptyText: textoVazio('fa fa-university', 'Nenhuma instituição pesquisada recentemente.'),
