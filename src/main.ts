@@ -4,6 +4,7 @@ import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
 import './app/style/cronograma.css';
+import './app/style/simulador.css';
 import { app } from './app/app';
 import { setAppPlatform } from './app/appPlatform';
 import { TavirelApplication } from './app/TavirelApplication';
