@@ -8,9 +8,11 @@ import { Termos } from './controller/Termos';
 import { setCurrentApp } from './currentApp';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
+import { Cursos } from './store/Cursos';
 import { NotasOvra } from './store/NotasOvra';
 import { Notificacoes } from './store/Notificacoes';
 import { Termo } from './store/Termo';
+import { criarHandleOpenURL } from './util/LinkOferta';
 // The screens, registered by type name before anything creates them.
 import './view/Main';
 import './view/Termos';
@@ -36,6 +38,7 @@ export interface TavirelApplicationOptions {
  */
 export class TavirelApplication extends Application {
   readonly #root: Element | undefined;
+  #offLinks: (() => void) | null = null;
   #stores: { cronograma: CronogramaStore; termo: Termo } | null = null;
 
   constructor(options: TavirelApplicationOptions = {}) {
@@ -60,10 +63,23 @@ export class TavirelApplication extends Application {
     if (!getViewport()) new Viewport({ id: 'viewport' }).renderTo(this.#root ?? document.body);
     // Notificacoes loads itself; it goes before the schedule store's load.
     new Notificacoes();
+    new Cursos();
     // The stored scores load themselves; the screens find them in memory.
     new NotasOvra();
     this.#stores = { termo: new Termo(), cronograma: new CronogramaStore() };
     super.start();
+    this.#instalarLinks();
+  }
+
+  /**
+   * The global `handleOpenURL`, through which the device hands over the
+   * links the app is opened with; the platform's own link delivery (the web
+   * page's address at `/oferta/{chave}`) goes through it too.
+   */
+  #instalarLinks(): void {
+    const handleOpenURL = criarHandleOpenURL(this);
+    (globalThis as { handleOpenURL?: (link: string) => void }).handleOpenURL = handleOpenURL;
+    this.#offLinks = appPlatform().deepLinks?.onOpenUrl(handleOpenURL) ?? null;
   }
 
   /**
@@ -121,6 +137,9 @@ export class TavirelApplication extends Application {
   }
 
   override destroy(): void {
+    this.#offLinks?.();
+    this.#offLinks = null;
+    delete (globalThis as { handleOpenURL?: unknown }).handleOpenURL;
     super.destroy();
     setCurrentApp(null);
   }
