@@ -13,6 +13,8 @@ import { DB, installPlatform, settle, startApplication, teardown, type ShellRun 
 import { getBotaoVoltarFn } from '../util/BotaoVoltar';
 import { Global } from '../util/Global';
 import type { Curso as CursoView } from '../view/Curso';
+import { WebNumberFormat } from '../../platform/web/WebNumberFormat';
+import type { NumberFormatter } from '../../platform/types';
 import { compartilhamento, lerDocumentoNotaCorte, type Curso } from './Curso';
 
 afterEach(teardown);
@@ -386,5 +388,31 @@ describe('sharing', () => {
     expect(compartilhamento(run.ofertas.get(id)!)).toEqual({ texto: text, url: Global.urlSite + path });
     item('compartilharBtn').el.click();
     expect(run.share.share.mock.calls).toEqual([[text, Global.urlSite + path]]);
+  });
+});
+
+describe('the simulated average', () => {
+  const NOTAS = { linguagens: 700, cienciasHumanas: 650, cienciasNatureza: 600, matematica: 550, redacao: 500 };
+  const broken: NumberFormatter = {
+    format: () => {
+      throw new Error('no locale');
+    },
+  };
+  test.each([
+    ['no formatter, no stored scores', null, null, ' - '],
+    ['no formatter, a score record without values', null, {}, '-'],
+    ['no formatter, five scores', null, NOTAS, '600.00'],
+    ['the pt-BR formatter, five scores', new WebNumberFormat('pt-BR'), NOTAS, '600,00'],
+    ['the pt-BR formatter, a missing score', new WebNumberFormat('pt-BR'), { ...NOTAS, redacao: null }, ''],
+    ['the pt-BR formatter, no stored scores', new WebNumberFormat('pt-BR'), null, ''],
+    ['a formatter that fails', broken, NOTAS, ''],
+  ])('%s: %j', async (_name, formatter, notas, shown) => {
+    const run = await app();
+    Object.assign(run.platform, { numberFormat: formatter ?? undefined });
+    const store = lookupStore('NotasOvra')!;
+    await new Promise<void>((done) => (store as unknown as { whenLoaded(cb: () => void): void }).whenLoaded(done));
+    if (notas) store.add(notas);
+    await abrir(run);
+    expect(texto('media-valor')).toBe(shown);
   });
 });

@@ -126,7 +126,10 @@ export class Curso extends Controller {
   #detalhe(): CursoView {
     return (
       this.getRef<CursoView>('cursoView') ??
-      create<CursoView>('cursoview', { fecharEsquerda: this.#plataforma().device.os === 'ios' })
+      create<CursoView>('cursoview', {
+        fecharEsquerda: this.#plataforma().device.os === 'ios',
+        formatador: this.#plataforma().numberFormat ?? null,
+      })
     );
   }
 

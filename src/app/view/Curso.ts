@@ -10,8 +10,12 @@ import {
   type Label,
   type TitleBar,
 } from '../../framework';
+import { lookupStore } from '../../data';
+import type { NumberFormatter } from '../../platform/types';
+import type { NotasOvraData } from '../model/NotasOvra';
 import type { Oferta } from '../model/Oferta';
 import { desenharAnel } from '../util/AnelRadial';
+import { NotasOvra as CalculadoraMedia } from '../util/NotasOvra';
 
 /** Diameter of the vacancy rings, in pixels. */
 export const DIAMETRO_ANEL = 140;
@@ -32,6 +36,8 @@ export interface CursoConfig extends ContainerConfig {
   record?: Oferta | null;
   /** Puts the close button on the left (iOS) instead of the right. */
   fecharEsquerda?: boolean;
+  /** The device's locale-aware number formatting; null when it has none. */
+  formatador?: NumberFormatter | null;
 }
 
 /** The web site of an offer as the detail shows it: the text, and the address it opens (none: plain text). */
@@ -212,6 +218,7 @@ export class Curso extends Container<CursoConfig> {
     this.on('painted', () => {
       this.renderChart();
       this.get('telaAnterior')?.unmask();
+      this.setMediaOvra();
     });
     // Links in the texts and the web site never navigate the app's page away.
     this.own(handleLinks(this.el, (href) => this.fire('abrirlink', this, href)));
@@ -302,6 +309,35 @@ export class Curso extends Container<CursoConfig> {
     desenharAnel(this.item('radial2').el, DIAMETRO_ANEL, this.calculoPorcentage(afirmativas));
     this.item<Label>('qtdVagasAmpla').setData({ valor: ampla });
     this.item<Label>('qtdVagasAfirmativas').setData({ valor: afirmativas });
+  }
+
+  /**
+   * Shows the simulated average of the stored scores in `media-valor`: with
+   * the device's number formatting when there is one (a "-" result, no
+   * scores or a formatting failure leave the label as it was), else the
+   * result as it is, or " - " without stored scores.
+   */
+  setMediaOvra(): void {
+    const notas = lookupStore<NotasOvraData>('NotasOvra');
+    const primeira = notas?.getAt(0);
+    let resultado: string | null = null;
+    if (primeira && this.getRecord()) {
+      resultado = new CalculadoraMedia({ id: primeira.getId(), nota: { ...primeira.getData() } }).calcMedia();
+    }
+    const label = this.item<Label>('media-valor');
+    const formatador = this.get('formatador');
+    if (!formatador) {
+      label.setText(resultado ?? ' - ');
+      return;
+    }
+    if (resultado === null || resultado === '-') return;
+    try {
+      formatador.format(Number(resultado), 2, (texto) => {
+        if (!label.isDestroyed()) label.setText(texto);
+      });
+    } catch {
+      // A failed formatting leaves the average as it was.
+    }
   }
 
   /** The favourite button's star: filled for a marked offer. */
