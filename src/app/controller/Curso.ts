@@ -7,12 +7,15 @@ import {
   toast,
   type Component,
   type ControlTable,
+  type Label,
   type RefSpec,
   type Toast,
 } from '../../framework';
 import type { HttpResponse, Platform } from '../../platform/types';
 import { appPlatform } from '../appPlatform';
 import type { Oferta, OfertaData } from '../model/Oferta';
+import { CAMPOS_NOTAS } from '../model/NotasOvra';
+import { mediaDoFormulario, storeNotasOvra, type Aluno } from './Aluno';
 import { setBotaoVoltarFn } from '../util/BotaoVoltar';
 import { CarregarNotaCorte } from '../util/CarregarNotaCorte';
 import { format } from '../util/format';
@@ -22,6 +25,8 @@ import type { Curso as CursoView } from '../view/Curso';
 // The screens this controller creates, registered by type name.
 import '../view/Curso';
 import '../view/InfoNotaDeCorte';
+import '../view/Simulador';
+import type { Simulador } from '../view/Simulador';
 
 /** How long a favourite toast stays, in milliseconds. */
 export const DURACAO_TOAST_MS = 1000;
@@ -109,6 +114,11 @@ export class Curso extends Controller {
     'cursoview #vagasPnl': { tap: 'tocarVagas' },
     cursoview: { abrirlink: 'abrirLink' },
     infonotadecorte: { abrirsite: 'abrirSite' },
+    'cursoview #simuladorBtn': { tap: 'abrirSimulador' },
+    'cursoview #media-panel': { tap: 'abrirSimulador' },
+    'simuladorview #fecharSimuladorBtn': { tap: 'fecharSimulador' },
+    'simuladorview #salvarBtnSimulador': { tap: 'salvarNotasOvraSimulador' },
+    ...Object.fromEntries(CAMPOS_NOTAS.map((campo) => [campo, { change: 'calcNotaMediaOvra' }])),
   };
 
   /** The last favourite toast shown, or null. */
@@ -313,5 +323,70 @@ export class Curso extends Controller {
     void this.#plataforma().share?.share(texto, url).catch(() => {
       // The sheet's own outcome is not observed.
     });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Simulator overlay
+
+  /**
+   * Opens the score overlay over the detail: its form edits a copy of the
+   * stored scores (an empty record is added when there is none), the
+   * average is shown in it and in the detail, and the back button closes it.
+   */
+  abrirSimulador(): void {
+    const detalhe = this.getRef<CursoView>('cursoView');
+    if (!detalhe) return;
+    setBotaoVoltarFn(() => this.fecharSimulador());
+    const ios = this.#plataforma().device.os === 'ios';
+    const simulador =
+      this.getRef<Simulador>('simuladorView') ?? create<Simulador>('simuladorview', { fecharEsquerda: ios, ios });
+    const store = storeNotasOvra();
+    store.whenLoaded(() => {
+      if (simulador.isDestroyed()) return;
+      simulador.formulario().setRecord(store.registro().copy());
+      simulador.set('telaAnterior', detalhe);
+      this.calcNotaMediaOvra();
+    });
+    getViewport()?.setActiveItem(simulador);
+    detalhe.hide();
+    detalhe.item('vagasPnl').hide();
+  }
+
+  /**
+   * The overlay's average, written into the overlay and, unformatted, into
+   * the detail's `media-valor`.
+   */
+  calcNotaMediaOvra(): string | undefined {
+    const simulador = this.getRef<Simulador>('simuladorView');
+    if (!simulador) return undefined;
+    const media = mediaDoFormulario(simulador.formulario());
+    simulador.formulario().media().setValue(media);
+    const detalhe = simulador.get('telaAnterior') as CursoView | null | undefined;
+    if (detalhe && !detalhe.isDestroyed()) detalhe.item<Label>('media-valor').setText(media);
+    return media;
+  }
+
+  /**
+   * Closes the overlay onto the detail; what was typed and not saved goes
+   * with it. The back button closes the detail again.
+   */
+  fecharSimulador(): void {
+    const simulador = this.getRef<Simulador>('simuladorView');
+    const viewport = getViewport();
+    const detalhe = (simulador?.get('telaAnterior') as CursoView | null | undefined) ?? this.getRef<CursoView>('cursoView');
+    if (simulador && viewport) viewport.remove(simulador);
+    else simulador?.destroy();
+    setBotaoVoltarFn(() => this.voltarTelaCurso());
+    if (!detalhe || detalhe.isDestroyed()) return;
+    detalhe.item('vagasPnl').show();
+    viewport?.setActiveItem(detalhe);
+  }
+
+  /** Saves the overlay's scores through the score controller; a valid save closes the overlay. */
+  salvarNotasOvraSimulador(): void {
+    const simulador = this.getRef<Simulador>('simuladorView');
+    const aluno = this.getApplication()?.getController<Aluno>('Aluno');
+    if (!simulador || !aluno) return;
+    if (aluno.salvarNotasOvra(simulador.formulario()).length === 0) this.fecharSimulador();
   }
 }

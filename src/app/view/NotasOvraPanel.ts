@@ -14,8 +14,14 @@ const ROTULOS: Readonly<Record<CampoNota, string>> = {
   redacao: 'Redação',
 };
 
-function campoNota(campo: CampoNota): ItemConfig {
+export interface NotasOvraPanelConfig extends ContainerConfig {
+  /** The key rule's iOS cut on the score fields; the device's system decides when absent. */
+  ios?: boolean;
+}
+
+function campoNota(campo: CampoNota, ios: boolean | undefined): ItemConfig {
   return {
+    ...(ios === undefined ? {} : { ios }),
     xtype: 'formattednumberfield',
     itemId: campo,
     name: campo,
@@ -31,8 +37,9 @@ function campoNota(campo: CampoNota): ItemConfig {
  * read-only average. Its values are the five named fields; the average has
  * no name. A field marked wrong carries the class "error".
  */
-export class NotasOvraPanel<C extends ContainerConfig = ContainerConfig> extends FormPanel<C> {
+export class NotasOvraPanel<C extends NotasOvraPanelConfig = NotasOvraPanelConfig> extends FormPanel<C> {
   constructor(config?: C) {
+    const ios = config?.ios;
     super({
       scrollable: false,
       cls: 'simulator-form',
@@ -48,7 +55,7 @@ export class NotasOvraPanel<C extends ContainerConfig = ContainerConfig> extends
                 '<span class="simulator-header-icon fa fa-calculator" aria-hidden="true"></span>' +
                 '<span class="simulator-header-text">Insira suas notas do OVRA e calcule sua média</span>',
             },
-            ...CAMPOS_NOTAS.map(campoNota),
+            ...CAMPOS_NOTAS.map((campo) => campoNota(campo, ios)),
             {
               xtype: 'formattednumberfield',
               itemId: MEDIA_ID,
