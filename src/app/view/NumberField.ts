@@ -24,6 +24,15 @@ export class NumberField<C extends NumberFieldConfig = NumberFieldConfig> extend
     this.#ios = config?.ios ?? isIos();
   }
 
+  protected override renderInput(input: HTMLInputElement): void {
+    super.renderInput(input);
+    // Digits enter at the right: a tap puts the caret at the end (a selection made on purpose stays).
+    this.listen(input, 'click', () => {
+      if (input.readOnly || input.selectionStart !== input.selectionEnd) return;
+      input.setSelectionRange(input.value.length, input.value.length);
+    });
+  }
+
   protected override formatValue(text: string): string {
     return this.get('readOnly') ? text : keyRule(text, this.#ios);
   }
