@@ -4,6 +4,7 @@ import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
 import './app/style/cronograma.css';
+import './app/style/pesquisa.css';
 import './app/style/curso.css';
 import './app/style/simulador.css';
 import './platform/web/web-share.css';

@@ -10,7 +10,16 @@ import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
 import { Cursos } from './store/Cursos';
 import { NotasOvra } from './store/NotasOvra';
+import { FiltroUltimasPesquisasCurso } from './store/FiltroUltimasPesquisasCurso';
+import { FiltroUltimasPesquisasInstituicao } from './store/FiltroUltimasPesquisasInstituicao';
+import { FiltroUltimasPesquisasLocalidade } from './store/FiltroUltimasPesquisasLocalidade';
+import { Filtros } from './store/Filtros';
+import { FiltrosCurso } from './store/FiltrosCurso';
+import { FiltrosInstituicao } from './store/FiltrosInstituicao';
+import { FiltrosLocalidade } from './store/FiltrosLocalidade';
+import { Localidades } from './store/Localidades';
 import { Notificacoes } from './store/Notificacoes';
+import { ResultadoPesquisa } from './store/ResultadoPesquisa';
 import { Termo } from './store/Termo';
 import { criarHandleOpenURL } from './util/LinkOferta';
 // The screens, registered by type name before anything creates them.
@@ -67,6 +76,16 @@ export class TavirelApplication extends Application {
     // The stored scores load themselves; the screens find them in memory.
     new NotasOvra();
     this.#stores = { termo: new Termo(), cronograma: new CronogramaStore() };
+    // The offer search's stores; the recent searches load themselves.
+    new FiltroUltimasPesquisasCurso();
+    new FiltroUltimasPesquisasLocalidade();
+    new FiltroUltimasPesquisasInstituicao();
+    new FiltrosCurso();
+    new FiltrosLocalidade();
+    new FiltrosInstituicao();
+    new ResultadoPesquisa();
+    new Filtros();
+    new Localidades();
     super.start();
     this.#instalarLinks();
   }

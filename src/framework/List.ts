@@ -2,11 +2,13 @@ import type { Unsubscribe } from '../platform/types';
 import type { Component } from './Component';
 import { Container } from './Container';
 import type { ListConfig, ListStore } from './contracts';
-import { setSafeHtml } from './Html';
+import { sanitizeHtml, setSafeHtml } from './Html';
+import type { IndexBar } from './IndexBar';
 import { PLACE } from './internal';
 import { AllRowsRenderer, ITEM_CLS, type ListRenderer, type ListRendererHost } from './ListRenderer';
 import { defineView } from './Registry';
 import { Template } from './Template';
+import { WindowedRenderer } from './WindowedRenderer';
 
 declare module './Events' {
   interface EventArgs {
@@ -33,8 +35,15 @@ export interface ListRecordStore<R> {
 /** Where a list's records come from: a record store, a store that only reports changes, or an array. */
 export type ListSource<R> = ListRecordStore<R> | ListStore<R> | readonly R[];
 
-export interface ListViewConfig<R = unknown> extends Omit<ListConfig<R>, 'store'> {
+export interface ListViewConfig<R = unknown> extends Omit<ListConfig<R>, 'store' | 'indexBar'> {
   store?: ListSource<R> | null;
+  /** Group title of a record (rich text); the store's `getGroupString` by default. */
+  grouper?(record: R): string;
+  /** Letters at the right edge that jump to the first group at or after them; `true` for A to Z. */
+  indexBar?: boolean | { letters: readonly string[] };
+  /** Windowed lists: height of a row and of a group header before they are measured, in pixels. */
+  itemHeight?: number;
+  headerHeight?: number;
 }
 
 type Mode = NonNullable<ListConfig['mode']>;
@@ -70,6 +79,10 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
     emptyText: null,
     loadingText: '',
     scrollToTopOnRefresh: true,
+    grouped: false,
+    bufferSize: 10,
+    itemHeight: 48,
+    headerHeight: 32,
   };
 
   #itemsEl: HTMLElement | null = null;
@@ -81,6 +94,8 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
   #selected: R[] = [];
   #selectedSet = new Set<R>();
   #ready = false;
+  #indexBar: IndexBar | null = null;
+  #headers = new Map<string, string>();
 
   // ---------------------------------------------------------------------------
   // Rendering
@@ -103,22 +118,106 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
   protected override initialize(): void {
     this.#renderer = this.createRenderer({
       itemsEl: this.#itemsEl!,
+      scrollEl: this.body,
       getCount: () => this.#source.count(),
       getRecordAt: (index) => this.#source.at(index),
       itemMarkup: (record, index) => this.#template.apply(this.prepareData(record, index)),
       isSelected: (record) => this.#selectedSet.has(record),
+      recordId: (record) => recordIdOf(record),
+      groupOf: (index) => this.#groupOf(index),
+      headerMarkup: (title) => this.#headerMarkup(title),
     });
     this.#ready = true;
+    this.on('painted', () => this.#renderer?.painted?.());
+    this.#syncIndexBar();
     this.#refresh();
     this.#syncMask();
   }
 
   /**
-   * The renderer of the rows: by default every row in the DOM. A subclass
-   * may return another one (only the rows in view, for long lists).
+   * The renderer of the rows: every row in the DOM, or with `infinite` only
+   * the rows in view and a buffer of `bufferSize` rows around them.
    */
   protected createRenderer(host: ListRendererHost<R>): ListRenderer<R> {
-    return new AllRowsRenderer<R>(host);
+    if (!this.get('infinite')) return new AllRowsRenderer<R>(host);
+    return new WindowedRenderer<R>(host, {
+      buffer: this.get('bufferSize') ?? 10,
+      itemHeight: this.get('itemHeight') ?? 48,
+      headerHeight: this.get('headerHeight') ?? 32,
+    });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Groups and the index bar
+
+  #groupOf(index: number): string | null {
+    if (!this.get('grouped')) return null;
+    const record = this.#source.at(index) as R;
+    const grouper = this.get('grouper');
+    if (grouper) return grouper.call(this, record);
+    const store = this.get('store') as { getGroupString?: (record: R) => string } | null | undefined;
+    return store && !Array.isArray(store) && typeof store.getGroupString === 'function' ? store.getGroupString(record) : '';
+  }
+
+  // Group titles are rich text (a state's flag beside its name); few differ, so each is sanitised once.
+  #headerMarkup(title: string): string {
+    let markup = this.#headers.get(title);
+    if (markup === undefined) {
+      markup = sanitizeHtml(title);
+      if (this.#headers.size > 500) this.#headers.clear();
+      this.#headers.set(title, markup);
+    }
+    return markup;
+  }
+
+  protected updateGrouped(): void {
+    if (this.#ready) this.#refresh();
+  }
+
+  protected updateGrouper(): void {
+    if (this.#ready) this.#refresh();
+  }
+
+  protected updateIndexBar(): void {
+    if (this.#ready) this.#syncIndexBar();
+  }
+
+  #syncIndexBar(): void {
+    const config = this.get('indexBar');
+    if (!config) {
+      this.#indexBar?.destroy();
+      this.#indexBar = null;
+      return;
+    }
+    const letters = typeof config === 'object' ? config.letters : undefined;
+    if (this.#indexBar === null) {
+      this.#indexBar = this.add<IndexBar>({ xtype: 'indexbar', docked: 'right', ...(letters ? { letters } : {}) });
+      this.#indexBar.on('index', (_bar, letter) => this.scrollToLetter(letter));
+      this.#indexBar.on('destroy', () => (this.#indexBar = null));
+    } else if (letters) this.#indexBar.set('letters', letters);
+  }
+
+  /**
+   * Scrolls to the first group whose title begins with `letter` or a later
+   * one (accents and case aside); to the last group when none does.
+   */
+  scrollToLetter(letter: string): this {
+    if (!this.#ready || !this.get('grouped')) return this;
+    const wanted = fold(letter);
+    let last = -1;
+    let group: string | null = null;
+    const plain = document.createElement('div');
+    for (let i = 0, n = this.#source.count(); i < n; i++) {
+      const title = this.#groupOf(i);
+      if (i > 0 && title === group) continue;
+      group = title;
+      last = i;
+      plain.innerHTML = this.#headerMarkup(title ?? '');
+      const initial = fold(plain.textContent ?? '').trim().charAt(0);
+      if (initial >= wanted) break;
+    }
+    if (last >= 0) this.#renderer!.scrollToIndex(last);
+    return this;
   }
 
   /** The data a row's template sees: a record's fields, an object itself, anything else as `text`. */
@@ -168,6 +267,7 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
   }
 
   #refresh(): void {
+    this.#headers.clear();
     this.#renderer!.refresh();
     this.#afterChange();
   }
@@ -379,3 +479,18 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
 }
 
 defineView('list', List);
+
+/** `text` in upper case without diacritics, for comparing letters. */
+function fold(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
+}
+
+// The identifier a row shows as `data-record-id`: `chave`, else `id`, else the record's own.
+function recordIdOf(record: unknown): string | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const r = record as { get?: (name: string) => unknown; getId?: () => unknown } & Record<string, unknown>;
+  const read = (name: string): unknown => (typeof r.get === 'function' ? r.get(name) : r[name]);
+  let id = read('chave') ?? read('id');
+  if ((id === undefined || id === null) && typeof r.getId === 'function') id = r.getId();
+  return id === undefined || id === null || id === '' ? null : String(id);
+}

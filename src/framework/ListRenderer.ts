@@ -1,19 +1,28 @@
 import { sanitizeHtml, setSafeHtml } from './Html';
 
-/** Style class of a list row, and of a selected one. */
+/** Style class of a list row, of a selected one, and of a group header. */
 export const ITEM_CLS = 'x-list-item';
 export const SELECTED_CLS = 'x-item-selected';
+export const HEADER_CLS = 'x-list-header';
 const BODY_CLS = 'x-list-item-body';
 
 /** What a renderer asks of its list. */
 export interface ListRendererHost<R> {
   /** The element the rows go into. */
   readonly itemsEl: HTMLElement;
+  /** The element that scrolls the rows (the list's body). */
+  readonly scrollEl: HTMLElement;
   getCount(): number;
   getRecordAt(index: number): R | undefined;
   /** Markup of a row's content; the renderer sanitises it. */
   itemMarkup(record: R, index: number): string;
   isSelected(record: R): boolean;
+  /** The identifier a row carries as `data-record-id`, if any. */
+  recordId(record: R): string | null;
+  /** Group title of the record at `index`; null when the list is not grouped. */
+  groupOf(index: number): string | null;
+  /** Sanitised markup of a group header. */
+  headerMarkup(title: string): string;
 }
 
 /**
@@ -34,6 +43,10 @@ export interface ListRenderer<R> {
   indexOfRow(row: Element): number;
   /** The row element of the record at `index`, when it is rendered. */
   rowAt(index: number): HTMLElement | null;
+  /** Called each time the list has been painted. */
+  painted?(): void;
+  /** Scrolls the row of the record at `index` (with its group header when it opens a group) to the top. */
+  scrollToIndex(index: number): void;
   destroy(): void;
 }
 
@@ -57,17 +70,29 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
   }
 
   refresh(): void {
+    const host = this.#host;
     const records = this.#current();
-    const rows = this.#build(records.map((record, index) => ({ record, index })));
+    const rows = buildRows(host, records.map((record, index) => ({ record, index })));
     const fragment = document.createDocumentFragment();
-    fragment.append(...rows);
-    const parent = this.#host.itemsEl;
+    let group: string | null = null;
+    rows.forEach((row, index) => {
+      const title = host.groupOf(index);
+      if (title !== null && (index === 0 || title !== group)) fragment.appendChild(buildHeader(host, title));
+      group = title;
+      fragment.appendChild(row);
+    });
+    const parent = host.itemsEl;
     parent.textContent = '';
     parent.appendChild(fragment);
     this.#keep(records, rows);
   }
 
   sync(): void {
+    // Headers come and go with the records around them: a grouped list is rendered anew.
+    if (this.#host.getCount() > 0 && this.#host.groupOf(0) !== null) {
+      this.refresh();
+      return;
+    }
     const records = this.#current();
     // Rows that can be reused, by record, in their present order.
     const spare = new Map<R, HTMLElement[]>();
@@ -75,7 +100,7 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
     const reused: (HTMLElement | undefined)[] = records.map((record) => spare.get(record)?.shift());
     for (const rows of spare.values()) for (const row of rows) row.remove();
     const fresh = records.flatMap((record, index) => (reused[index] ? [] : [{ record, index }]));
-    const built = this.#build(fresh);
+    const built = buildRows(this.#host, fresh);
     let next = 0;
     const rows = records.map((_record, index) => reused[index] ?? built[next++]!);
 
@@ -117,6 +142,16 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
     return this.#rows[index] ?? null;
   }
 
+  scrollToIndex(index: number): void {
+    const row = this.#rows[index];
+    if (!row) return;
+    const header = row.previousElementSibling;
+    const target = header && header.classList.contains(HEADER_CLS) ? (header as HTMLElement) : row;
+    const { scrollEl, itemsEl } = this.#host;
+    // Both offsets are measured from the body, which positions its content.
+    scrollEl.scrollTop = target.offsetTop + (target.offsetParent === itemsEl ? itemsEl.offsetTop : 0);
+  }
+
   destroy(): void {
     this.#records = [];
     this.#rows = [];
@@ -133,37 +168,48 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
       else this.#byRecord.set(record, [rows[index]!]);
     });
   }
-
-  // Rows for `entries`, their content sanitised in one call: the sanitiser
-  // parses once for the whole batch instead of once per row.
-  #build(entries: readonly { record: R; index: number }[]): HTMLElement[] {
-    if (entries.length === 0) return [];
-    const host = this.#host;
-    const markup = entries.map(({ record, index }) => host.itemMarkup(record, index));
-    const holder = document.createElement('div');
-    holder.innerHTML = sanitizeHtml(markup.map((m) => `<div class="${BODY_CLS}">${m}</div>`).join(''));
-    let bodies = [...holder.children] as HTMLElement[];
-    // Rich markup that closes our wrappers early upsets the batch: go row by row.
-    if (bodies.length !== entries.length || bodies.some((b) => b.className !== BODY_CLS)) {
-      bodies = markup.map((m) => {
-        const body = document.createElement('div');
-        body.className = BODY_CLS;
-        setSafeHtml(body, m);
-        return body;
-      });
-    }
-    return entries.map(({ record }, i) => {
-      const row = document.createElement('div');
-      row.className = ITEM_CLS;
-      row.setAttribute('role', 'option');
-      row.appendChild(bodies[i]!);
-      mark(row, host.isSelected(record));
-      return row;
-    });
-  }
 }
 
-function mark(row: HTMLElement, selected: boolean): void {
+// Rows for `entries`, their content sanitised in one call: the sanitiser
+// parses once for the whole batch instead of once per row.
+export function buildRows<R>(host: ListRendererHost<R>, entries: readonly { record: R; index: number }[]): HTMLElement[] {
+  if (entries.length === 0) return [];
+  const markup = entries.map(({ record, index }) => host.itemMarkup(record, index));
+  const holder = document.createElement('div');
+  holder.innerHTML = sanitizeHtml(markup.map((m) => `<div class="${BODY_CLS}">${m}</div>`).join(''));
+  let bodies = [...holder.children] as HTMLElement[];
+  // Rich markup that closes our wrappers early upsets the batch: go row by row.
+  if (bodies.length !== entries.length || bodies.some((b) => b.className !== BODY_CLS)) {
+    bodies = markup.map((m) => {
+      const body = document.createElement('div');
+      body.className = BODY_CLS;
+      setSafeHtml(body, m);
+      return body;
+    });
+  }
+  return entries.map(({ record }, i) => {
+    const row = document.createElement('div');
+    row.className = ITEM_CLS;
+    row.setAttribute('role', 'option');
+    const id = host.recordId(record);
+    if (id !== null) row.dataset['recordId'] = id;
+    row.appendChild(bodies[i]!);
+    mark(row, host.isSelected(record));
+    return row;
+  });
+}
+
+/** A group header: presentational inside the list box, its title read as text. */
+export function buildHeader<R>(host: ListRendererHost<R>, title: string): HTMLElement {
+  const header = document.createElement('div');
+  header.className = HEADER_CLS;
+  header.setAttribute('role', 'presentation');
+  header.innerHTML = host.headerMarkup(title);
+  return header;
+}
+
+/** Shows a row as selected or not. */
+export function mark(row: HTMLElement, selected: boolean): void {
   row.classList.toggle(SELECTED_CLS, selected);
   if (selected) row.setAttribute('aria-selected', 'true');
   else row.removeAttribute('aria-selected');

@@ -82,16 +82,6 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   plugins?: readonly ComponentPlugin[];
 }
 
-export interface ListApi<R = unknown> extends Component<ListConfig<R>> {
-  setStore(store: ListStore<R> | null): this;
-  getStore(): ListStore<R> | null;
-  getSelection(): R[];
-  select(record: R, keepExisting?: boolean): this;
-  deselectAll(): this;
-  /** Hook of a list subclass, run before an item component renders its record. */
-  updateListItem?(item: Component, index: number): void;
-}
-
 /** The paging plug-in: loads the next page near the end of the list. */
 export interface ListPagingPlugin extends ComponentPlugin {
   autoPaging?: boolean;

@@ -29,6 +29,7 @@ export { Checkbox, type CheckboxConfig } from './Checkbox';
 export { Field, type FieldConfig } from './Field';
 export { FieldSet, type FieldSetConfig } from './FieldSet';
 export { FormPanel, type FormRecord } from './FormPanel';
+export { IndexBar, type IndexBarConfig } from './IndexBar';
 export { NumberField, type NumberFieldConfig } from './NumberField';
 export { SearchField, type SearchFieldConfig } from './SearchField';
 export { TextField } from './TextField';

@@ -4,7 +4,7 @@ process.env.TZ = 'America/Sao_Paulo';
 
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Store, lookupStore } from '../../data';
-import { byId, getViewport, type Component, type Container } from '../../framework';
+import { byId, create, getViewport, type Component, type Container } from '../../framework';
 import type { HttpClient, HttpResponse, OperatingSystem, ShareSheet } from '../../platform/types';
 import { currentApp } from '../currentApp';
 import { fillOfertas, type OfertaRow } from '../model/Oferta.fixture';
@@ -327,6 +327,24 @@ describe('opening and closing', () => {
     expect(getViewport()!.getActiveItem()?.xtype).toBe('mainview');
     expect(getBotaoVoltarFn()).toBeNull();
     expect(lookupStore('Cursos')!.getFilters()).toEqual([]);
+  });
+
+  test('a tap on the result list opens it over the result screen; closing makes back close the result screen', async () => {
+    const run = await app([{ id: 1 }, { id: 2 }]);
+    const viewport = getViewport()!;
+    const resultado = viewport.setActiveItem(create('resultadopesquisaview'))!;
+    const lista = resultado.down('#listaCursosLst')!;
+    lista.fire('itemtap', lista, 1, lista.el, run.ofertas.get(2), new Event('click'));
+    await settle();
+    expect(viewport.getActiveItem()).toBe(detalhe());
+    expect(detalhe().get('telaAnterior')).toBe(resultado);
+    expect(lista.isMasked()).toBe(false);
+    getBotaoVoltarFn()!();
+    expect(viewport.getActiveItem()).toBe(resultado);
+    getBotaoVoltarFn()!();
+    expect(resultado.isDestroyed()).toBe(true);
+    expect(viewport.getActiveItem()?.xtype).toBe('mainview');
+    expect(getBotaoVoltarFn()).toBeNull();
   });
 
   test('the close button closes it too', async () => {

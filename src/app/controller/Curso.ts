@@ -17,6 +17,7 @@ import type { Oferta, OfertaData } from '../model/Oferta';
 import { CAMPOS_NOTAS } from '../model/NotasOvra';
 import { mediaDoFormulario, storeNotasOvra, type Aluno } from './Aluno';
 import { setBotaoVoltarFn } from '../util/BotaoVoltar';
+import type { Pesquisa } from './Pesquisa';
 import { CarregarNotaCorte } from '../util/CarregarNotaCorte';
 import { format } from '../util/format';
 import { Global } from '../util/Global';
@@ -107,12 +108,12 @@ export class Curso extends Controller {
 
   protected override readonly control: ControlTable = {
     'resultadopesquisaview #listaCursosLst': { itemtap: 'abrirTelaCurso' },
-    favoritosview: { itemtap: 'abrirTelaCursoFavoritos' },
+    favoritosview: { itemtap: 'abrirTelaCursoFavoritos', carregarfavoritos: 'carregarCursosFavoritos' },
     'cursoview #fecharBtn': { tap: 'voltarTelaCurso' },
     'cursoview #favoritoBtn': { tap: 'incluirExcluirFavorito' },
     'cursoview #compartilharBtn': { tap: 'compartilharCurso' },
     'cursoview #vagasPnl': { tap: 'tocarVagas' },
-    cursoview: { abrirlink: 'abrirLink' },
+    cursoview: { linktap: 'abrirLink' },
     infonotadecorte: { abrirsite: 'abrirSite' },
     'cursoview #simuladorBtn': { tap: 'abrirSimulador' },
     'cursoview #media-panel': { tap: 'abrirSimulador' },
@@ -193,10 +194,7 @@ export class Curso extends Controller {
   }
 
   #voltarTelaResultadoPesquisa(): void {
-    const pesquisa = this.getApplication()?.getController('Pesquisa') as
-      | { voltarTelaResultadoPesquisa?: () => void }
-      | undefined;
-    pesquisa?.voltarTelaResultadoPesquisa?.();
+    this.getApplication()?.getController<Pesquisa>('Pesquisa').voltarTelaResultadoPesquisa();
   }
 
   // ---------------------------------------------------------------------------

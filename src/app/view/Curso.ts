@@ -123,7 +123,7 @@ function parteVagas(anel: string, quantidade: string, legenda: string): Record<s
  * The offer detail (`cursoview`): the header with the course picture, the
  * two vacancy rings, the partial cutoff score, the simulated average and
  * the description, institution and web site. Its title bar turns opaque
- * once the page is scrolled past the picture. It raises `abrirlink` with the
+ * once the page is scrolled past the picture. It raises `linktap` with the
  * address of a tapped link; the controller decides what opens.
  */
 export class Curso extends Container<CursoConfig> {
@@ -221,7 +221,7 @@ export class Curso extends Container<CursoConfig> {
       this.setMediaOvra();
     });
     // Links in the texts and the web site never navigate the app's page away.
-    this.own(handleLinks(this.el, (href) => this.fire('abrirlink', this, href)));
+    this.own(handleLinks(this.el, (href) => this.fire('linktap', this, href)));
   }
 
   /** The component of item id `itemId` inside the page; throws when there is none. */

@@ -1,0 +1,279 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualItem,
+} from '@tanstack/virtual-core';
+import { buildHeader, buildRows, mark, type ListRenderer, type ListRendererHost } from './ListRenderer';
+
+export interface WindowedRendererOptions {
+  /** Rows rendered beyond each edge of the view. */
+  buffer: number;
+  /** Height of a row before it is measured, in pixels. */
+  itemHeight: number;
+  /** Height of a group header before it is measured. */
+  headerHeight: number;
+}
+
+// One entry of the window: a group header or a record's row.
+interface Entry {
+  readonly key: string;
+  /** Store index of the row's record, or of the first record of the header's group. */
+  readonly index: number;
+  readonly header: string | null;
+}
+
+const keys = new WeakMap<object, number>();
+let nextKey = 1;
+
+// A key that follows a record when rows are added before it, so that its
+// measured height stays with it.
+function keyOf(record: unknown, index: number): string {
+  if (typeof record !== 'object' || record === null) return `i${index}`;
+  let key = keys.get(record);
+  if (key === undefined) keys.set(record, (key = nextKey++));
+  return `r${key}`;
+}
+
+/**
+ * Renders only the rows in view and a buffer around them, on
+ * `@tanstack/virtual-core`: each row is measured once it is in the DOM (so
+ * rows may differ in height), the rows element is as tall as all rows
+ * together, and rows are placed with transforms. Scrolling writes the DOM
+ * once per change of the window and reads the sizes of new rows in one go.
+ */
+export class WindowedRenderer<R> implements ListRenderer<R> {
+  readonly #host: ListRendererHost<R>;
+  #virtualizer: Virtualizer<HTMLElement, HTMLElement>;
+  #entries: Entry[] = [];
+  // Rendered elements by entry key.
+  #rendered = new Map<string, HTMLElement>();
+  #unmount: (() => void) | null = null;
+  #rendering = false;
+  #dirty = false;
+  #totalSize = -1;
+
+  constructor(host: ListRendererHost<R>, options: WindowedRendererOptions) {
+    this.#host = host;
+    const itemsEl = host.itemsEl;
+    itemsEl.classList.add('x-list-items-windowed');
+    this.#virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
+      count: 0,
+      // Only a list in the document has a size to measure: until then the window is empty.
+      getScrollElement: () => (host.scrollEl.isConnected ? host.scrollEl : null),
+      estimateSize: (i) => (this.#entries[i]?.header !== null ? options.headerHeight : options.itemHeight),
+      getItemKey: (i) => this.#entries[i]?.key ?? i,
+      overscan: options.buffer,
+      scrollToFn: elementScroll,
+      observeElementRect,
+      observeElementOffset,
+      onChange: () => this.#render(),
+    });
+    this.#unmount = this.#virtualizer._didMount();
+  }
+
+  /** The list is on screen (again): measures it and fills its window. */
+  painted(): void {
+    this.#virtualizer._willUpdate();
+    this.#render();
+  }
+
+  refresh(): void {
+    this.#build();
+    this.#clear();
+    this.#render();
+  }
+
+  sync(): void {
+    // The window is small: its rows are built again, their measured heights kept.
+    this.refresh();
+  }
+
+  update(record: R): void {
+    const host = this.#host;
+    const changed: { record: R; index: number }[] = [];
+    const old: HTMLElement[] = [];
+    for (const [key, el] of this.#rendered) {
+      const entry = this.#entryOf(el);
+      if (!entry || entry.header !== null || host.getRecordAt(entry.index) !== record) continue;
+      changed.push({ record, index: entry.index });
+      old.push(el);
+      this.#rendered.delete(key);
+    }
+    const rows = buildRows(host, changed);
+    rows.forEach((row, i) => {
+      const previous = old[i]!;
+      row.dataset['index'] = previous.dataset['index'];
+      row.style.transform = previous.style.transform;
+      previous.replaceWith(row);
+      this.#rendered.set(this.#entries[Number(row.dataset['index'])]!.key, row);
+      this.#virtualizer.measureElement(row);
+    });
+  }
+
+  setSelected(record: R, selected: boolean): void {
+    for (const el of this.#rendered.values()) {
+      const entry = this.#entryOf(el);
+      if (entry && entry.header === null && this.#host.getRecordAt(entry.index) === record) mark(el, selected);
+    }
+  }
+
+  indexOfRow(row: Element): number {
+    const entry = this.#entryOf(row);
+    return entry && entry.header === null ? entry.index : -1;
+  }
+
+  rowAt(index: number): HTMLElement | null {
+    for (const el of this.#rendered.values()) {
+      const entry = this.#entryOf(el);
+      if (entry && entry.header === null && entry.index === index) return el;
+    }
+    return null;
+  }
+
+  scrollToIndex(index: number): void {
+    const at = this.#entries.findIndex((entry) => entry.index === index);
+    if (at < 0) return;
+    this.#virtualizer.scrollToIndex(at, { align: 'start' });
+  }
+
+  destroy(): void {
+    this.#unmount?.();
+    this.#unmount = null;
+    this.#clear();
+    this.#entries = [];
+  }
+
+  #entryOf(el: Element): Entry | undefined {
+    const at = (el as HTMLElement).dataset['index'];
+    return at === undefined ? undefined : this.#entries[Number(at)];
+  }
+
+  #build(): void {
+    const host = this.#host;
+    const entries: Entry[] = [];
+    const seen = new Set<string>();
+    let group: string | null = null;
+    for (let index = 0, n = host.getCount(); index < n; index++) {
+      let key = keyOf(host.getRecordAt(index), index);
+      // The same record twice (an array may hold it twice) gets a key of its own.
+      if (seen.has(key)) key = `${key}@${index}`;
+      seen.add(key);
+      const title = host.groupOf(index);
+      if (title !== null && (index === 0 || title !== group)) entries.push({ key: `h${key}`, index, header: title });
+      group = title;
+      entries.push({ key, index, header: null });
+    }
+    this.#entries = entries;
+    const itemsEl = host.itemsEl;
+    this.#virtualizer.setOptions({
+      ...this.#virtualizer.options,
+      count: entries.length,
+      // A new function each build: the virtualizer keeps its items while its
+      // options stay the same, and new records of the same count have new keys.
+      getItemKey: (i) => entries[i]?.key ?? i,
+      // Where the rows begin inside the scrolled content.
+      scrollMargin: itemsEl.offsetTop,
+    });
+    this.#virtualizer._willUpdate();
+  }
+
+  // Rows stay in the DOM in list order, as assistive technology reads them:
+  // rows already in place stay, new ones go in batches before the next one that is.
+  #order(items: readonly VirtualItem[]): void {
+    const parent = this.#host.itemsEl;
+    let cursor: ChildNode | null = parent.firstChild;
+    let batch: DocumentFragment | null = null;
+    for (const item of items) {
+      const el = this.#rendered.get(String(item.key))!;
+      if (el === cursor) {
+        if (batch) parent.insertBefore(batch, cursor);
+        batch = null;
+        cursor = cursor.nextSibling;
+        continue;
+      }
+      (batch ??= document.createDocumentFragment()).appendChild(el);
+    }
+    if (batch) parent.insertBefore(batch, cursor);
+  }
+
+  #clear(): void {
+    for (const el of this.#rendered.values()) el.remove();
+    this.#rendered.clear();
+  }
+
+  // Brings the DOM in line with the virtualizer's window. Measuring new rows
+  // may change the window again; that change is rendered in the same call.
+  #render(): void {
+    if (this.#unmount === null) return;
+    if (this.#rendering) {
+      this.#dirty = true;
+      return;
+    }
+    this.#rendering = true;
+    try {
+      let rounds = 0;
+      do {
+        this.#dirty = false;
+        this.#renderOnce();
+      } while (this.#dirty && ++rounds < 4);
+    } finally {
+      this.#rendering = false;
+    }
+  }
+
+  #renderOnce(): void {
+    const host = this.#host;
+    const virtualizer = this.#virtualizer;
+    const items = virtualizer.getVirtualItems();
+    const margin = virtualizer.options.scrollMargin;
+    const wanted = new Set<string>();
+    const fresh: VirtualItem[] = [];
+    // Writes first: positions of the rows that stay, removal of those that left.
+    for (const item of items) {
+      const key = String(item.key);
+      wanted.add(key);
+      const el = this.#rendered.get(key);
+      if (el) place(el, item, margin);
+      else fresh.push(item);
+    }
+    for (const [key, el] of this.#rendered) {
+      if (wanted.has(key)) continue;
+      el.remove();
+      this.#rendered.delete(key);
+    }
+    const total = virtualizer.getTotalSize();
+    if (total !== this.#totalSize) {
+      this.#totalSize = total;
+      host.itemsEl.style.height = `${total}px`;
+    }
+    if (fresh.length === 0) return;
+    const rowItems = fresh.filter((item) => this.#entries[item.index]!.header === null);
+    const rows = buildRows(
+      host,
+      rowItems.map((item) => {
+        const index = this.#entries[item.index]!.index;
+        return { record: host.getRecordAt(index) as R, index };
+      }),
+    );
+    const built = new Map(rowItems.map((item, i) => [item, rows[i]!]));
+    const added: HTMLElement[] = [];
+    for (const item of fresh) {
+      const entry = this.#entries[item.index]!;
+      const el = built.get(item) ?? buildHeader(host, entry.header!);
+      el.dataset['index'] = String(item.index);
+      place(el, item, margin);
+      this.#rendered.set(entry.key, el);
+      added.push(el);
+    }
+    this.#order(items);
+    // Then the reads: the new rows' heights, all after the writes above.
+    for (const el of added) virtualizer.measureElement(el);
+  }
+}
+
+function place(el: HTMLElement, item: VirtualItem, margin: number): void {
+  const transform = `translateY(${item.start - margin}px)`;
+  if (el.style.transform !== transform) el.style.transform = transform;
+}
