@@ -135,12 +135,13 @@ test('scores typed key by key on the simulator tab are saved, stored, and found 
   await page.waitForFunction((el) => (el as HTMLInputElement).value === '612.35', first);
   assert.deepEqual(await values(again), ['612.35', '700.00', '580.40', '655.55', '720.00']);
   assert.equal(await media(again).inputValue(), '653.66');
+  assert.deepEqual(problems, []);
 
+  // The test page that reads the database is served by the dev server, whose reload socket is not the app's concern.
   const rows = await queryAppDatabase(page, url, DB_NAME, 'SELECT * FROM notas_ovra');
   assert.deepEqual(rows, [
     { id: 1, linguagens: '612.35', cienciasHumanas: '700.00', cienciasNatureza: '580.40', matematica: '655.55', redacao: '720.00' },
   ]);
-  assert.deepEqual(problems, []);
 });
 
 test('a score above 1000 is marked and refused with the danger toast; a corrected save clears the mark', async (t) => {
