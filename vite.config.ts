@@ -1,7 +1,7 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, relative, resolve, sep, extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { resolveBuildConfig } from './src/app/util/buildConfig.ts';
+import { resolveBuildConfig } from './src/deployment.ts';
 
 const RESOURCES = resolve(import.meta.dirname, 'resources');
 

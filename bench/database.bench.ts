@@ -16,9 +16,9 @@ import Database from 'better-sqlite3';
 import { buildDatabase } from '../tools/build-db';
 import { Store, defineModel, type LoadParams, type SqlProxy, type StoreConfig } from '../src/data';
 import { createNodePlatform } from '../src/platform/node';
-import { setAppPlatform } from '../src/app/appPlatform';
+import { AppDatabase } from '../src/app/util/AppDatabase';
 import { Global } from '../src/app/util/Global';
-import { SqliteNative } from '../src/app/util/SqliteNative';
+import { registerSqliteNative } from '../src/app/util/SqliteNative';
 import { Oferta, type OfertaData } from '../src/app/model/Oferta';
 
 const RESULT_SORTERS = ['siglaUF', 'idIes', 'campusId', 'cursoNome'].map((property) => ({ property }));
@@ -195,8 +195,7 @@ async function benchScale(scale: number, print: (line: string) => void): Promise
   const label = `scale ${scale}`;
   const built = buildDatabase({ scale, out: file, dataDir: null });
   const platform = createNodePlatform({ dataDir, resourceDir });
-  setAppPlatform(platform);
-  SqliteNative.reset();
+  registerSqliteNative(new AppDatabase({ sqlite: platform.sqlite, device: platform.device }));
   const direct = new Direct(file);
   try {
     const bytes = statSync(file).size;
@@ -289,7 +288,6 @@ async function benchScale(scale: number, print: (line: string) => void): Promise
   } finally {
     direct.close();
     platform.sqlite.close();
-    SqliteNative.reset();
     rmSync(root, { recursive: true, force: true });
   }
 }

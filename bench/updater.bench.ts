@@ -6,7 +6,6 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { setAppPlatform } from '../src/app/appPlatform';
 import { fillOfertas } from '../src/app/model/Oferta.fixture';
 import { UpdateDb } from '../src/app/util/UpdateDb';
 import { createTempPlatform } from '../src/platform/node/testing';
@@ -69,8 +68,8 @@ export async function run(options: UpdaterBenchOptions = {}): Promise<UpdaterBen
   const temp = createTempPlatform();
   try {
     temp.writeResource(DB, fillOfertas(Array.from({ length: OFFERS }, (_, i) => ({ id: i + 1, curso_codigo: (i % 90) + 1 }))));
-    setAppPlatform(temp.platform);
-    const updater = new UpdateDb({ db: temp.platform.sqlite.openDatabase({ name: DB }) });
+    const { http, storage, sqlite } = temp.platform;
+    const updater = new UpdateDb({ http, storage, db: sqlite.openDatabase({ name: DB }) });
     // One small script first, so that opening the file is not measured.
     await apply(updater, 'SELECT 1', 1);
     const roundsMs: number[] = [];

@@ -67,7 +67,7 @@ export async function startAppServer(distDir = process.env['E2E_DIST_DIR'] ?? jo
     throw new Error(`${distDir}/index.html is missing: run \`npm run build\` before the app tests`);
   }
   const { createAppServer } = await import('../server/app');
-  const { resolveBuildConfig } = await import('../src/app/util/buildConfig');
+  const { resolveBuildConfig } = await import('../src/deployment');
   // The data documents too, signed with the salt the app was built with, as `npm start` serves them.
   const dataDir = process.env['E2E_DATA_DIR'] ?? join(PROJECT_ROOT, 'data');
   const server = createAppServer({

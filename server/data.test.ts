@@ -9,7 +9,7 @@ import { WebHttp } from '../src/platform/web/WebHttp';
 import { AtualizarCronograma } from '../src/app/util/AtualizarCronograma';
 import { CarregarNotaCorte } from '../src/app/util/CarregarNotaCorte';
 import { GenerateToken, TOKEN_PARAM } from '../src/app/util/GenerateToken';
-import { Global } from '../src/app/util/Global';
+import { Global, GlobalSettings } from '../src/app/util/Global';
 import { createAppServer } from './app';
 import { verifyToken } from './token';
 
@@ -251,22 +251,23 @@ describe('a public server', () => {
 describe("the app's requests against the sample data", () => {
   const DATA = join(import.meta.dirname, '..', 'data');
   let sample: http.Server;
-  const originalHost = Global.akamai.host;
+  let settings: GlobalSettings = Global;
 
   beforeAll(async () => {
     sample = createAppServer({ distDir: mkdtempSync(join(tmpdir(), 'tavirel-dist-')), data: { dataDir: DATA, salt: Global.akamai.salt } });
     await new Promise<void>((done) => sample.listen(0, '127.0.0.1', done));
-    Global.akamai.host = `http://127.0.0.1:${(sample.address() as AddressInfo).port}`;
+    const dataHost = `http://127.0.0.1:${(sample.address() as AddressInfo).port}`;
+    settings = new GlobalSettings({ salt: Global.akamai.salt, dataHost, siteUrl: Global.urlSite });
   });
 
   afterAll(async () => {
-    Global.akamai.host = originalHost;
     await new Promise((done) => sample.close(done));
   });
 
   /** Runs one request object and gives which callback it called, with the response. */
   async function outcome(request: AtualizarCronograma | CarregarNotaCorte, run: () => Promise<void>) {
     const calls: [string, HttpResponse][] = [];
+    request.settings = settings;
     request.callbackSuccess = (response) => calls.push(['success', response]);
     request.callbackFailure = (response) => calls.push(['failure', response]);
     await run();

@@ -2,7 +2,7 @@
 // delta scripts, each served only with a valid token for exactly its path.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { TOKEN_PARAM } from '../src/app/util/GenerateToken';
+import { TOKEN_PARAM } from '../src/deployment';
 import { resolveInside, sendFile, sendText } from './files';
 import { verifyToken, type TokenPolicy } from './token';
 

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { resolveBuildConfig } from '../src/app/util/buildConfig';
+import { resolveBuildConfig } from '../src/deployment';
 import { createAppServer, DIST_DIR } from './app';
 
 const ROOT = join(import.meta.dirname, '..');

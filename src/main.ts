@@ -1,4 +1,4 @@
-// Entry point: picks the platform, installs it and starts the app.
+// Entry point: picks the platform, builds the application on it and starts it.
 import 'font-awesome/css/font-awesome.css';
 import './framework/framework.css';
 import './framework/carousel-list.css';
@@ -9,10 +9,7 @@ import './app/style/curso.css';
 import './app/style/simulador.css';
 import './platform/web/web-share.css';
 import { app } from './app/app';
-import { setAppPlatform } from './app/appPlatform';
 import { TavirelApplication } from './app/TavirelApplication';
-import { installUpdateDb } from './app/util/UpdateDb';
-import { MessageBox } from './framework';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 
@@ -22,9 +19,7 @@ function pickPlatform(): Platform {
   return createWebPlatform();
 }
 
-setAppPlatform(pickPlatform());
-// The delta updater starts when start-up sets runScripts; with debug on, a
-// failing statement shows in the app's own alert box.
-installUpdateDb({ alert: (title, text) => MessageBox.alert(title, text) });
-app.initialize();
-new TavirelApplication().start();
+// With the updater's debug on, a failing statement shows in the app's own alert box.
+const application = new TavirelApplication({ platform: pickPlatform() });
+app.initialize(application);
+application.start();

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { lookupStore } from '../data';
 import { getViewport, type Component } from '../framework';
 import { Cronograma } from './controller/Cronograma';
-import { currentApp } from './currentApp';
-import { answer, installPlatform, messageBox, settle, startApplication, teardown, type ShellRun } from './testing';
+import { answer, createApplication, installPlatform, messageBox, settle, startApplication, teardown, application, type ShellRun } from './testing';
 import { ESPERA_SPLASH_MS } from './TavirelApplication';
+import { Cronograma as CronogramaStore } from './store/Cronograma';
+import { NotasOvra } from './store/NotasOvra';
+import { Termo } from './store/Termo';
 import { SqliteNative } from './util/SqliteNative';
 import { Global } from './util/Global';
 
@@ -19,7 +20,7 @@ function clock(now = OPEN): void {
 }
 
 const active = (): Component | null => getViewport()?.getActiveItem() ?? null;
-const termoProxy = (): SqliteNative => lookupStore<never>('Termo')!.getProxy() as SqliteNative;
+const termoProxy = (): SqliteNative => application().store(Termo).sqliteProxy;
 
 /** Records every setting of `runScripts`, by the table of the proxy it was set on. */
 function watchRunScripts(): string[] {
@@ -170,7 +171,7 @@ describe('stored scores', () => {
     );
     startApplication();
     await settle();
-    const store = lookupStore<{ matematica: unknown }>('NotasOvra')!;
+    const store = application().store(NotasOvra);
     expect([store.isLoaded(), store.getCount(), store.getAt(0)?.get('matematica')]).toEqual([true, 1, '655.55']);
   });
 });
@@ -197,7 +198,7 @@ describe('update hook', () => {
   ])('answering %s reloads the app %i time(s)', async (button, reloads) => {
     clock();
     const { platform } = await firstStart();
-    currentApp()!.onUpdated();
+    application().onUpdated();
     expect(messageBox()).toEqual({
       title: 'Aplicativo atualizado',
       text: 'Esse aplicativo foi atualizado para a última versão com sucesso. Deseja recarregá-lo?',
@@ -205,5 +206,20 @@ describe('update hook', () => {
     });
     answer(button);
     expect(platform.lifecycle.reload).toHaveBeenCalledTimes(reloads);
+  });
+});
+
+describe('lookups', () => {
+  test('controllers are found by class at once, stores once the application has started; anything else is refused', () => {
+    installPlatform();
+    const app = createApplication();
+    expect(app.controller(Cronograma)).toBe(app.getController('Cronograma'));
+    expect(() => app.store(Termo)).toThrow('the store Termo is created when the application starts');
+    app.start();
+    expect(app.store(Termo)).toBeInstanceOf(Termo);
+    expect(app.store(CronogramaStore)).not.toBe(app.store(Termo));
+    class Outro {}
+    expect(() => app.controller(Outro)).toThrow('the application has no controller Outro');
+    expect(() => app.store(Outro)).toThrow('the application has no store Outro');
   });
 });

@@ -1,15 +1,15 @@
-import { Application, MessageBox, Viewport, create, getViewport, type Component } from '../framework';
-import { appPlatform } from './appPlatform';
+import type { Store } from '../data';
+import { Application, MessageBox, Viewport, create, getViewport, type Component, type Controller } from '../framework';
+import type { Platform } from '../platform/types';
+import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
 import { Aluno } from './controller/Aluno';
 import { Cronograma } from './controller/Cronograma';
 import { Curso } from './controller/Curso';
 import { Pesquisa } from './controller/Pesquisa';
 import { Termos } from './controller/Termos';
-import { setCurrentApp } from './currentApp';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
 import { Cursos } from './store/Cursos';
-import { NotasOvra } from './store/NotasOvra';
 import { FiltroUltimasPesquisasCurso } from './store/FiltroUltimasPesquisasCurso';
 import { FiltroUltimasPesquisasInstituicao } from './store/FiltroUltimasPesquisasInstituicao';
 import { FiltroUltimasPesquisasLocalidade } from './store/FiltroUltimasPesquisasLocalidade';
@@ -18,10 +18,16 @@ import { FiltrosCurso } from './store/FiltrosCurso';
 import { FiltrosInstituicao } from './store/FiltrosInstituicao';
 import { FiltrosLocalidade } from './store/FiltrosLocalidade';
 import { Localidades } from './store/Localidades';
+import { NotasOvra } from './store/NotasOvra';
 import { Notificacoes } from './store/Notificacoes';
 import { ResultadoPesquisa } from './store/ResultadoPesquisa';
 import { Termo } from './store/Termo';
+import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
+import { BotaoVoltar } from './util/BotaoVoltar';
 import { criarHandleOpenURL } from './util/LinkOferta';
+import { registerSqliteNative } from './util/SqliteNative';
+import { UpdateDb } from './util/UpdateDb';
+import { definirSistema } from './view/plataforma';
 // The screens, registered by type name before anything creates them.
 import './view/Main';
 import './view/Termos';
@@ -36,56 +42,115 @@ export const LOADING_INDICATOR_ID = 'appLoadingIndicator';
 /** Time the splash screen stays after the first screen is up. */
 export const ESPERA_SPLASH_MS = 1000;
 
+/** The controllers by name, in the order they start. A new controller is one line here. */
+function criarControllers() {
+  return {
+    Cronograma: new Cronograma(),
+    Pesquisa: new Pesquisa(),
+    Curso: new Curso(),
+    Termos: new Termos(),
+    Aluno: new Aluno(),
+  } satisfies Record<string, Controller>;
+}
+
+/**
+ * The stores, created at start in this order (a store that loads itself
+ * loads in it). A new store is one line here. The reminder selection loads
+ * itself and goes before the schedule store, whose load start-up asks for.
+ */
+function criarStores() {
+  return [
+    new Notificacoes(),
+    new CronogramaStore(),
+    new Termo(),
+    new Cursos(),
+    // The stored scores load themselves; the screens find them in memory.
+    new NotasOvra(),
+    // The offer search's stores; the recent searches load themselves.
+    new FiltroUltimasPesquisasCurso(),
+    new FiltroUltimasPesquisasLocalidade(),
+    new FiltroUltimasPesquisasInstituicao(),
+    new FiltrosCurso(),
+    new FiltrosLocalidade(),
+    new FiltrosInstituicao(),
+    new ResultadoPesquisa(),
+    new Filtros(),
+    new Localidades(),
+  ];
+}
+
 export interface TavirelApplicationOptions {
+  /** The device services of this run. */
+  platform: Platform;
   /** Element the viewport goes into; the page's body by default. */
   root?: Element;
+  /** Shows a failing delta statement while the updater's `debug` is on; the app's alert box by default. */
+  alert?: (title: string, text: string) => void;
+  /** Builds the delta updater; the app's `UpdateDb` on the platform by default, none with null. */
+  updater?: DeltaUpdaterFactory | null;
 }
 
 /**
  * The application `Tavirel`: its controllers and stores, the viewport, and
- * the start-up that leads to the terms screen or to the main screen.
+ * the start-up that leads to the terms screen or to the main screen. It is
+ * given the platform and hands it on: controllers reach it, the stores and
+ * each other through the application (`AppContext`).
  */
-export class TavirelApplication extends Application {
+export class TavirelApplication extends Application implements AppContext {
+  readonly [APP_CONTEXT] = true as const;
+  readonly platform: Platform;
+  readonly botaoVoltar: BotaoVoltar;
+  /** The database that the record proxies of this run share. */
+  readonly database: AppDatabase;
   readonly #root: Element | undefined;
+  readonly #controllers: readonly Controller[];
+  #stores: ReturnType<typeof criarStores> | null = null;
   #offLinks: (() => void) | null = null;
-  #stores: { cronograma: CronogramaStore; termo: Termo } | null = null;
 
-  constructor(options: TavirelApplicationOptions = {}) {
+  constructor(options: TavirelApplicationOptions) {
+    const controllers = criarControllers();
     super({
-      // In the order the app declares them.
-      controllers: {
-        Cronograma: new Cronograma(),
-        Pesquisa: new Pesquisa(),
-        Curso: new Curso(),
-        Termos: new Termos(),
-        Aluno: new Aluno(),
+      controllers,
+      launch: () => {
+        this.launch().catch((error: unknown) => console.error(error));
       },
-      launch: (app) => (app as TavirelApplication).launch(),
     });
+    this.#controllers = Object.values(controllers);
+    const { platform } = options;
+    this.platform = platform;
     this.#root = options.root;
+    this.botaoVoltar = new BotaoVoltar(() => platform.lifecycle?.exit());
+    const alert = options.alert ?? ((title: string, text: string) => MessageBox.alert(title, text));
+    const updater: DeltaUpdaterFactory | null =
+      options.updater === undefined
+        ? (settings) => new UpdateDb({ ...settings, http: platform.http, storage: platform.storage, alert })
+        : options.updater;
+    this.database = new AppDatabase({ sqlite: platform.sqlite, device: platform.device, updater });
+    // The models' `sql-native` proxies work on this run's database.
+    registerSqliteNative(this.database);
+  }
+
+  /** The controller of class `type`. */
+  controller<C extends object>(type: ClassOf<C>): C {
+    for (const controller of this.#controllers) if (controller instanceof type) return controller;
+    throw new Error(`the application has no controller ${type.name}`);
+  }
+
+  /** The store of class `type`; the stores exist once the application has started. */
+  store<S extends object>(type: ClassOf<S>): S {
+    if (this.#stores === null) throw new Error(`the store ${type.name} is created when the application starts`);
+    for (const store of this.#stores) if (store instanceof type) return store;
+    throw new Error(`the application has no store ${type.name}`);
   }
 
   /** Creates the viewport and the stores, then starts the controllers, the launch and their launch steps. */
   override start(): void {
-    setCurrentApp(this);
-    document.body.classList.add(`platform-${appPlatform().device.os}`);
+    if (this.isStarted()) return;
+    const { os } = this.platform.device;
+    definirSistema(os);
+    document.body.classList.add(`platform-${os}`);
     if (!getViewport()) new Viewport({ id: 'viewport' }).renderTo(this.#root ?? document.body);
-    // Notificacoes loads itself; it goes before the schedule store's load.
-    new Notificacoes();
-    new Cursos();
-    // The stored scores load themselves; the screens find them in memory.
-    new NotasOvra();
-    this.#stores = { termo: new Termo(), cronograma: new CronogramaStore() };
-    // The offer search's stores; the recent searches load themselves.
-    new FiltroUltimasPesquisasCurso();
-    new FiltroUltimasPesquisasLocalidade();
-    new FiltroUltimasPesquisasInstituicao();
-    new FiltrosCurso();
-    new FiltrosLocalidade();
-    new FiltrosInstituicao();
-    new ResultadoPesquisa();
-    new Filtros();
-    new Localidades();
+    this.#stores = criarStores();
     super.start();
     this.#instalarLinks();
   }
@@ -98,50 +163,51 @@ export class TavirelApplication extends Application {
   #instalarLinks(): void {
     const handleOpenURL = criarHandleOpenURL(this);
     (globalThis as { handleOpenURL?: (link: string) => void }).handleOpenURL = handleOpenURL;
-    this.#offLinks = appPlatform().deepLinks?.onOpenUrl(handleOpenURL) ?? null;
+    this.#offLinks = this.platform.deepLinks?.onOpenUrl(handleOpenURL) ?? null;
   }
 
   /**
    * The start-up: the locale, push registration, the schedule store (seeded
    * when empty), then the terms store, which decides between the terms
-   * screen and, after the schedule refresh, the main screen.
+   * screen and, after the schedule refresh, the main screen. The delta
+   * updater starts once the first screen is up.
    */
-  launch(): void {
+  async launch(): Promise<void> {
     Locale.loadLanguage('pt-BR');
     try {
-      appPlatform().push?.register();
+      this.platform.push?.register();
     } catch {
       // Registration is the push service's business; the app does without it.
     }
     document.getElementById(LOADING_INDICATOR_ID)?.remove();
 
-    const { cronograma, termo } = this.#stores!;
-    const controller = this.getController<Cronograma>('Cronograma');
-    cronograma.load(() => {
-      if (cronograma.getCount() === 0) controller.iniciarDatasCronograma();
-      termo.load(() => {
-        const viewport = getViewport()!;
-        if (termo.getCount() > 0) {
-          controller.atualizarDatasCronograma(() => {
-            const main = create<Component>('mainview');
-            main.on('painted', () => {
-              this.removerSplashScreen();
-              termo.sqliteProxy.runScripts = true;
-            });
-            viewport.setActiveItem(main);
-          });
-        } else {
-          viewport.setActiveItem(create('termosview'));
-          this.removerSplashScreen();
-          termo.sqliteProxy.runScripts = true;
-        }
-      });
+    const cronograma = this.controller(Cronograma);
+    const fases = this.store(CronogramaStore);
+    const termo = this.store(Termo);
+    await carregar(fases);
+    if (fases.getCount() === 0) cronograma.iniciarDatasCronograma();
+    await carregar(termo);
+
+    const viewport = getViewport();
+    if (!viewport) return;
+    if (termo.getCount() === 0) {
+      viewport.setActiveItem(create('termosview'));
+      this.removerSplashScreen();
+      termo.sqliteProxy.runScripts = true;
+      return;
+    }
+    await new Promise<void>((resolve) => cronograma.atualizarDatasCronograma(resolve));
+    const main = create<Component>('mainview');
+    main.on('painted', () => {
+      this.removerSplashScreen();
+      termo.sqliteProxy.runScripts = true;
     });
+    viewport.setActiveItem(main);
   }
 
   /** Hides the device's splash screen 1000 ms from now, when the device has one. */
   removerSplashScreen(): void {
-    setTimeout(() => appPlatform().lifecycle?.hideSplashScreen(), ESPERA_SPLASH_MS);
+    setTimeout(() => this.platform.lifecycle?.hideSplashScreen(), ESPERA_SPLASH_MS);
   }
 
   /** The update hook: offers to reload the app after its resources were updated. */
@@ -150,16 +216,23 @@ export class TavirelApplication extends Application {
       'Aplicativo atualizado',
       'Esse aplicativo foi atualizado para a última versão com sucesso. Deseja recarregá-lo?',
       (resposta) => {
-        if (resposta === 'sim') appPlatform().lifecycle?.reload();
+        if (resposta === 'sim') this.platform.lifecycle?.reload();
       },
     );
   }
 
+  /** Ends the controllers' bindings, the stores and the delta updater. */
   override destroy(): void {
     this.#offLinks?.();
     this.#offLinks = null;
     delete (globalThis as { handleOpenURL?: unknown }).handleOpenURL;
     super.destroy();
-    setCurrentApp(null);
+    this.database.stop();
+    for (const store of this.#stores ?? []) store.destroy();
   }
+}
+
+/** Loads `store` and settles when the load has ended, successfully or not. */
+function carregar<D extends object>(store: Store<D>): Promise<void> {
+  return new Promise((resolve) => store.load(() => resolve()));
 }

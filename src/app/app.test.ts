@@ -2,8 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { app } from './app';
 import { Cronograma } from './controller/Cronograma';
-import { installPlatform, messageBox, settle, startApplication, teardown } from './testing';
-import { setBotaoVoltarFn } from './util/BotaoVoltar';
+import { createApplication, installPlatform, messageBox, settle, startApplication, teardown } from './testing';
 
 afterEach(teardown);
 
@@ -11,7 +10,7 @@ describe('start object', () => {
   test('initialize binds the back button once the page has loaded, and only once', async () => {
     const { platform } = installPlatform();
     const on = vi.spyOn(platform.events, 'on');
-    app.initialize();
+    app.initialize(createApplication());
     // happy-dom's page has loaded: the binding follows in a microtask.
     expect(on.mock.calls.map(([event]) => event)).toEqual(['resume']);
     await settle();
@@ -21,10 +20,11 @@ describe('start object', () => {
 
   test("the device's back button reaches the back action", async () => {
     const { platform } = installPlatform();
-    app.initialize();
+    const application = createApplication();
+    app.initialize(application);
     await settle();
     const fechar = vi.fn();
-    setBotaoVoltarFn(fechar);
+    application.botaoVoltar.setBotaoVoltarFn(fechar);
     platform.events.emit('backbutton');
     expect(fechar).toHaveBeenCalledOnce();
     expect(messageBox()).toBeNull();
@@ -33,7 +33,7 @@ describe('start object', () => {
   test('every resume refreshes the schedule, whatever screen is showing, also before the app has started', async () => {
     const { platform } = installPlatform();
     const rebuild = vi.spyOn(Cronograma.prototype, 'iniciarCronograma');
-    app.initialize();
+    app.initialize(createApplication());
     platform.events.emit('resume');
     expect(rebuild).not.toHaveBeenCalled();
     startApplication();

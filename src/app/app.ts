@@ -1,18 +1,18 @@
 import type { Unsubscribe } from '../platform/types';
-import { appPlatform } from './appPlatform';
-import type { Cronograma } from './controller/Cronograma';
-import { currentApp } from './currentApp';
-import { onBackKeyDown } from './util/BotaoVoltar';
+import { Cronograma } from './controller/Cronograma';
+import type { TavirelApplication } from './TavirelApplication';
 
 // The start object: exists before the screen framework runs and wires the
-// page's load and the device's events to the app.
+// page's load and the device's events to the application it is given.
 
 const owned: Unsubscribe[] = [];
 let backButtonBound = false;
+let application: TavirelApplication | null = null;
 
 export const app = {
-  /** Called once by the start page when its scripts are loaded. */
-  initialize(): void {
+  /** Called once by the start page when its scripts are loaded, with the application it starts. */
+  initialize(target: TavirelApplication): void {
+    application = target;
     app.bindEvents();
   },
 
@@ -24,27 +24,29 @@ export const app = {
       window.addEventListener('load', onLoad, { once: true });
       owned.push(() => window.removeEventListener('load', onLoad));
     }
-    const events = appPlatform().events;
+    const events = application?.platform.events;
     if (events) owned.push(events.on('resume', () => app.onResume()));
   },
 
-  /** Binds the device back button, once. */
+  /** Binds the device back button to the application's back action, once. */
   onDeviceReady(): void {
-    if (backButtonBound) return;
-    const events = appPlatform().events;
+    if (backButtonBound || !application) return;
+    const { botaoVoltar } = application;
+    const events = application.platform.events;
     if (!events) return;
     backButtonBound = true;
-    owned.push(events.on('backbutton', onBackKeyDown));
+    owned.push(events.on('backbutton', () => botaoVoltar.onBackKeyDown()));
   },
 
-  /** Refreshes the schedule and rebuilds the phase cards, whatever screen is showing. */
+  /** Refreshes the schedule and rebuilds the phase cards, whatever screen is showing, once the app has started. */
   onResume(): void {
-    currentApp()?.getController<Cronograma>('Cronograma').iniciarCronograma();
+    if (application?.isStarted()) application.controller(Cronograma).iniciarCronograma();
   },
 
-  /** Undoes every binding (tests). */
+  /** Undoes every binding and forgets the application (tests). */
   unbind(): void {
     for (const off of owned.splice(0)) off();
     backButtonBound = false;
+    application = null;
   },
 };

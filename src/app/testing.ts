@@ -1,5 +1,6 @@
-// Helpers for the app's DOM tests: the application started on a Node
-// platform with a real SQLite database in a temporary folder.
+// The one set-up of the app's DOM tests: the application built on a Node
+// platform with a real SQLite database in a temporary folder, and one
+// teardown that resets everything a test may have started.
 
 import { vi, type Mock } from 'vitest';
 import { clearStores } from '../data';
@@ -9,12 +10,9 @@ import type { DeviceInfo, SystemBrowser } from '../platform/types';
 import type { NodePlatform } from '../platform/node';
 import { createTempPlatform, type TempPlatform } from '../platform/node/testing';
 import { app } from './app';
-import { setAppPlatform } from './appPlatform';
-import { setCurrentApp } from './currentApp';
-import { TavirelApplication } from './TavirelApplication';
-import { resetBotaoVoltar } from './util/BotaoVoltar';
+import { TavirelApplication, type TavirelApplicationOptions } from './TavirelApplication';
 import { Global } from './util/Global';
-import { SqliteNative } from './util/SqliteNative';
+import { definirSistema } from './view/plataforma';
 
 export const DB = Global.dbName;
 
@@ -31,9 +29,12 @@ export interface ShellRun {
   rows(sql: string): unknown[];
 }
 
-let current: { temp: TempPlatform; application: TavirelApplication | null } | null = null;
+let current: { temp: TempPlatform; platform: ShellPlatform; application: TavirelApplication | null } | null = null;
 
-/** A fresh platform (prepopulated database with no acceptance) installed as the app's. */
+/**
+ * A fresh platform (prepopulated database with no acceptance) for the
+ * application that `createApplication` or `startApplication` builds next.
+ */
 export function installPlatform(device: Partial<DeviceInfo> = {}, prepare?: string): ShellRun {
   const temp = createTempPlatform({ device });
   temp.writeResource(DB, prepare ?? 'CREATE TABLE oferta (id INTEGER PRIMARY KEY)');
@@ -41,8 +42,7 @@ export function installPlatform(device: Partial<DeviceInfo> = {}, prepare?: stri
     lifecycle: { exit: vi.fn<() => void>(), reload: vi.fn<() => void>(), hideSplashScreen: vi.fn<() => void>() },
     browser: { open: vi.fn<(url: string) => void>() },
   });
-  setAppPlatform(platform);
-  current = { temp, application: null };
+  current = { temp, platform, application: null };
   return {
     temp,
     platform,
@@ -50,12 +50,30 @@ export function installPlatform(device: Partial<DeviceInfo> = {}, prepare?: stri
   };
 }
 
-/** Starts the application on the installed platform, as the start page does. */
-export function startApplication(): TavirelApplication {
-  const application = new TavirelApplication();
-  if (current) current.application = application;
+/**
+ * The application on the installed platform, not started; the one test's
+ * application (`application()`) from now on. Without a delta updater unless
+ * `options` gives one: most tests do not want its fetches.
+ */
+export function createApplication(options: Partial<TavirelApplicationOptions> = {}): TavirelApplication {
+  if (!current) throw new Error('installPlatform() first');
+  const application = new TavirelApplication({ platform: current.platform, updater: null, ...options });
+  current.application = application;
+  return application;
+}
+
+/** Builds the application on the installed platform and starts it, as the start page does. */
+export function startApplication(options: Partial<TavirelApplicationOptions> = {}): TavirelApplication {
+  const application = current?.application ?? createApplication(options);
   application.start();
   return application;
+}
+
+/** The test's application; throws before `createApplication` or `startApplication`. */
+export function application(): TavirelApplication {
+  const found = current?.application;
+  if (!found) throw new Error('no application: startApplication() first');
+  return found;
 }
 
 /** Lets the database's callbacks and the painted events run. */
@@ -67,14 +85,12 @@ export async function settle(): Promise<void> {
 export function teardown(): void {
   app.unbind();
   current?.application?.destroy();
-  setCurrentApp(null);
   destroyAll();
   document.body.className = '';
   clearStores();
-  SqliteNative.reset();
+  definirSistema('android');
   MessageBox.resetTexts();
   Localization.reset();
-  resetBotaoVoltar();
   current?.temp.dispose();
   current = null;
   vi.useRealTimers();

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { FieldType } from './Field';
 import { defineModel } from './Model';
+import { registerProxyType, type Proxy } from './Proxy';
 import { Store } from './Store';
 import { registerValidationType } from './Validation';
 
@@ -109,5 +110,24 @@ describe('validation', () => {
   test('an unknown rule type is an error, not a pass', () => {
     const Odd = defineModel({ name: 'Odd', fields: ['a'], validations: [{ type: 'nope', field: 'a' }] });
     expect(() => new Odd({ a: 1 }).validate()).toThrow(/unknown validation type "nope"/);
+  });
+});
+
+describe('proxy', () => {
+  test("a model's proxy of a type is built once, and anew after the type is registered again", () => {
+    const built: string[] = [];
+    const factory = (name: string) => (): Proxy => {
+      built.push(name);
+      const done = (): void => {};
+      return { read: done, create: done, update: done, destroy: done };
+    };
+    registerProxyType('model-test', factory('first'));
+    const Thing = defineModel({ name: 'Thing', fields: ['name'], proxy: { type: 'model-test' } });
+    const first = Thing.getProxy();
+    expect(Thing.getProxy()).toBe(first);
+    registerProxyType('model-test', factory('second'));
+    expect(Thing.getProxy()).not.toBe(first);
+    expect(Thing.getProxy()).toBe(Thing.getProxy());
+    expect(built).toEqual(['first', 'second']);
   });
 });

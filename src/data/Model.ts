@@ -1,6 +1,6 @@
 import { Field, type FieldConfig } from './Field';
 import { Operation } from './Operation';
-import { createProxy, type Proxy, type ProxyConfig } from './Proxy';
+import { createProxy, proxyFactoryOf, type Proxy, type ProxyConfig, type ProxyFactory } from './Proxy';
 import { runValidation, type ValidationConfig, type ValidationError } from './Validation';
 
 /** Record data keyed by field name, when a model declares no type of its own. */
@@ -59,6 +59,8 @@ interface Descriptor {
   validations: readonly ValidationConfig[];
   proxyConfig: Proxy | ProxyConfig | undefined;
   proxy: Proxy | undefined;
+  /** The factory that built `proxy`: a type registered anew builds it again. */
+  proxyFactory: ProxyFactory | undefined;
 }
 
 const descriptors = new WeakMap<Function, Descriptor>();
@@ -180,9 +182,11 @@ export class Model<D extends object = DataObject> {
   }
   static getProxy(): Proxy {
     const descriptor = descriptorOf(this);
-    if (!descriptor.proxy) {
-      if (!descriptor.proxyConfig) throw new Error(`model ${descriptor.name} has no proxy`);
+    if (!descriptor.proxyConfig) throw new Error(`model ${descriptor.name} has no proxy`);
+    const factory = proxyFactoryOf(descriptor.proxyConfig);
+    if (!descriptor.proxy || factory !== descriptor.proxyFactory) {
       descriptor.proxy = createProxy(descriptor.proxyConfig, this as unknown as ModelType<object>);
+      descriptor.proxyFactory = factory;
     }
     return descriptor.proxy;
   }
@@ -190,6 +194,7 @@ export class Model<D extends object = DataObject> {
     const descriptor = descriptorOf(this);
     descriptor.proxyConfig = proxy;
     descriptor.proxy = undefined;
+    descriptor.proxyFactory = undefined;
   }
 
   get #modified(): Map<string, unknown> {
@@ -416,6 +421,7 @@ export function defineModel<D extends object = DataObject>(config: ModelConfig):
     validations: config.validations ?? [],
     proxyConfig: config.proxy,
     proxy: undefined,
+    proxyFactory: undefined,
   });
   return Defined as unknown as ModelType<D>;
 }

@@ -29,9 +29,17 @@ export type ProxyFactory = (config: ProxyConfig, model: ModelType<object>) => Pr
 
 const factories = new Map<string, ProxyFactory>();
 
-/** Makes `type` available to model and store definitions. */
+/**
+ * Makes `type` available to model and store definitions. Registering a type
+ * again replaces its factory, and models build their proxy of that type anew.
+ */
 export function registerProxyType(type: string, factory: ProxyFactory): void {
   factories.set(type, factory);
+}
+
+/** The factory that would build a proxy of `config` now; undefined for a proxy itself. */
+export function proxyFactoryOf(config: Proxy | ProxyConfig): ProxyFactory | undefined {
+  return isProxy(config) ? undefined : factories.get(config.type);
 }
 
 function isProxy(value: Proxy | ProxyConfig): value is Proxy {

@@ -29,6 +29,11 @@ export class Application {
     for (const controller of this.#controllers.values()) controller.launch();
   }
 
+  /** True once `start` has run. */
+  isStarted(): boolean {
+    return this.#started;
+  }
+
   getController<T extends Controller = Controller>(name: string): T {
     const controller = this.#controllers.get(name);
     if (!controller) throw new Error(`no controller "${name}"`);

@@ -12,6 +12,8 @@ import { WindowedRenderer } from './WindowedRenderer';
 
 declare module './Events' {
   interface EventArgs {
+    /** The rows were rendered anew after a change of the records. */
+    refresh: [list: Component];
     /** The selection after a change, in the order the records were selected. */
     selectionchange: [list: Component, selection: unknown[]];
     select: [list: Component, record: unknown];
@@ -270,6 +272,7 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
     this.#headers.clear();
     this.#renderer!.refresh();
     this.#afterChange();
+    this.fire('refresh', this);
   }
 
   #afterChange(): void {
@@ -347,14 +350,17 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
 
   #onRefresh(): void {
     if (!this.#ready) return;
+    // Read first: a `refresh` handler (the paging plug-in) may set it back.
+    const toTop = this.get('scrollToTopOnRefresh');
     this.#refresh();
-    if (this.get('scrollToTopOnRefresh')) this.getScrollable()?.scrollTo(0, 0);
+    if (toTop) this.getScrollable()?.scrollTo(0, 0);
   }
 
   #onAddRemove(): void {
     if (!this.#ready) return;
     this.#renderer!.sync();
     this.#afterChange();
+    this.fire('refresh', this);
   }
 
   #onUpdate(record: R): void {

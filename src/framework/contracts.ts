@@ -1,5 +1,5 @@
 // What the components still to come on this core must offer: carousel,
-// lists and the list paging plug-in. Only interfaces live here;
+// lists. Only interfaces live here;
 // each implementation arrives with the first screen that uses it and
 // registers its type name with `defineView`.
 
@@ -53,9 +53,6 @@ export interface ListStore<R = unknown> {
   /** Group title of a record, for grouped lists. */
   getGroupString?(record: R): string;
   isLoading(): boolean;
-  /** Whether every row the filters match has been loaded. */
-  isComplete?(): boolean;
-  loadNextPage?(): void;
   /** Notifies when the records change (load, add, remove); returns the unsubscribe. */
   onChange(fn: () => void): Unsubscribe;
 }
@@ -64,13 +61,10 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   store?: ListStore<R> | null;
   /** Item template (escaped unless declared rich). */
   itemTpl?: string | Template;
-  /** Type name of the item component instead of a template. */
-  defaultItemType?: string;
   grouped?: boolean;
   indexBar?: boolean;
   /** Only the items in view are rendered (with `@tanstack/virtual-core`). */
   infinite?: boolean;
-  variableHeights?: boolean;
   bufferSize?: number;
   mode?: 'SINGLE' | 'MULTI' | 'SIMPLE';
   /** A tap only reports the item. */
@@ -80,12 +74,4 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   loadingText?: string | null;
   scrollToTopOnRefresh?: boolean;
   plugins?: readonly ComponentPlugin[];
-}
-
-/** The paging plug-in: loads the next page near the end of the list. */
-export interface ListPagingPlugin extends ComponentPlugin {
-  autoPaging?: boolean;
-  /** Replaceable decision at the end of a scroll movement at vertical position `y`. */
-  onScrollEnd(scroller: { getMaxPosition(): { x: number; y: number } }, y: number): void;
-  isLoading(): boolean;
 }

@@ -35,3 +35,4 @@ export { SearchField, type SearchFieldConfig } from './SearchField';
 export { TextField } from './TextField';
 export { List, type ListRecordStore, type ListSource, type ListViewConfig } from './List';
 export type { ListRenderer, ListRendererHost } from './ListRenderer';
+export { ListPaging, type ListPagingConfig, type PagedListStore, type PagingScroller } from './ListPaging';

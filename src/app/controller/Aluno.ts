@@ -1,10 +1,11 @@
-import { lookupStore, type ValidationError } from '../../data';
-import { Controller, toast, type Component, type ControlTable, type RefSpec } from '../../framework';
+import type { ValidationError } from '../../data';
+import { toast, type Component, type ControlTable, type RefSpec } from '../../framework';
 import { CAMPOS_NOTAS, NotasOvra as NotasOvraModel } from '../model/NotasOvra';
-import type { NotasOvra as NotasOvraStore } from '../store/NotasOvra';
+import { NotasOvra as NotasOvraStore } from '../store/NotasOvra';
 import { NotasOvra as CalculadoraMedia } from '../util/NotasOvra';
 import type { NotasOvraPanel } from '../view/NotasOvraPanel';
 import type { NumberField } from '../view/NumberField';
+import { AppController } from './AppController';
 
 export const MENSAGEM_NOTA_INVALIDA = 'Nota inválida. O limite da nota é 1000,00.';
 export const MENSAGEM_NOTAS_SALVAS = 'Notas salvas com sucesso.';
@@ -12,13 +13,6 @@ export const MENSAGEM_NOTAS_SALVAS = 'Notas salvas com sucesso.';
 export const MENSAGEM_NOTAS_NAO_SALVAS = 'Não foi possível salvar as notas. Tente novamente.';
 export const DURACAO_TOAST_INVALIDA_MS = 3000;
 export const DURACAO_TOAST_SALVAS_MS = 1000;
-
-/** The stored scores, which start-up creates and loads. */
-export function storeNotasOvra(): NotasOvraStore {
-  const store = lookupStore('NotasOvra');
-  if (!store) throw new Error('the score store NotasOvra has not been created');
-  return store as unknown as NotasOvraStore;
-}
 
 /** The average of the scores a form shows: "-" or the mean with two decimals. */
 export function mediaDoFormulario(form: NotasOvraPanel): string {
@@ -29,7 +23,7 @@ export function mediaDoFormulario(form: NotasOvraPanel): string {
  * The candidate's scores: the simulator tab page's load, average and save,
  * and the save that the simulator overlay borrows.
  */
-export class Aluno extends Controller {
+export class Aluno extends AppController {
   protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
     notasOvraView: 'notasovraview',
     notasOvraPanel: 'notasovraview #notasOvraPnl',
@@ -55,7 +49,7 @@ export class Aluno extends Controller {
    * start-up load of the scores when it has not ended yet.
    */
   carregarNotasOvra(): void {
-    const store = storeNotasOvra();
+    const store = this.app.store(NotasOvraStore);
     store.whenLoaded(() => {
       const form = this.getRef<NotasOvraPanel>('notasOvraPanel');
       if (!form || form.isDestroyed()) return;
@@ -78,7 +72,7 @@ export class Aluno extends Controller {
    * page. Returns the validation errors, empty when saved.
    */
   salvarNotasOvra(form: NotasOvraPanel): ValidationError[] {
-    const store = storeNotasOvra();
+    const store = this.app.store(NotasOvraStore);
     const armazenado = store.registro();
     // The values go into a copy of the form's record: rejected ones never reach the stored record.
     const vinculado = form.getRecord();

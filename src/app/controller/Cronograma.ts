@@ -1,6 +1,4 @@
-import { lookupStore } from '../../data';
 import {
-  Controller,
   MessageBox,
   create,
   getViewport,
@@ -11,24 +9,24 @@ import {
   type RefSpec,
   type TitleBar,
 } from '../../framework';
-import { appPlatform } from '../appPlatform';
 import { DadosCronograma, type OpcaoNotificacao } from '../mixin/DadosCronograma';
-import type { NotificacaoData } from '../model/Notificacao';
+import { Cronograma as CronogramaStore } from '../store/Cronograma';
 import { Notificacoes } from '../store/Notificacoes';
 import { Animate } from '../util/Animate';
-import { setBotaoVoltarFn } from '../util/BotaoVoltar';
 import { Global } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
+import type { AppTabBar } from '../view/AppTabBar';
 import { novosCards, type Cronograma as CronogramaView } from '../view/Cronograma';
 import { hoje, posicaoAbertura, type TemplateCompleto } from '../view/cronograma/TemplateCompleto';
 import type { Notificacao as NotificacaoView } from '../view/Notificacao';
+import { AppController } from './AppController';
 // The screens this controller creates, registered by type name.
+import '../view/Cronograma';
 import '../view/MaisInformacoes';
 import '../view/Notificacao';
 
-/** Type name of each tab page → the reference that finds or creates it. */
+/** Type name of each tab page but the schedule → the reference that finds or creates it. */
 const REFERENCIA_DA_ABA: Readonly<Record<string, string>> = {
-  cronogramaview: 'cronogramaView',
   pesquisarvagasview: 'pesquisarVagasView',
   favoritosview: 'favoritosView',
   informacoesview: 'informacoesView',
@@ -53,8 +51,6 @@ export const SECAO_POR_POSICAO: Readonly<Record<number, string>> = {
   5: 'incricaoLbl',
 };
 
-const isWindowsPhone = (): boolean => appPlatform().device.os === 'windowsphone';
-
 /** True once the closing moment of the edition has passed (equal to it is still open). */
 export function processoEncerrado(agora: number = Date.now()): boolean {
   return agora > Global.timestampTermino;
@@ -65,10 +61,10 @@ export function processoEncerrado(agora: number = Date.now()): boolean {
  * finds or creates a tab page, locks the tabs after the closing moment and
  * says at start that the selection is over.
  */
-export class Cronograma extends DadosCronograma(Controller) {
+export class Cronograma extends DadosCronograma(AppController) {
   protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
     mainView: 'mainview',
-    cronogramaView: { selector: 'cronogramaview', autoCreate: true },
+    cronogramaView: 'cronogramaview',
     pesquisarVagasView: { selector: 'pesquisarvagasview', autoCreate: true },
     favoritosView: { selector: 'favoritosview', autoCreate: true },
     informacoesView: { selector: 'informacoesview', autoCreate: true },
@@ -81,6 +77,10 @@ export class Cronograma extends DadosCronograma(Controller) {
 
   protected override readonly control: ControlTable = {
     cronogramaView: { painted: 'bloquearTabs' },
+    apptabbar: { tabchange: 'mostrarAba' },
+    templatecompletoview: { bell: 'acenderSino' },
+    templatesimplesview: { linktap: 'abrirLink' },
+    'informacoesview #imagemPnl': { linktap: 'abrirLink' },
     'templatecompletoview #notificacaoBtn': { tap: 'abrirTelaNotificacoes' },
     'templatecompletoview #ajudaBtn': { tap: 'abrirMaisInformacoes' },
     'notificacaoview #salvarBtn': { tap: 'salvarNotificacoes' },
@@ -96,8 +96,18 @@ export class Cronograma extends DadosCronograma(Controller) {
 
   /** The tab page of type `tipo`, created on first use; undefined for a type that is no tab page. */
   abrirTab(tipo: string): Component | undefined {
+    // The schedule's cards show the period texts of the working copy.
+    if (tipo === 'cronogramaview') {
+      return this.#carrossel() ?? create<CronogramaView>('cronogramaview', { fases: this.app.store(CronogramaStore).fases });
+    }
     if (!Object.hasOwn(REFERENCIA_DA_ABA, tipo)) return undefined;
     return this.getRef(REFERENCIA_DA_ABA[tipo]!);
+  }
+
+  /** The tab bar's `tabchange`: shows the chosen tab page in it. */
+  mostrarAba(tabBar: AppTabBar, tipo: string): void {
+    const pagina = this.abrirTab(tipo);
+    if (pagina) tabBar.mostrarPagina(pagina);
   }
 
   /**
@@ -117,9 +127,14 @@ export class Cronograma extends DadosCronograma(Controller) {
 
   /** Calls `callback` once the stored reminder selection is in memory (at once when it is). */
   quandoSelecaoCarregada(callback: () => void): void {
-    const selecao = lookupStore<NotificacaoData>('Notificacoes');
-    if (selecao instanceof Notificacoes) selecao.whenLoaded(callback);
-    else callback();
+    this.app.store(Notificacoes).whenLoaded(callback);
+  }
+
+  /** A card's `bell`: sets its bell once the stored reminder selection is in memory. */
+  acenderSino(card: TemplateCompleto): void {
+    this.quandoSelecaoCarregada(() => {
+      if (!card.isDestroyed()) this.mudarCSSCronograma(card);
+    });
   }
 
   /**
@@ -130,8 +145,8 @@ export class Cronograma extends DadosCronograma(Controller) {
     const dia = hoje().getTime();
     const aberta = card.dataTermino.some((fim) => fim.getTime() >= dia);
     const titulo = card.get('titulo');
-    const selecao = lookupStore<NotificacaoData>('Notificacoes');
-    const escolhida = !!selecao && selecao.findBy((escolha) => escolha.get('valor') === titulo) >= 0;
+    const selecao = this.app.store(Notificacoes);
+    const escolhida = selecao.findBy((escolha) => escolha.get('valor') === titulo) >= 0;
     const sino = card.notificacaoBtn;
     const acesa = aberta && escolhida;
     sino.setIconCls(acesa ? 'fa fa-bell' : 'fa fa-bell-o');
@@ -157,7 +172,7 @@ export class Cronograma extends DadosCronograma(Controller) {
         const carrossel = this.#carrossel();
         if (!carrossel) return;
         carrossel.removeAll();
-        const cards = carrossel.add(novosCards()) as TemplateCompleto[];
+        const cards = carrossel.add(novosCards(this.app.store(CronogramaStore).fases)) as TemplateCompleto[];
         const posicao = posicaoAbertura(cards);
         this.bloquearTabs();
         carrossel.setActiveItem(posicao, false);
@@ -183,7 +198,7 @@ export class Cronograma extends DadosCronograma(Controller) {
     const dialogo = create<NotificacaoView>('notificacaoview', { store: opcoes });
     // A list selects among the rows it shows, which exist once it is rendered.
     void dialogo.el;
-    lookupStore<NotificacaoData>('Notificacoes')?.each((escolha) => {
+    this.app.store(Notificacoes).each((escolha) => {
       const linha = opcoes.find((opcao) => opcao.valor === escolha.get('valor'));
       if (linha) dialogo.select(linha, true, true);
     });
@@ -197,9 +212,8 @@ export class Cronograma extends DadosCronograma(Controller) {
   salvarNotificacoes(): void {
     const dialogo = this.getRef<NotificacaoView>('notificacaoView');
     if (!dialogo) return;
-    appPlatform().notifications?.cancelAll();
-    const selecao = lookupStore<NotificacaoData>('Notificacoes');
-    if (!selecao) throw new Error('the store Notificacoes has not been created');
+    this.app.platform.notifications?.cancelAll();
+    const selecao = this.app.store(Notificacoes);
     selecao.removeAll();
     selecao.sync();
     // In the order of the rows, whatever order they were ticked in.
@@ -233,14 +247,14 @@ export class Cronograma extends DadosCronograma(Controller) {
    * shown; the back button closes it.
    */
   abrirMaisInformacoes(): void {
-    setBotaoVoltarFn(() => this.fecharMaisInformacoes());
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.fecharMaisInformacoes());
     const viewport = getViewport();
     const tela = this.getRef<Container>('maisInformacoesView');
     if (!viewport || !tela) return;
     const posicao = this.#carrossel()?.getActiveIndex() ?? -1;
     const alvo = SECAO_POR_POSICAO[posicao];
     const rolar = (): void => this.#rolarAte(alvo);
-    if (isWindowsPhone()) {
+    if (this.#isWindowsPhone()) {
       viewport.setActiveItem(tela, false);
       setTimeout(rolar, ESPERA_ROLAGEM_WP_MS);
       return;
@@ -273,7 +287,7 @@ export class Cronograma extends DadosCronograma(Controller) {
     const tela = viewport?.down('maisinformacoesview');
     const main = this.getRef('mainView');
     if (viewport && tela) {
-      if (isWindowsPhone()) {
+      if (this.#isWindowsPhone()) {
         tela.hide(false);
         if (main) viewport.setActiveItem(main, false);
         viewport.remove(tela);
@@ -283,6 +297,10 @@ export class Cronograma extends DadosCronograma(Controller) {
         viewport.remove(tela);
       }
     }
-    setBotaoVoltarFn(null);
+    this.app.botaoVoltar.setBotaoVoltarFn(null);
+  }
+
+  #isWindowsPhone(): boolean {
+    return this.app.platform.device.os === 'windowsphone';
   }
 }

@@ -3,19 +3,20 @@
 process.env.TZ = 'America/Sao_Paulo';
 
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Store, lookupStore } from '../../data';
+import { Store } from '../../data';
 import { byId, create, getViewport, type Component, type Container } from '../../framework';
 import type { HttpClient, HttpResponse, OperatingSystem, ShareSheet } from '../../platform/types';
-import { currentApp } from '../currentApp';
 import { fillOfertas, type OfertaRow } from '../model/Oferta.fixture';
 import { Oferta, type OfertaData } from '../model/Oferta';
-import { DB, installPlatform, settle, startApplication, teardown, type ShellRun } from '../testing';
-import { getBotaoVoltarFn } from '../util/BotaoVoltar';
+import { application, DB, installPlatform, settle, startApplication, teardown, type ShellRun } from '../testing';
 import { Global } from '../util/Global';
 import type { Curso as CursoView } from '../view/Curso';
 import { WebNumberFormat } from '../../platform/web/WebNumberFormat';
 import type { NumberFormatter } from '../../platform/types';
-import { compartilhamento, lerDocumentoNotaCorte, type Curso } from './Curso';
+import { Cursos } from '../store/Cursos';
+import { NotasOvra } from '../store/NotasOvra';
+import type { Favoritos } from '../view/Favoritos';
+import { compartilhamento, Curso, lerDocumentoNotaCorte } from './Curso';
 
 afterEach(teardown);
 
@@ -88,7 +89,8 @@ async function app(
   return { ...run, http, share, ofertas };
 }
 
-const curso = (): Curso => currentApp()!.getController<Curso>('Curso');
+const curso = (): Curso => application().controller(Curso);
+const getBotaoVoltarFn = () => application().botaoVoltar.getBotaoVoltarFn();
 const detalhe = (): CursoView => getViewport()!.down<CursoView>('cursoview')!;
 const item = (id: string): Component => detalhe().item(id);
 const texto = (id: string): string => item(id).el.textContent ?? '';
@@ -321,12 +323,12 @@ describe('opening and closing', () => {
     expect(getViewport()!.getActiveItem()).toBe(view);
     expect(view.get('telaAnterior')?.xtype).toBe('mainview');
     expect(getBotaoVoltarFn()).not.toBeNull();
-    lookupStore('Cursos')!.filter('chave', 1);
+    application().store(Cursos).filter('chave', 1);
     getBotaoVoltarFn()!();
     expect(view.isDestroyed()).toBe(true);
     expect(getViewport()!.getActiveItem()?.xtype).toBe('mainview');
     expect(getBotaoVoltarFn()).toBeNull();
-    expect(lookupStore('Cursos')!.getFilters()).toEqual([]);
+    expect(application().store(Cursos).getFilters()).toEqual([]);
   });
 
   test('a tap on the result list opens it over the result screen; closing makes back close the result screen', async () => {
@@ -383,7 +385,10 @@ describe('the favourite mark', () => {
 
   test('the mark is stored, and the favourites reload issued after the save sees it', async () => {
     const run = await app([{ id: 1 }, { id: 2 }, { id: 3, favorito: 1 }]);
-    const favoritos = new Store<OfertaData>({ storeId: 'favoritosStore', model: Oferta });
+    const pagina = create<Favoritos>('favoritosview');
+    void pagina.el;
+    const favoritos = pagina.favoritos;
+    await settle();
     const loads: number[][] = [];
     favoritos.on('load', (store) => loads.push(store.getRange().map((r) => r.get('chave') as number)));
     await abrir(run, 2);
@@ -427,8 +432,8 @@ describe('the simulated average', () => {
   ])('%s: %j', async (_name, formatter, notas, shown) => {
     const run = await app();
     Object.assign(run.platform, { numberFormat: formatter ?? undefined });
-    const store = lookupStore('NotasOvra')!;
-    await new Promise<void>((done) => (store as unknown as { whenLoaded(cb: () => void): void }).whenLoaded(done));
+    const store = application().store(NotasOvra);
+    await new Promise<void>((done) => store.whenLoaded(done));
     if (notas) store.add(notas);
     await abrir(run);
     expect(texto('media-valor')).toBe(shown);

@@ -1,7 +1,5 @@
-import { lookupStore } from '../../data';
 import {
   byId,
-  Controller,
   create,
   getViewport,
   toast,
@@ -11,18 +9,20 @@ import {
   type RefSpec,
   type Toast,
 } from '../../framework';
-import type { HttpResponse, Platform } from '../../platform/types';
-import { appPlatform } from '../appPlatform';
+import type { HttpResponse } from '../../platform/types';
 import type { Oferta, OfertaData } from '../model/Oferta';
 import { CAMPOS_NOTAS } from '../model/NotasOvra';
-import { mediaDoFormulario, storeNotasOvra, type Aluno } from './Aluno';
-import { setBotaoVoltarFn } from '../util/BotaoVoltar';
-import type { Pesquisa } from './Pesquisa';
+import { Cursos } from '../store/Cursos';
+import { NotasOvra } from '../store/NotasOvra';
+import { Aluno, mediaDoFormulario } from './Aluno';
+import { AppController } from './AppController';
+import { Pesquisa } from './Pesquisa';
 import { CarregarNotaCorte } from '../util/CarregarNotaCorte';
 import { format } from '../util/format';
 import { Global } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
 import type { Curso as CursoView } from '../view/Curso';
+import type { Favoritos } from '../view/Favoritos';
 // The screens this controller creates, registered by type name.
 import '../view/Curso';
 import '../view/InfoNotaDeCorte';
@@ -89,10 +89,11 @@ export function compartilhamento(record: Oferta): { texto: string; url: string }
  * cutoff score, the modal about the affirmative-action cutoffs, the
  * favourite mark with its toast, the favourites list and sharing.
  */
-export class Curso extends Controller {
+export class Curso extends AppController {
   protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
     mainView: 'mainview',
     resultadoPesquisaView: 'resultadopesquisaview',
+    favoritosView: 'favoritosview',
     // Created by `#detalhe`, which hands it the platform's facts.
     cursoView: 'cursoview',
     favoritoBtn: 'cursoview #favoritoBtn',
@@ -129,17 +130,13 @@ export class Curso extends Controller {
   // the detail that asked, is shown.
   #pedidoNota = 0;
 
-  #plataforma(): Platform {
-    return appPlatform();
-  }
-
   /** The detail, created when none exists (there is at most one). */
   #detalhe(): CursoView {
     return (
       this.getRef<CursoView>('cursoView') ??
       create<CursoView>('cursoview', {
-        fecharEsquerda: this.#plataforma().device.os === 'ios',
-        formatador: this.#plataforma().numberFormat ?? null,
+        formatador: this.app.platform.numberFormat ?? null,
+        notasOvra: this.app.store(NotasOvra),
       })
     );
   }
@@ -161,7 +158,7 @@ export class Curso extends Controller {
 
   /** Opens the detail of `record`; the previous screen is the main screen when none is given. */
   abrirTela(record: Oferta, telaAnterior?: Component | null, lista?: Component | null): void {
-    setBotaoVoltarFn(() => this.voltarTelaCurso());
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaCurso());
     this.mostraCurso(record, telaAnterior ?? this.getRef('mainView') ?? null);
     lista?.unmask();
   }
@@ -182,19 +179,19 @@ export class Curso extends Controller {
    * back action is left; back on the result screen, the back button closes it.
    */
   voltarTelaCurso(): void {
-    lookupStore('Cursos')?.clearFilter();
+    this.app.store(Cursos).clearFilter();
     const detalhe = this.getRef<CursoView>('cursoView');
     const viewport = getViewport();
     const anterior = detalhe?.get('telaAnterior') ?? null;
-    if (!anterior || anterior.isXType('mainview')) setBotaoVoltarFn(null);
-    else setBotaoVoltarFn(() => this.#voltarTelaResultadoPesquisa());
+    if (!anterior || anterior.isXType('mainview')) this.app.botaoVoltar.setBotaoVoltarFn(null);
+    else this.app.botaoVoltar.setBotaoVoltarFn(() => this.#voltarTelaResultadoPesquisa());
     if (detalhe && viewport) viewport.remove(detalhe);
     const destino = anterior && !anterior.isDestroyed() ? anterior : this.getRef('mainView');
     if (destino && viewport) viewport.setActiveItem(destino);
   }
 
   #voltarTelaResultadoPesquisa(): void {
-    this.getApplication()?.getController<Pesquisa>('Pesquisa').voltarTelaResultadoPesquisa();
+    this.app.controller(Pesquisa).voltarTelaResultadoPesquisa();
   }
 
   // ---------------------------------------------------------------------------
@@ -202,7 +199,7 @@ export class Curso extends Controller {
 
   /** Whether the device has a data connection. */
   isConnected(): boolean {
-    return this.#plataforma().reachability.isConnected();
+    return this.app.platform.reachability.isConnected();
   }
 
   /**
@@ -234,7 +231,7 @@ export class Curso extends Controller {
       detalhe.setNota({ icone: 'fa fa-clock-o' });
       detalhe.setDataNota('Sem nota no momento');
     };
-    const requisicao = new CarregarNotaCorte(this.#plataforma().http);
+    const requisicao = new CarregarNotaCorte(this.app.platform.http);
     requisicao.callbackSuccess = (resposta: HttpResponse) => {
       if (!valeAinda()) return;
       const documento = lerDocumentoNotaCorte(resposta.text);
@@ -269,12 +266,7 @@ export class Curso extends Controller {
 
   /** The modal's link: the program web site in the system browser. */
   abrirSite(): void {
-    this.#plataforma().browser?.open(Global.urlSite);
-  }
-
-  /** A link of the detail: opened in the system browser. */
-  abrirLink(_detalhe: Component, href: string): void {
-    this.#plataforma().browser?.open(href);
+    this.app.platform.browser?.open(Global.urlSite);
   }
 
   // ---------------------------------------------------------------------------
@@ -306,7 +298,8 @@ export class Curso extends Controller {
 
   /** Reloads the favourites store with the marked offers; nothing before the favourites page exists. */
   carregarCursosFavoritos(): void {
-    const favoritos = lookupStore<OfertaData>('favoritosStore');
+    // The favourites store goes with the favourites page.
+    const favoritos = this.getRef<Favoritos>('favoritosView')?.favoritos;
     if (!favoritos) return;
     favoritos.clearFilter();
     favoritos.filter('favorito', 1);
@@ -318,7 +311,7 @@ export class Curso extends Controller {
     const record = this.getRef<CursoView>('cursoView')?.getRecord();
     if (!record) return;
     const { texto, url } = compartilhamento(record);
-    void this.#plataforma().share?.share(texto, url).catch(() => {
+    void this.app.platform.share?.share(texto, url).catch(() => {
       // The sheet's own outcome is not observed.
     });
   }
@@ -334,11 +327,11 @@ export class Curso extends Controller {
   abrirSimulador(): void {
     const detalhe = this.getRef<CursoView>('cursoView');
     if (!detalhe) return;
-    setBotaoVoltarFn(() => this.fecharSimulador());
-    const ios = this.#plataforma().device.os === 'ios';
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.fecharSimulador());
+    const ios = this.app.platform.device.os === 'ios';
     const simulador =
       this.getRef<Simulador>('simuladorView') ?? create<Simulador>('simuladorview', { fecharEsquerda: ios, ios });
-    const store = storeNotasOvra();
+    const store = this.app.store(NotasOvra);
     store.whenLoaded(() => {
       if (simulador.isDestroyed()) return;
       simulador.formulario().setRecord(store.registro().copy());
@@ -374,7 +367,7 @@ export class Curso extends Controller {
     const detalhe = (simulador?.get('telaAnterior') as CursoView | null | undefined) ?? this.getRef<CursoView>('cursoView');
     if (simulador && viewport) viewport.remove(simulador);
     else simulador?.destroy();
-    setBotaoVoltarFn(() => this.voltarTelaCurso());
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaCurso());
     if (!detalhe || detalhe.isDestroyed()) return;
     detalhe.item('vagasPnl').show();
     viewport?.setActiveItem(detalhe);
@@ -383,8 +376,7 @@ export class Curso extends Controller {
   /** Saves the overlay's scores through the score controller; a valid save closes the overlay. */
   salvarNotasOvraSimulador(): void {
     const simulador = this.getRef<Simulador>('simuladorView');
-    const aluno = this.getApplication()?.getController<Aluno>('Aluno');
-    if (!simulador || !aluno) return;
-    if (aluno.salvarNotasOvra(simulador.formulario()).length === 0) this.fecharSimulador();
+    if (!simulador) return;
+    if (this.app.controller(Aluno).salvarNotasOvra(simulador.formulario()).length === 0) this.fecharSimulador();
   }
 }

@@ -1,6 +1,6 @@
 import { lookupStore, type Model, type Store } from '../../data';
 import {
-  Controller,
+  MessageBox,
   escapeHtml,
   getViewport,
   type Button,
@@ -13,18 +13,18 @@ import {
   type Viewport,
 } from '../../framework';
 import type { Platform } from '../../platform/types';
-import { appPlatform } from '../appPlatform';
 import type { EntradaPesquisaData } from '../model/entradaPesquisa';
 import { TIPO_LOCALIDADE, TIPO_TURNO, type FiltroData } from '../model/Filtro';
 import type { LocalidadeData } from '../model/Localidade';
 import type { OfertaData } from '../model/Oferta';
 import type { UltimaPesquisaData } from '../model/ultimaPesquisa';
 import { Animate } from '../util/Animate';
-import { setBotaoVoltarFn } from '../util/BotaoVoltar';
 import { dobrarTexto, replaceChars } from '../util/TextoPesquisa';
 import type { FiltrarLocalidades } from '../view/FiltrarLocalidades';
 import type { FiltrarPesquisa, LocalidadeSelecionada } from '../view/FiltrarPesquisa';
-import type { Pesquisa as PesquisaView } from '../view/Pesquisa';
+import { androidAntigo, type Pesquisa as PesquisaView } from '../view/Pesquisa';
+import type { PesquisaTemplate } from '../view/PesquisaTemplate';
+import { AppController } from './AppController';
 import type { PesquisarVagas } from '../view/PesquisarVagas';
 // The screens this controller creates, registered by type name.
 import '../view/Pesquisa';
@@ -84,7 +84,7 @@ export function textoLocalidades(nomes: readonly string[]): string {
  * autocomplete and recent searches, the result list with its filter label,
  * the filter screen and the locality picker.
  */
-export class Pesquisa extends Controller {
+export class Pesquisa extends AppController {
   protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
     mainView: { selector: 'mainview', autoCreate: true },
     pesquisarVagasView: { selector: 'pesquisarvagasview', autoCreate: true },
@@ -100,9 +100,9 @@ export class Pesquisa extends Controller {
 
   protected override readonly control: ControlTable = {
     'pesquisatemplateview #pesquisaTemplateScf': { focus: 'abrirTelaPesquisa' },
-    pesquisatemplateview: { itemtap: 'abrirTelaResultadoPesquisaPelasSugestoes' },
+    pesquisatemplateview: { itemtap: 'abrirTelaResultadoPesquisaPelasSugestoes', carregarlista: 'carregarListaSugestoes' },
     'pesquisaview #voltarBtn': { tap: 'voltarTelaPesquisa' },
-    pesquisaview: { itemtap: 'abrirTelaResultadoPesquisa' },
+    pesquisaview: { itemtap: 'abrirTelaResultadoPesquisa', campofoco: 'mostrarTecladoAndroidAntigo' },
     'pesquisaview #pesquisaScf': { keyup: 'filtrarPesquisaAutocomplete', clearicontap: 'limparPesquisaAutocomplete' },
     'resultadopesquisaview #voltarBtn': { tap: 'voltarTelaResultadoPesquisa' },
     'listaresultadopesquisa #filtrarBtn': { tap: 'abrirTelaFiltrarPesquisa' },
@@ -126,7 +126,26 @@ export class Pesquisa extends Controller {
   // Access
 
   #plataforma(): Platform {
-    return appPlatform();
+    return this.app.platform;
+  }
+
+  /** The list of a search-home page named by `url`, fetched and given to the page. */
+  async carregarListaSugestoes(pagina: PesquisaTemplate, url: string): Promise<void> {
+    try {
+      const resposta = await this.#plataforma().http.get(url);
+      if (!resposta.ok) throw new Error(`HTTP ${resposta.status}`);
+      const itens = JSON.parse(resposta.text) as unknown;
+      if (!Array.isArray(itens)) throw new Error('not a list');
+      if (!pagina.isDestroyed()) pagina.setStore(itens);
+    } catch {
+      MessageBox.alert('Error', 'Erro ao carregar arquivo.');
+    }
+  }
+
+  /** Old Android versions open the soft keyboard only when asked. */
+  mostrarTecladoAndroidAntigo(): void {
+    const { device, keyboard } = this.#plataforma();
+    if (device.os === 'android' && androidAntigo(device.osVersion)) keyboard?.show();
   }
 
   #viewport(): Viewport {
@@ -191,7 +210,7 @@ export class Pesquisa extends Controller {
     tela.down<TitleBar>('#titlebarPesquisa')?.setTitle(tipo.titulo);
     this.storeUltimasPesquisas.load();
     tela.setStore(this.storeUltimasPesquisas);
-    setBotaoVoltarFn(() => this.voltarTelaPesquisa());
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaPesquisa());
     this.#viewport().setActiveItem(tela, false);
     tela.focarCampo();
   }
@@ -201,7 +220,7 @@ export class Pesquisa extends Controller {
     this.#fecharTecladoNoAndroid();
     this.#mostrarMain();
     this.#remover(this.#viewport().down('pesquisaview'));
-    setBotaoVoltarFn(null);
+    this.app.botaoVoltar.setBotaoVoltarFn(null);
   }
 
   /** The common lower-case accents replaced (see `replaceChars`). */
@@ -251,7 +270,7 @@ export class Pesquisa extends Controller {
     const viewport = this.#viewport();
     viewport.mask({ message: '' });
     this.#remover(viewport.down('resultadopesquisaview'));
-    setBotaoVoltarFn(() => this.voltarTelaResultadoPesquisa());
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaResultadoPesquisa());
     const chave = campo(entrada, 'chave');
     const nome = String(campo(entrada, 'nome') ?? '');
     setTimeout(() => {
@@ -277,7 +296,7 @@ export class Pesquisa extends Controller {
   abrirTelaResultadoPesquisaPelasSugestoes(_lista: unknown, _indice: number, _item: unknown, entrada: unknown): void {
     this.#viewport().mask({ message: '' });
     this.getRef('mainView')?.hide(false);
-    setBotaoVoltarFn(() => this.voltarTelaResultadoPesquisa());
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaResultadoPesquisa());
     const valor = campo(entrada, 'valor');
     this.campoPesquisaLabel = typeof valor === 'string' && valor !== '' ? valor : String(campo(entrada, 'nome') ?? '');
     this.campoPesquisa = campo(entrada, 'chave');
@@ -336,7 +355,7 @@ export class Pesquisa extends Controller {
   /** Closes the result screen back to the main screen; the next search starts with no filter. */
   voltarTelaResultadoPesquisa(): void {
     this.#fecharTecladoNoAndroid();
-    setBotaoVoltarFn(null);
+    this.app.botaoVoltar.setBotaoVoltarFn(null);
     this.#mostrarMain();
     this.#remover(this.#viewport().down('resultadopesquisaview'));
     const filtros = this.filtros;
@@ -372,7 +391,7 @@ export class Pesquisa extends Controller {
     if (localidades.length > 0) this.getRef<Button>('localidadesBtn')?.setText(localidades.map((l) => l.nome).join(', '));
     this.#remover(viewport.down('pesquisaview'));
     viewport.setActiveItem(tela, false);
-    setBotaoVoltarFn(() => this.voltarTelaFiltrarPesquisa());
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaFiltrarPesquisa());
   }
 
   /** Confirms the filters: `Filtros` rewritten, the search run again, the result screen back. */
@@ -393,7 +412,7 @@ export class Pesquisa extends Controller {
     const resultado = viewport.down('resultadopesquisaview');
     if (resultado) viewport.setActiveItem(resultado, false);
     this.#remover(tela);
-    setBotaoVoltarFn(() => this.voltarTelaResultadoPesquisa());
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaResultadoPesquisa());
   }
 
   /** Slides the locality picker in; its store is read on the first opening only. */

@@ -1,14 +1,13 @@
-import { Controller, create, getViewport, type ControlTable, type RefSpec } from '../../framework';
-import { lookupStore } from '../../data';
-import { currentApp } from '../currentApp';
-import type { TermoData } from '../model/Termo';
-import type { Cronograma } from './Cronograma';
+import { create, getViewport, type ControlTable, type RefSpec } from '../../framework';
+import { Termo } from '../store/Termo';
+import { AppController } from './AppController';
+import { Cronograma } from './Cronograma';
 
 /** Time between the tap on "Concordo" and the acceptance, under the mask. */
 export const ESPERA_CONCORDO_MS = 200;
 
 /** The terms of use: the acceptance and the way from the terms screen to the main screen. */
-export class Termos extends Controller {
+export class Termos extends AppController {
   protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
     mainView: 'mainview',
     termosView: 'termosview',
@@ -16,6 +15,7 @@ export class Termos extends Controller {
 
   protected override readonly control: ControlTable = {
     'termosview #concordoBtn': { tap: 'concordo' },
+    termosview: { linktap: 'abrirLink' },
   };
 
   /**
@@ -29,13 +29,11 @@ export class Termos extends Controller {
     if (!viewport) return;
     viewport.mask({ message: '' });
     setTimeout(() => {
-      const termos = lookupStore<TermoData>('Termo');
-      if (termos) {
-        termos.add({ data: new Date() });
-        termos.sync();
-      }
+      const termos = this.app.store(Termo);
+      termos.add({ data: new Date() });
+      termos.sync();
       // The schedule refresh does not wait for the write.
-      this.#cronograma().atualizarDatasCronograma(() => {
+      this.app.controller(Cronograma).atualizarDatasCronograma(() => {
         const telaTermos = this.getRef('termosView');
         const main = viewport.add(create('mainview'));
         main.on('painted', () => viewport.unmask());
@@ -43,11 +41,5 @@ export class Termos extends Controller {
         if (telaTermos && telaTermos.getParent() === viewport) viewport.remove(telaTermos);
       });
     }, ESPERA_CONCORDO_MS);
-  }
-
-  #cronograma(): Cronograma {
-    const app = currentApp();
-    if (!app) throw new Error('the application has not started');
-    return app.getController<Cronograma>('Cronograma');
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../../platform/types';
-import { Global } from '../util/Global';
+import { Global, GlobalSettings } from '../util/Global';
 import { GenerateToken } from '../util/GenerateToken';
 import { AtualizarCronograma } from '../util/AtualizarCronograma';
 import { CarregarNotaCorte } from '../util/CarregarNotaCorte';
@@ -8,10 +8,12 @@ import { ClientAkamai, NO_RESPONSE, TOKEN_PARAM } from './ClientAkamai';
 
 class Client extends ClientAkamai(Object) {}
 const client = new Client();
-const originalHost = Global.akamai.host;
+/** The app's settings with the data server at `host` (empty: the app's own origin). */
+const withHost = (host: string): GlobalSettings =>
+  new GlobalSettings({ salt: Global.akamai.salt, dataHost: host, siteUrl: Global.urlSite });
 
 afterEach(() => {
-  Global.akamai.host = originalHost;
+  client.settings = Global;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -40,9 +42,9 @@ describe('ClientAkamai', () => {
   test('the URL is the host followed by the path; the token is signed over the path alone', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1435600000_500);
-    Global.akamai.host = '';
+    client.settings = withHost('');
     const bare = { url: client.getUrl('deltasDb', 12), params: client.getParams('deltasDb', 12) };
-    Global.akamai.host = 'https://dados.example.org';
+    client.settings = withHost('https://dados.example.org');
     const hosted = { url: client.getUrl('deltasDb', 12), params: client.getParams('deltasDb', 12) };
 
     expect(bare.url).toBe('/tavirel/mobile/dados/12');

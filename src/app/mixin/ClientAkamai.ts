@@ -1,5 +1,5 @@
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../../platform/types';
-import { Global } from '../util/Global';
+import { Global, type GlobalSettings } from '../util/Global';
 import { GenerateToken, TOKEN_PARAM } from '../util/GenerateToken';
 import { format } from '../util/format';
 
@@ -22,19 +22,22 @@ type Constructor = new (...args: any[]) => object;
  */
 export function ClientAkamai<TBase extends Constructor>(Base: TBase) {
   return class WithClientAkamai extends Base {
+    /** The settings that give the endpoints, the host and the salt: the app's, unless a test gives others. */
+    settings: GlobalSettings = Global;
+
     /** The group's `endPoint` template with `{0}` replaced by `valor`. */
     getEndpoint(grupo: GrupoAkamai, valor: string | number): string {
-      return format(Global[grupo].endPoint, valor);
+      return format(this.settings[grupo].endPoint, valor);
     }
 
     /** The data-server host followed by the endpoint path. */
     getUrl(grupo: GrupoAkamai, valor: string | number): string {
-      return Global.akamai.host + this.getEndpoint(grupo, valor);
+      return this.settings.akamai.host + this.getEndpoint(grupo, valor);
     }
 
     /** The query parameters: only the token, signed over the endpoint path (never the host). */
     getParams(grupo: GrupoAkamai, valor: string | number): Record<string, string> {
-      const { duration, salt } = Global.akamai;
+      const { duration, salt } = this.settings.akamai;
       const token = GenerateToken.generate(this.getEndpoint(grupo, valor), duration, salt);
       return token === undefined ? {} : { [TOKEN_PARAM]: token };
     }

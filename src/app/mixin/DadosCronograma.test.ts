@@ -4,22 +4,48 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { dataHandler } from '../../../server/data';
-import { clearStores } from '../../data';
 import { createNodeHttp } from '../../platform/node';
-import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
+import type { TempPlatform } from '../../platform/node/testing';
 import type { HttpClient, HttpGetOptions, HttpResponse, LocalNotification, Platform } from '../../platform/types';
-import { setAppPlatform } from '../appPlatform';
-import { Cronograma } from '../store/Cronograma';
-import { Notificacoes } from '../store/Notificacoes';
+import type { AppContext } from '../AppContext';
+import { DB, testContext, useTestDatabase, type TestDatabase } from '../databaseTesting';
+import { Cronograma as CronogramaStore } from '../store/Cronograma';
+import { Notificacoes as NotificacoesStore } from '../store/Notificacoes';
 import { FASES, Global, type NomeFase } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
-import { SqliteNative } from '../util/SqliteNative';
 import { TOKEN_PARAM } from './ClientAkamai';
 import { DadosCronograma, type MembroCronograma, type OpcaoNotificacao } from './DadosCronograma';
 
-class T extends DadosCronograma(class {}) {}
+/** The platform the mixin sees (its client replaced by `serve`), and the stores of the run. */
+let platform: Platform;
+let held: object[] = [];
+class T extends DadosCronograma(
+  class {
+    get app(): AppContext {
+      return testContext(platform, held);
+    }
+  },
+) {}
+/** Stores held by the run, as the application holds its stores. */
+class Cronograma extends CronogramaStore {
+  constructor() {
+    super();
+    held.push(this);
+  }
+}
+class Notificacoes extends NotificacoesStore {
+  constructor() {
+    super();
+    held.push(this);
+  }
+}
+/** The working copy of the phases: the one of the run's schedule store. */
+const fases = () => {
+  const store = held.find((object): object is CronogramaStore => object instanceof CronogramaStore);
+  if (!store) throw new Error('no schedule store yet');
+  return store.fases;
+};
 
-const DB = 'Tavirel-2015-2.sqlite';
 const DATA_DIR = resolve(import.meta.dirname, '../../../data');
 type Documento = Record<NomeFase, MembroCronograma>;
 /** The schedule document that the data server ships. */
@@ -27,8 +53,7 @@ const SAMPLE: Documento = JSON.parse(readFileSync(resolve(DATA_DIR, 'cronograma.
 const HOUR = 3_600_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-// The phase entries of the settings are working copies shared by the whole
-// test file: each test starts from the built-in values, as a new run does.
+// The built-in phase entries of the settings.
 const BUILT_IN = FASES.map((nome) => {
   const fase = Global.cronograma[nome];
   return {
@@ -38,23 +63,18 @@ const BUILT_IN = FASES.map((nome) => {
     datasNotificacao: [...fase.datasNotificacao],
   };
 });
-function restoreBuiltIn(): void {
-  for (const { nome, textoPeriodo, datas, datasNotificacao } of BUILT_IN) {
-    const fase = Global.cronograma[nome];
-    fase.textoPeriodo = textoPeriodo;
-    fase.datas = { inicio: [...datas.inicio], fim: [...datas.fim] };
-    fase.datasNotificacao = [...datasNotificacao];
-  }
-}
 const builtIn = (nome: NomeFase) => BUILT_IN.find((fase) => fase.nome === nome)!;
 
+let db: TestDatabase;
 let temp: TempPlatform;
 let requests: Array<{ url: string; options: HttpGetOptions | undefined }>;
 let errors: MockInstance<typeof console.error>;
 
 beforeEach(() => {
-  temp = createTempPlatform();
-  setAppPlatform(temp.platform);
+  db = useTestDatabase();
+  temp = db.temp;
+  platform = temp.platform;
+  held = [];
   requests = [];
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -63,10 +83,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  restoreBuiltIn();
-  clearStores();
-  SqliteNative.reset();
-  temp.dispose();
+  db.dispose();
 });
 
 // ---------------------------------------------------------------- helpers
@@ -80,7 +97,7 @@ function serve(answer: () => HttpResponse | 'no response', base: Platform = temp
       return response === 'no response' ? Promise.reject(new Error('unreachable')) : Promise.resolve(response);
     },
   };
-  setAppPlatform({ ...base, http: client });
+  platform = { ...base, http: client };
 }
 const ok = (body: unknown): HttpResponse => ({
   status: 200,
@@ -130,12 +147,10 @@ async function startUp(): Promise<{ controller: T; cronograma: Cronograma; notif
   return { controller, cronograma, notificacoes };
 }
 
-/** A new run on the same files: connections closed, stores forgotten, settings built-in again. */
+/** A new run on the same files: connections closed, stores (and their working copy) forgotten. */
 function restart(): void {
-  temp.platform.sqlite.close();
-  clearStores();
-  SqliteNative.reset();
-  restoreBuiltIn();
+  db.restart();
+  held = [];
 }
 
 /** Runs a refresh to its end; fails unless the callback ran exactly once. */
@@ -193,7 +208,7 @@ const documentRows = (doc: Documento) =>
   });
 
 const texts = (): Record<string, string> =>
-  Object.fromEntries(FASES.map((nome) => [nome, Global.cronograma[nome].textoPeriodo]));
+  Object.fromEntries(FASES.map((nome) => [nome, fases()[nome].textoPeriodo]));
 const notifications = () => temp.platform.notifications;
 const summary = (scheduled: readonly LocalNotification[]) => scheduled.map(({ text, at, data }) => ({ text, at, data }));
 
@@ -222,7 +237,7 @@ describe('seeding and refresh of the stored schedule', () => {
     serve(() => ok(doc));
     const { controller } = await startUp();
     await drain();
-    const cardRanges = Global.cronograma.inscricao.datas;
+    const cardRanges = fases().inscricao.datas;
     await refresh(controller);
 
     expect(requests).toHaveLength(1);
@@ -230,7 +245,7 @@ describe('seeding and refresh of the stored schedule', () => {
     expect(Object.keys(requests[0]!.options?.params ?? {})).toEqual([TOKEN_PARAM]);
     expect(rows()).toEqual(documentRows(doc));
     for (const nome of FASES) {
-      const fase = Global.cronograma[nome];
+      const fase = fases()[nome];
       const membro = doc[nome];
       expect([fase.textoPeriodo, fase.datas, fase.datasNotificacao]).toEqual([
         membro.dataPorExtenso,
@@ -238,7 +253,7 @@ describe('seeding and refresh of the stored schedule', () => {
         membro.datasNotificacao,
       ]);
     }
-    expect(Global.cronograma.inscricao.titulo).toBe('Inscrições');
+    expect(fases().inscricao.titulo).toBe('Inscrições');
     // The phase cards took their ranges at start: those lists stay as they were.
     expect(cardRanges).toEqual(builtIn('inscricao').datas);
 
@@ -271,7 +286,7 @@ describe('seeding and refresh of the stored schedule', () => {
     await refresh(controller);
     expect(requests).toHaveLength(1);
     expect(texts()).toEqual(Object.fromEntries(FASES.map((nome) => [nome, MOVED[nome].dataPorExtenso])));
-    expect(Global.cronograma.resultado.datasNotificacao).toEqual(MOVED.resultado.datasNotificacao);
+    expect(fases().resultado.datasNotificacao).toEqual(MOVED.resultado.datasNotificacao);
   });
 
   // The document moves every phase; a fault stops at its member. What the
@@ -323,7 +338,7 @@ describe('seeding and refresh of the stored schedule', () => {
     expect(texts()).toEqual(
       Object.fromEntries(FASES.map((nome) => [nome, (changed.includes(nome) ? MOVED : EARLIER)[nome].dataPorExtenso])),
     );
-    expect(Global.cronograma.inscricaoOnLine.datasNotificacao).toEqual(EARLIER.inscricaoOnLine.datasNotificacao);
+    expect(fases().inscricaoOnLine.datasNotificacao).toEqual(EARLIER.inscricaoOnLine.datasNotificacao);
     expect(errors.mock.calls.length > 0).toBe(logged);
   });
 
@@ -336,7 +351,7 @@ describe('seeding and refresh of the stored schedule', () => {
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      setAppPlatform({ ...temp.platform, http: createNodeHttp({ baseUrl: base }) });
+      platform = { ...temp.platform, http: createNodeHttp({ baseUrl: base }) };
       const { controller } = await startUp();
       await refresh(controller);
       expect(rows()).toEqual(expected());

@@ -1,7 +1,7 @@
-import { lookupStore, type Store } from '../../data';
-import { appPlatform } from '../appPlatform';
+import type { Store } from '../../data';
+import type { AppContext } from '../AppContext';
 import { Cronograma as CronogramaModel, type CronogramaData } from '../model/Cronograma';
-import type { NotificacaoData } from '../model/Notificacao';
+import { Cronograma as CronogramaStoreClass } from '../store/Cronograma';
 import { Notificacoes } from '../store/Notificacoes';
 import { AtualizarCronograma } from '../util/AtualizarCronograma';
 import { FASES, Global, type FaseCronograma, type NomeFase } from '../util/Global';
@@ -50,18 +50,6 @@ const ORDEM_CARROSSEL: readonly NomeFase[] = [
   'matriculaSegundaChamada',
   'inscricaoOnLine',
 ];
-
-function cronogramaStore(): CronogramaStore {
-  const store = lookupStore<CronogramaData>('Cronograma');
-  if (!store) throw new Error('the store Cronograma has not been created');
-  return store;
-}
-
-function notificacoesStore(): Store<NotificacaoData> {
-  const store = lookupStore<NotificacaoData>('Notificacoes');
-  if (!store) throw new Error('the store Notificacoes has not been created');
-  return store;
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -113,20 +101,21 @@ function logWriteFailure(what: string): () => void {
 /**
  * The schedule data of the controller `Cronograma`: seeding the stored
  * phases from the settings, their refresh from the data server with the
- * copy-back into the settings' phase entries, the reminder options and the
- * scheduling of their local notifications.
+ * copy-back into the schedule store's working copy of the phases, the
+ * reminder options and the scheduling of their local notifications. The
+ * class it extends gives the application (`app`).
  */
-export function DadosCronograma<TBase extends abstract new (...args: any[]) => object>(Base: TBase) {
+export function DadosCronograma<TBase extends abstract new (...args: any[]) => { readonly app: AppContext }>(Base: TBase) {
   abstract class WithDadosCronograma extends Base {
     /** Seeds the empty schedule store with the six phases of the settings and writes them (six inserts). */
     iniciarDatasCronograma(): void {
-      const store = cronogramaStore();
+      const store = this.app.store(CronogramaStoreClass);
       for (const nome of ORDEM_CARROSSEL) store.add(this.getCronogramaModel(Global.cronograma[nome]));
       store.sync({ failure: logWriteFailure('seeding') });
     }
 
     /** A new schedule record built from a phase entry of the settings; its identifier is the phase key. */
-    getCronogramaModel(fase: FaseCronograma): CronogramaRecord {
+    getCronogramaModel(fase: Readonly<FaseCronograma>): CronogramaRecord {
       return new CronogramaModel({
         chave: fase.chave,
         nome: fase.titulo,
@@ -140,7 +129,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => o
     /**
      * Refreshes the stored schedule from the schedule document when a data
      * connection exists, reschedules the chosen reminders after applying it,
-     * then copies the stored values into the settings and calls `callback`:
+     * then copies the stored values into the working copy and calls `callback`:
      * exactly once, whatever happened. Without a connection that happens at
      * once; otherwise when the request has ended.
      */
@@ -150,17 +139,17 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => o
         if (concluido) return;
         concluido = true;
         try {
-          this.atualizarVariaveisGlobaisCronograma(cronogramaStore());
+          this.atualizarVariaveisGlobaisCronograma(this.app.store(CronogramaStoreClass));
         } catch (error) {
           console.error(error);
         }
         callback?.();
       };
-      if (!appPlatform().reachability.isConnected()) {
+      if (!this.app.platform.reachability.isConnected()) {
         concluir();
         return;
       }
-      const pedido = new AtualizarCronograma();
+      const pedido = new AtualizarCronograma(this.app.platform.http);
       pedido.callbackSuccess = (response) => {
         try {
           const documento: unknown = JSON.parse(response.text);
@@ -182,7 +171,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => o
      * memory and nothing is written.
      */
     atualizarCronogramaStore(documento: unknown): void {
-      const store = cronogramaStore();
+      const store = this.app.store(CronogramaStoreClass);
       if (!isObject(documento)) throw new Error('the schedule document is not a JSON object');
       for (const nome of ORDEM_CARROSSEL) {
         if (!Object.hasOwn(documento, nome)) throw new Error(`the schedule document has no member ${nome}`);
@@ -208,11 +197,11 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => o
       });
     }
 
-    /** Copies the stored records, as they stand in memory, into the six phase entries of the settings. */
-    atualizarVariaveisGlobaisCronograma(store: CronogramaStore): void {
+    /** Copies the stored records, as they stand in memory, into the six phase entries of the store's working copy. */
+    atualizarVariaveisGlobaisCronograma(store: CronogramaStoreClass): void {
       for (const nome of FASES) {
         try {
-          this.atualizarFaseCronogramaGlobal(store, Global.cronograma[nome]);
+          this.atualizarFaseCronogramaGlobal(store, store.fases[nome]);
         } catch (error) {
           // A bad stored row leaves its own phase as it was, not the others.
           console.error(error);
@@ -239,7 +228,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => o
 
     /** The six reminder options in carousel order, with their times read from the schedule store now. */
     getDataNotificacao(): OpcaoNotificacao[] {
-      const store = cronogramaStore();
+      const store = this.app.store(CronogramaStoreClass);
       return ORDEM_CARROSSEL.map((nome, posicao) => {
         const fase = Global.cronograma[nome];
         return {
@@ -266,17 +255,16 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => o
      * memory when its first load has not ended yet.
      */
     atualizarNotificacoes(_documento?: unknown): void {
-      const selecao = notificacoesStore();
+      const selecao = this.app.store(Notificacoes);
       const reagendar = (): void => {
-        appPlatform().notifications?.cancelAll();
+        this.app.platform.notifications?.cancelAll();
         const opcoes = this.getDataNotificacao();
         selecao.each((escolha) => {
           const opcao = opcoes.find((candidata) => candidata.chave === Number(escolha.get('chave')));
           if (opcao) this.agendarNotificacao(opcao);
         });
       };
-      if (selecao instanceof Notificacoes) selecao.whenLoaded(reagendar);
-      else reagendar();
+      selecao.whenLoaded(reagendar);
     }
 
     /**
@@ -286,7 +274,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => o
      * option's position as payload. Nothing without the notification service.
      */
     agendarNotificacao(opcao: OpcaoNotificacao): void {
-      const notificacoes = appPlatform().notifications;
+      const notificacoes = this.app.platform.notifications;
       if (!notificacoes) return;
       opcao.datas.forEach((data, indice) => {
         notificacoes.schedule({

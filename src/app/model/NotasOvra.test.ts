@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { clearStores, lookupStore } from '../../data';
-import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
-import { setAppPlatform } from '../appPlatform';
+import { lookupStore } from '../../data';
+import { useTestDatabase, type TestDatabase } from '../databaseTesting';
 import { NotasOvra as NotasOvraStore } from '../store/NotasOvra';
-import { Global } from '../util/Global';
-import { SqliteNative } from '../util/SqliteNative';
 import { Validator } from '../util/Validator';
 import { CAMPOS_NOTAS, NotasOvra } from './NotasOvra';
 
@@ -67,29 +64,23 @@ describe('model NotasOvra', () => {
 });
 
 describe('table notas_ovra and store NotasOvra', () => {
-  const DB = Global.dbName;
-  let temp: TempPlatform;
+  let db: TestDatabase;
 
   beforeEach(() => {
-    temp = createTempPlatform();
-    setAppPlatform(temp.platform);
+    db = useTestDatabase();
   });
 
   afterEach(() => {
-    clearStores();
-    SqliteNative.reset();
-    temp.dispose();
+    db.dispose();
   });
 
   const loaded = (store: NotasOvraStore): Promise<void> => new Promise((done) => store.whenLoaded(done));
   const saved = (registro: NotasOvra): Promise<boolean> =>
     new Promise((done) => registro.save({ callback: (_r, _o, success) => done(success) }));
-  const rows = (): unknown[] => temp.inspect(DB, (db) => db.prepare('SELECT * FROM notas_ovra').all());
+  const rows = (): unknown[] => db.rows('SELECT * FROM notas_ovra');
 
   function restart(): void {
-    temp.platform.sqlite.close();
-    clearStores();
-    SqliteNative.reset();
+    db.restart();
   }
 
   test('the first load creates the empty table; saves keep one row, id 1, which a restart reads back', async () => {

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Store } from '../../data';
-import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
-import { setAppPlatform } from '../appPlatform';
-import { SqliteNative } from '../util/SqliteNative';
+import { useTestDatabase, type TestDatabase } from '../databaseTesting';
 import { Oferta, type OfertaData } from './Oferta';
 import { fillOfertas } from './Oferta.fixture';
 
-const DB = 'Tavirel-2015-2.sqlite';
-let temp: TempPlatform;
+let db: TestDatabase;
 
 const SITES: Array<[string, string | null, string]> = [
   ['missing', null, ''],
@@ -18,22 +15,18 @@ const SITES: Array<[string, string | null, string]> = [
 ];
 
 beforeEach(() => {
-  temp = createTempPlatform();
-  temp.writeResource(
-    DB,
-    fillOfertas([
+  db = useTestDatabase({
+    prepare: fillOfertas([
       ...SITES.map(([, ies_sitio], index) => ({ id: index + 1, ies_sitio })),
       { id: 10, curso_codigo: 15, uf_sigla: 'BA', uf_nome: 'Bahia' },
     ]),
-  );
-  setAppPlatform(temp.platform);
-  SqliteNative.reset();
+  });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  temp.dispose();
+  db.dispose();
 });
 
 async function loadAll(): Promise<Store<OfertaData>> {
@@ -64,12 +57,11 @@ describe('conversions when read', () => {
 });
 
 test('saving after a change of favorito writes every persisted column, the site converted, and reads back the same site', async () => {
-  const columns = (): Record<string, unknown> =>
-    temp.inspect(DB, (db) => db.prepare('SELECT * FROM oferta WHERE id = 2').get() as Record<string, unknown>);
+  const columns = (): unknown => db.rows('SELECT * FROM oferta WHERE id = 2')[0];
   const oferta = (await loadAll()).getById(2)!;
   const before = columns();
   oferta.set('favorito', 1);
   await new Promise((resolve) => oferta.save({ callback: resolve }));
-  expect(columns()).toEqual({ ...before, favorito: 1, ies_sitio: 'http://www.ifsp.edu.br' });
+  expect(columns()).toEqual({ ...(before as object), favorito: 1, ies_sitio: 'http://www.ifsp.edu.br' });
   expect((await loadAll()).getById(2)!.get('site')).toBe('http://www.ifsp.edu.br');
 });

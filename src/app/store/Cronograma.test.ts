@@ -1,25 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { clearStores, lookupStore, type Store } from '../../data';
-import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
-import { setAppPlatform } from '../appPlatform';
+import { lookupStore, type Store } from '../../data';
+import { useTestDatabase, type TestDatabase } from '../databaseTesting';
 import type { CronogramaData } from '../model/Cronograma';
 import { FASES, Global } from '../util/Global';
-import { SqliteNative } from '../util/SqliteNative';
 import { Cronograma } from './Cronograma';
 
-const DB = 'Tavirel-2015-2.sqlite';
-let temp: TempPlatform;
+let db: TestDatabase;
 
 beforeEach(() => {
-  temp = createTempPlatform();
-  setAppPlatform(temp.platform);
+  db = useTestDatabase();
 });
 
-afterEach(() => {
-  clearStores();
-  SqliteNative.reset();
-  temp.dispose();
-});
+afterEach(() => db.dispose());
 
 /** The six phases of the settings as records, the way seeding builds them. */
 const SEED = FASES.map((nome) => {
@@ -39,12 +31,7 @@ const load = (store: Store<CronogramaData>): Promise<boolean> =>
 const sync = (store: Store<CronogramaData>): Promise<boolean> =>
   new Promise((done) => store.sync({ callback: (result) => done(result.success) }));
 
-/** A new run on the same files: connections closed, stores and proxies forgotten. */
-function restart(): void {
-  temp.platform.sqlite.close();
-  clearStores();
-  SqliteNative.reset();
-}
+const restart = (): void => db.restart();
 
 describe('store Cronograma', () => {
   test('is registered as "Cronograma" and is not loaded on creation', async () => {
@@ -61,7 +48,7 @@ describe('store Cronograma', () => {
     store.add(SEED);
     expect(store.getById(3)?.get('nome')).toBe('Resultado da 1ª Chamada');
     expect(await sync(store)).toBe(true);
-    expect(temp.inspect(DB, (db) => db.prepare('SELECT id FROM cronograma ORDER BY id').all())).toEqual(
+    expect(db.rows('SELECT id FROM cronograma ORDER BY id')).toEqual(
       [1, 2, 3, 4, 5, 6].map((id) => ({ id })),
     );
 

@@ -1,8 +1,16 @@
 import { Store } from '../../data';
 import { Cronograma as CronogramaModel, type CronogramaData } from '../model/Cronograma';
+import { copiarCronograma, Global, type FaseCronograma, type NomeFase } from '../util/Global';
 
 /** The six stored phases (store id `Cronograma`). Not loaded on creation: start-up loads it. */
 export class Cronograma extends Store<CronogramaData> {
+  /**
+   * The working copy of the six phase entries: the settings' values at
+   * first, then the stored records copied in after every refresh. Cards
+   * built later show its period texts.
+   */
+  readonly fases: Record<NomeFase, FaseCronograma> = copiarCronograma(Global.cronograma);
+
   constructor() {
     super({ storeId: 'Cronograma', model: CronogramaModel });
   }

@@ -1,36 +1,24 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { clearStores, lookupStore, type Store } from '../../data';
-import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
-import { setAppPlatform } from '../appPlatform';
+import { lookupStore, type Store } from '../../data';
+import { useTestDatabase, type TestDatabase } from '../databaseTesting';
 import type { NotificacaoData } from '../model/Notificacao';
-import { SqliteNative } from '../util/SqliteNative';
 import { Cronograma } from './Cronograma';
 import { Notificacoes } from './Notificacoes';
 
-const DB = 'Tavirel-2015-2.sqlite';
-let temp: TempPlatform;
+let db: TestDatabase;
 
 beforeEach(() => {
-  temp = createTempPlatform();
-  setAppPlatform(temp.platform);
+  db = useTestDatabase();
 });
 
-afterEach(() => {
-  clearStores();
-  SqliteNative.reset();
-  temp.dispose();
-});
+afterEach(() => db.dispose());
 
 const loaded = (store: Notificacoes): Promise<void> => new Promise((done) => store.whenLoaded(done));
 const sync = (store: Store<NotificacaoData>): Promise<boolean> =>
   new Promise((done) => store.sync({ callback: (result) => done(result.success) }));
-const rows = (): unknown[] => temp.inspect(DB, (db) => db.prepare('SELECT id, valor FROM notificacao ORDER BY id').all());
+const rows = (): unknown[] => db.rows('SELECT id, valor FROM notificacao ORDER BY id');
 
-function restart(): void {
-  temp.platform.sqlite.close();
-  clearStores();
-  SqliteNative.reset();
-}
+const restart = (): void => db.restart();
 
 /** A save of the reminder dialog: every row deleted, then the chosen phases inserted. */
 async function save(store: Notificacoes, chosen: NotificacaoData[]): Promise<void> {

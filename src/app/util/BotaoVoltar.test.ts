@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Locale } from '../locale/Locale';
-import { answer, installPlatform, messageBox, teardown, type ShellRun } from '../testing';
-import { getBotaoVoltarFn, onBackKeyDown, setBotaoVoltarFn } from './BotaoVoltar';
+import { answer, messageBox, teardown } from '../testing';
+import { BotaoVoltar } from './BotaoVoltar';
 
-let run: ShellRun;
+let exit: ReturnType<typeof vi.fn<() => void>>;
+let botao: BotaoVoltar;
+const setBotaoVoltarFn = (acao: Parameters<BotaoVoltar['setBotaoVoltarFn']>[0]): void => botao.setBotaoVoltarFn(acao);
+const getBotaoVoltarFn = (): ReturnType<BotaoVoltar['getBotaoVoltarFn']> => botao.getBotaoVoltarFn();
+const onBackKeyDown = (): void => botao.onBackKeyDown();
 
 beforeEach(() => {
-  run = installPlatform();
+  exit = vi.fn<() => void>();
+  botao = new BotaoVoltar(exit);
   Locale.loadLanguage('pt-BR');
 });
 
@@ -41,7 +46,7 @@ describe('device back button', () => {
   ])('answering %s closes the app %i time(s)', (button, exits) => {
     onBackKeyDown();
     answer(button);
-    expect(run.platform.lifecycle.exit).toHaveBeenCalledTimes(exits);
+    expect(exit).toHaveBeenCalledTimes(exits);
     expect(messageBox()).toBeNull();
   });
 

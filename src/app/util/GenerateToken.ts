@@ -1,7 +1,6 @@
 import { md5 } from 'js-md5';
 
-/** The only query parameter of a data-server request: the token. */
-export const TOKEN_PARAM = '_zubapp2015_';
+export { TOKEN_PARAM } from '../../deployment';
 
 /** Character codes of an ASCII text, one byte each. */
 function asciiBytes(text: string): number[] {

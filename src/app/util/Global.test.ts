@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { GlobalSettings, FASES, Global, global } from './Global';
+import { GlobalSettings, FASES, Global, copiarCronograma, global } from './Global';
 import { Mensagens, MensagensCatalogo, mensagens } from './Mensagens';
-import { DEVELOPMENT_SALT, resolveBuildConfig } from './buildConfig';
+import { DEVELOPMENT_SALT, resolveBuildConfig } from '../../deployment';
 import { format } from './format';
 
 const localRun = resolveBuildConfig({});
@@ -42,6 +42,23 @@ describe('Global', () => {
     expect(Global.get('cronograma.resultado.titulo')).toBe('Resultado da 1ª Chamada');
     expect(Global.get('akamai.nada')).toBeUndefined();
     expect(Global.get('toString')).toBeUndefined();
+  });
+
+  test('the settings are frozen after construction; a working copy of the phases shares nothing with them', () => {
+    const settings = new GlobalSettings(remote);
+    const writes: Array<[string, () => void]> = [
+      ['a top-level setting', () => Object.assign(settings, { dbName: 'x' })],
+      ['the data host', () => Object.assign(settings.akamai, { host: '' })],
+      ['a period text', () => Object.assign(settings.cronograma.resultado, { textoPeriodo: 'x' })],
+      ['a range list', () => settings.cronograma.resultado.datas.inicio.push(new Date())],
+    ];
+    for (const [what, write] of writes) expect(write, what).toThrow(TypeError);
+    const copia = copiarCronograma(settings.cronograma);
+    copia.resultado.textoPeriodo = '08 de julho';
+    copia.resultado.datas.inicio.push(new Date());
+    copia.resultado.datasNotificacao.push(1);
+    expect(settings.cronograma.resultado.textoPeriodo).toBe('07 de julho');
+    expect([settings.cronograma.resultado.datas.inicio.length, settings.cronograma.resultado.datasNotificacao.length]).toEqual([1, 1]);
   });
 
   test('the local run applies dataSourceLocal: data URLs are bare paths', () => {

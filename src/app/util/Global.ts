@@ -1,4 +1,4 @@
-import { resolveBuildConfig, hostNameOf, type BuildConfig } from './buildConfig';
+import { resolveBuildConfig, hostNameOf, type BuildConfig } from '../../deployment';
 import { readKeyPath } from './format';
 
 /** Names of the six phases, in declaration order. */
@@ -13,7 +13,7 @@ export const FASES = [
 
 export type NomeFase = (typeof FASES)[number];
 
-/** One phase of the schedule, a working copy refreshed from the server. */
+/** One phase of the schedule: the settings' values, or the schedule store's working copy of them. */
 export interface FaseCronograma {
   readonly chave: number;
   readonly titulo: string;
@@ -94,10 +94,33 @@ function buildCronograma(urlSite: string): Record<NomeFase, FaseCronograma> {
   };
 }
 
+/** A working copy of the six phase entries, sharing nothing with `fases`. */
+export function copiarCronograma(fases: Readonly<Record<NomeFase, Readonly<FaseCronograma>>>): Record<NomeFase, FaseCronograma> {
+  const copia = {} as Record<NomeFase, FaseCronograma>;
+  for (const nome of FASES) {
+    const fase = fases[nome];
+    copia[nome] = {
+      ...fase,
+      datas: { inicio: [...fase.datas.inicio], fim: [...fase.datas.fim] },
+      datasNotificacao: [...fase.datasNotificacao],
+    };
+  }
+  return copia;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    // Dates keep their methods working: freezing one only stops new properties.
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
 /**
- * The settings of this edition of the selection. Constants of the build,
- * except that construction applies `dataSourceLocal` and the schedule refresh
- * rewrites the phase entries.
+ * The settings of this edition of the selection: constants of the build,
+ * frozen once construction has applied `dataSourceLocal`. The schedule
+ * refresh changes the schedule store's working copy, never these.
  */
 export class GlobalSettings {
   /** Closing moment of the edition: 15 August 2015, 00:00 UTC−3. */
@@ -105,7 +128,7 @@ export class GlobalSettings {
   readonly dbName = 'Tavirel-2015-2.sqlite';
   readonly dataSourceLocal: boolean;
   readonly urlSite: string;
-  readonly akamai: { host: string; readonly salt: string; readonly duration: number };
+  readonly akamai: { readonly host: string; readonly salt: string; readonly duration: number };
   readonly deltasDb = { endPoint: '/tavirel/mobile/dados/{0}' } as const;
   readonly notaCorte = {
     timestampInicioDisponivel: 1435546800000,
@@ -120,15 +143,15 @@ export class GlobalSettings {
     instituicao: { url: 'resources/data/instituicoes.json' },
   } as const;
   readonly notificacao = { title: 'Tavirel' } as const;
-  readonly cronograma: Readonly<Record<NomeFase, FaseCronograma>>;
+  readonly cronograma: Readonly<Record<NomeFase, Readonly<FaseCronograma>>>;
 
   constructor(config: BuildConfig = resolveBuildConfig(import.meta.env ?? {})) {
     // The local run serves the data documents from the app's own origin.
     this.dataSourceLocal = config.dataHost === '';
     this.urlSite = config.siteUrl;
-    this.akamai = { host: config.dataHost, salt: config.salt, duration: 86400 };
-    if (this.dataSourceLocal) this.akamai.host = '';
+    this.akamai = { host: this.dataSourceLocal ? '' : config.dataHost, salt: config.salt, duration: 86400 };
     this.cronograma = buildCronograma(this.urlSite);
+    deepFreeze(this);
   }
 
   /** Host name of the program web site, as texts show it. */

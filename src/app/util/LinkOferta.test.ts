@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { lookupStore } from '../../data';
 import { getViewport } from '../../framework';
 import type { HttpClient, HttpResponse } from '../../platform/types';
 import { fillOfertas } from '../model/Oferta.fixture';
-import type { OfertaData } from '../model/Oferta';
-import { DB, installPlatform, settle, startApplication, teardown } from '../testing';
-import { getBotaoVoltarFn } from './BotaoVoltar';
+import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
+import { application, DB, installPlatform, settle, startApplication, teardown } from '../testing';
 import { Global } from './Global';
 import { chaveDoLink, ESPERA_LINK_MS } from './LinkOferta';
 
@@ -51,6 +49,7 @@ async function passar(ms: number): Promise<void> {
   await settle();
 }
 
+const getBotaoVoltarFn = () => application().botaoVoltar.getBotaoVoltarFn();
 const detalhe = () => getViewport()!.down('cursoview');
 const titulo = () => detalhe()?.down('#titlebarCourse')?.el.querySelector('.x-title')?.textContent;
 const mascarado = () => document.querySelector('.x-viewport > .x-mask') !== null;
@@ -136,7 +135,7 @@ describe('handleOpenURL', () => {
     const { http } = await app();
     http.release();
     await settle();
-    const resultado = lookupStore<OfertaData>('ResultadoPesquisa')!;
+    const resultado = application().store(ResultadoPesquisa);
     resultado.filter('idCurso', 6);
     resultado.loadPage(1);
     await settle();

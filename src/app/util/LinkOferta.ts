@@ -1,7 +1,9 @@
-import { lookupStore, type Store } from '../../data';
-import { getViewport, type Application, type Component, type Viewport } from '../../framework';
-import type { Curso } from '../controller/Curso';
-import type { Oferta, OfertaData } from '../model/Oferta';
+import { getViewport, type Component, type Viewport } from '../../framework';
+import type { AppContext } from '../AppContext';
+import { Curso } from '../controller/Curso';
+import type { Oferta } from '../model/Oferta';
+import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
+import { Termo } from '../store/Termo';
 
 /** Milliseconds between the delivery of a link and its handling. */
 export const ESPERA_LINK_MS = 1000;
@@ -33,12 +35,11 @@ function quandoTelaPrincipal(viewport: Viewport, pronto: () => void): void {
  * over the main screen. A link before the terms, with an empty key or with
  * no offer opens nothing and leaves no mask.
  */
-export function criarHandleOpenURL(app: Application): (link: string) => void {
+export function criarHandleOpenURL(app: AppContext): (link: string) => void {
   return (link: string) => {
     const texto = String(link);
     setTimeout(() => {
-      const termos = lookupStore('Termo');
-      if (!termos) return;
+      const termos = app.store(Termo);
       termos.load(() => {
         if (termos.getCount() === 0) return;
         const viewport = getViewport();
@@ -49,10 +50,10 @@ export function criarHandleOpenURL(app: Application): (link: string) => void {
   };
 }
 
-function abrirOferta(app: Application, viewport: Viewport, chave: string): void {
+function abrirOferta(app: AppContext, viewport: Viewport, chave: string): void {
   viewport.mask({ message: '' });
-  const resultado = lookupStore<OfertaData>('ResultadoPesquisa') as Store<OfertaData> | undefined;
-  if (chave === '' || !resultado) {
+  const resultado = app.store(ResultadoPesquisa);
+  if (chave === '') {
     viewport.unmask();
     return;
   }
@@ -63,7 +64,7 @@ function abrirOferta(app: Application, viewport: Viewport, chave: string): void 
     const oferta = records[0] as Oferta | undefined;
     if (success && oferta) {
       console.log('APP LINK!!!!');
-      app.getController<Curso>('Curso').abrirTela(oferta);
+      app.controller(Curso).abrirTela(oferta);
     }
     viewport.unmask();
   });

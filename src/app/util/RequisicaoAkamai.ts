@@ -1,5 +1,4 @@
 import type { HttpClient } from '../../platform/types';
-import { appPlatform } from '../appPlatform';
 import { ClientAkamai, type GrupoAkamai, type RequestCallback } from '../mixin/ClientAkamai';
 
 /**
@@ -9,10 +8,10 @@ import { ClientAkamai, type GrupoAkamai, type RequestCallback } from '../mixin/C
 export abstract class RequisicaoAkamai extends ClientAkamai(Object) {
   callbackSuccess: RequestCallback = () => {};
   callbackFailure: RequestCallback = () => {};
-  readonly #http: HttpClient | undefined;
+  readonly #http: HttpClient;
 
-  /** `http` replaces the platform's client (tests). */
-  constructor(http?: HttpClient) {
+  /** `http` is the client that sends the request: the platform's. */
+  constructor(http: HttpClient) {
     super();
     this.#http = http;
   }
@@ -20,7 +19,7 @@ export abstract class RequisicaoAkamai extends ClientAkamai(Object) {
   /** GETs the document `valor` of `grupo`; exactly one of the callbacks follows. */
   protected requestDocument(grupo: GrupoAkamai, valor: string | number): Promise<void> {
     return this.signedGet(
-      this.#http ?? appPlatform().http,
+      this.#http,
       grupo,
       valor,
       (response) => this.callbackSuccess(response),

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import {
-  clearStores,
   defineModel,
   Filter,
   Sorter,
@@ -13,13 +12,14 @@ import {
   type SorterConfig,
   type StoreConfig,
 } from '../../data';
-import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
-import { setAppPlatform } from '../appPlatform';
+import { DB, useTestDatabase, type TestDatabase } from '../databaseTesting';
+import type { TempPlatform } from '../../platform/node/testing';
 import { fillOfertas } from '../model/Oferta.fixture';
 import { Oferta } from '../model/Oferta';
-import { SqliteNative, type DeltaUpdater, type DeltaUpdaterFactory } from './SqliteNative';
+import { AppDatabase, type DeltaUpdater, type DeltaUpdaterFactory } from './AppDatabase';
+import { SqliteNative } from './SqliteNative';
 
-const DB = 'Tavirel-2015-2.sqlite';
+let db: TestDatabase;
 let temp: TempPlatform;
 let log: MockInstance<typeof console.log>;
 
@@ -35,17 +35,14 @@ const OFERTAS = fillOfertas([
 ]);
 
 beforeEach(() => {
-  temp = createTempPlatform();
-  temp.writeResource(DB, OFERTAS);
-  setAppPlatform(temp.platform);
-  SqliteNative.reset();
+  db = useTestDatabase({ prepare: OFERTAS });
+  temp = db.temp;
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  clearStores();
-  temp.dispose();
+  db.dispose();
 });
 
 const proxy = (): SqliteNative => Oferta.getProxy() as SqliteNative;
@@ -169,7 +166,7 @@ describe('pages and totals', () => {
     await load(ofertas());
     await load(ofertas());
     expect(log.mock.calls.filter(([line]) => line === 'Run Sqlite')).toHaveLength(2);
-    expect(SqliteNative.lastDatabase?.name).toBe(DB);
+    expect(db.database.lastDatabase?.name).toBe(DB);
   });
 });
 
@@ -203,6 +200,7 @@ describe('failures', () => {
         callbackWhereClause: () => ({ sql: 'WHERE no_such_column = ?', values: [1] }),
       },
       Oferta as unknown as ModelType<object>,
+      db.database,
     );
     const store = ofertas({ proxy: counting });
     store.filter('favorito', 1);
@@ -315,7 +313,12 @@ describe('opening', () => {
 
 describe('runScripts', () => {
   const Termo = defineModel({ name: 'Termo', fields: [{ name: 'data', type: 'date' }], proxy: { type: 'sql-native', table: 'termo' } });
-  const newProxy = (): SqliteNative => new SqliteNative({ table: 'termo' }, Termo);
+  let host: AppDatabase;
+  const newProxy = (): SqliteNative => new SqliteNative({ table: 'termo' }, Termo, host);
+  const useUpdater = (factory: DeltaUpdaterFactory | null): void => {
+    host = new AppDatabase({ sqlite: temp.platform.sqlite, device: temp.platform.device, updater: factory });
+  };
+  beforeEach(() => useUpdater(null));
 
   function fakeUpdater() {
     const starts: Array<[unknown, boolean]> = [];
@@ -331,14 +334,14 @@ describe('runScripts', () => {
 
   test('setting it true creates the one updater, hands it the database (opened now when none is) and starts it', () => {
     const { factory, starts } = fakeUpdater();
-    SqliteNative.setUpdaterFactory(factory);
+    useUpdater(factory);
     temp.platform.device.isDesktop = true;
     const proxy = newProxy();
     proxy.runScripts = true;
     proxy.runScripts = true;
     expect(factory.mock.calls).toEqual([[{ timeNextFile: 30000, debug: false, poolingFindFile: true }]]);
-    expect(SqliteNative.lastDatabase).not.toBeNull();
-    expect(starts).toEqual([[SqliteNative.lastDatabase, true]]);
+    expect(host.lastDatabase).not.toBeNull();
+    expect(starts).toEqual([[host.lastDatabase, true]]);
 
     const other = newProxy();
     other.runScripts = true;
@@ -350,6 +353,6 @@ describe('runScripts', () => {
   test('without an updater factory the value is only recorded', () => {
     const proxy = newProxy();
     proxy.runScripts = true;
-    expect([proxy.runScripts, SqliteNative.updater, SqliteNative.lastDatabase]).toEqual([true, null, null]);
+    expect([proxy.runScripts, host.updater, host.lastDatabase]).toEqual([true, null, null]);
   });
 });

@@ -1,25 +1,9 @@
 import { SqlProxy, registerProxyType, type ModelType, type SqlProxyConfig } from '../../data';
 import type { SqlDatabase, SqlError } from '../../platform/types';
-import { appPlatform } from '../appPlatform';
+import type { AppDatabase, UpdateDbSettings } from './AppDatabase';
 import { Global } from './Global';
 
-/** Settings of the shared delta updater. */
-export interface UpdateDbSettings {
-  /** Pause between two scripts, in milliseconds. */
-  timeNextFile: number;
-  debug: boolean;
-  /** Look for new scripts again every 30 minutes. */
-  poolingFindFile: boolean;
-}
-
-/** What the proxy needs of the delta updater: the handle it works on, and its start. */
-export interface DeltaUpdater {
-  db: SqlDatabase | null;
-  findFileByChangelog(isDesktop: boolean): void;
-}
-
-/** Builds the one delta updater from the settings of the proxy that first needs it. */
-export type DeltaUpdaterFactory = (settings: UpdateDbSettings) => DeltaUpdater;
+export type { AppDatabase, DeltaUpdater, DeltaUpdaterFactory, UpdateDbSettings } from './AppDatabase';
 
 export interface SqliteNativeConfig extends Omit<SqlProxyConfig, 'openDatabase'> {
   type?: string;
@@ -44,44 +28,21 @@ function defaultDatabaseName(): string {
 
 /**
  * The app's SQL record proxy (type `sql-native`): the generic SQL proxy on
- * the device's SQLite, opened afresh by every read and write under the name
+ * the app's database, opened afresh by every read and write under the name
  * of the settings, and the starter of the shared delta updater.
  */
 export class SqliteNative extends SqlProxy {
-  static #lastDatabase: SqlDatabase | null = null;
-  static #updater: DeltaUpdater | null = null;
-  static #updaterFactory: DeltaUpdaterFactory | null = null;
-
   readonly database: string;
   readonly importDBPrepoulate: boolean;
   readonly location: number;
   readonly updateDb: Readonly<UpdateDbSettings>;
   #runScripts = false;
+  readonly #host: AppDatabase;
 
-  /** The handle that any proxy opened last, or null before the first open. */
-  static get lastDatabase(): SqlDatabase | null {
-    return SqliteNative.#lastDatabase;
-  }
-
-  /** The shared delta updater, once a proxy has needed it. */
-  static get updater(): DeltaUpdater | null {
-    return SqliteNative.#updater;
-  }
-
-  /** Tells the proxies how to build the delta updater when `runScripts` first becomes true. */
-  static setUpdaterFactory(factory: DeltaUpdaterFactory | null): void {
-    SqliteNative.#updaterFactory = factory;
-  }
-
-  /** Forgets the last handle, the updater and its factory (a new run, or between tests). */
-  static reset(): void {
-    SqliteNative.#lastDatabase = null;
-    SqliteNative.#updater = null;
-    SqliteNative.#updaterFactory = null;
-  }
-
-  constructor(config: SqliteNativeConfig, model: ModelType<object>) {
+  /** `host` is the application's database, shared by all its proxies. */
+  constructor(config: SqliteNativeConfig, model: ModelType<object>, host: AppDatabase) {
     super(config, model);
+    this.#host = host;
     this.database = config.database ?? defaultDatabaseName();
     this.importDBPrepoulate = config.importDBPrepoulate ?? true;
     this.location = config.location ?? 2;
@@ -92,13 +53,7 @@ export class SqliteNative extends SqlProxy {
   /** Opens the database through the device's SQLite and records the handle as the last opened. */
   override getDatabaseObject(): SqlDatabase {
     console.log('Run Sqlite');
-    const database = appPlatform().sqlite.openDatabase({
-      name: this.database,
-      importDBPrepoulate: this.importDBPrepoulate,
-      location: this.location,
-    });
-    SqliteNative.#lastDatabase = database;
-    return database;
+    return this.#host.open({ name: this.database, importDBPrepoulate: this.importDBPrepoulate, location: this.location });
   }
 
   get runScripts(): boolean {
@@ -113,10 +68,7 @@ export class SqliteNative extends SqlProxy {
   set runScripts(value: boolean) {
     if (value === this.#runScripts) return;
     this.#runScripts = value;
-    if (!value || !SqliteNative.#updaterFactory) return;
-    const updater = (SqliteNative.#updater ??= SqliteNative.#updaterFactory({ ...this.updateDb }));
-    updater.db = SqliteNative.#lastDatabase ?? this.getDatabaseObject();
-    updater.findFileByChangelog(appPlatform().device.isDesktop);
+    if (value) this.#host.startUpdater(this.updateDb, () => this.getDatabaseObject());
   }
 
   protected override logSelectError(error: SqlError, sql: string): void {
@@ -126,4 +78,7 @@ export class SqliteNative extends SqlProxy {
   }
 }
 
-registerProxyType('sql-native', (config, model) => new SqliteNative(config as unknown as SqliteNativeConfig, model));
+/** Makes the proxy type `sql-native` of the models work on `host` (the application does this). */
+export function registerSqliteNative(host: AppDatabase): void {
+  registerProxyType('sql-native', (config, model) => new SqliteNative(config as unknown as SqliteNativeConfig, model, host));
+}

@@ -8,10 +8,10 @@ import { createAppServer } from '../../../server/app';
 import { clearStores, defineModel } from '../../data';
 import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
 import type { HttpClient, HttpGetOptions, HttpResponse, SqlDatabase } from '../../platform/types';
-import { setAppPlatform } from '../appPlatform';
+import { AppDatabase } from './AppDatabase';
 import { fillOfertas } from '../model/Oferta.fixture';
 import { TOKEN_PARAM } from '../mixin/ClientAkamai';
-import { Global } from './Global';
+import { Global, GlobalSettings } from './Global';
 import { SqliteNative } from './SqliteNative';
 import {
   APPLIED_TABLE,
@@ -19,14 +19,16 @@ import {
   FETCH_TIMEOUT_MS,
   LOOKUP_INTERVAL_MS,
   UpdateDb,
-  installUpdateDb,
   isSafeDataUrl,
   type UpdateDbOptions,
 } from './UpdateDb';
 
 const DB = 'Tavirel-2015-2.sqlite';
 const PAUSE = 30_000;
-const originalHost = Global.akamai.host;
+
+/** The app's settings with the data server at `host` (empty: the app's own origin). */
+const withHost = (host: string): GlobalSettings =>
+  new GlobalSettings({ salt: Global.akamai.salt, dataHost: host, siteUrl: Global.urlSite });
 
 // Four offers that the sample scripts of data/dados touch, and a table in
 // which every script leaves its mark, so that a script applied twice shows.
@@ -39,6 +41,9 @@ const FIXTURE = fillOfertas([
 const mark = (n: number): string => `INSERT INTO registro (n) VALUES (${n})`;
 
 let temp: TempPlatform;
+/** What the updaters built by `start` fetch with, and where from. */
+let client: HttpClient;
+let settings: GlobalSettings;
 let updaters: UpdateDb[];
 let warn: MockInstance<typeof console.warn>;
 let error: MockInstance<typeof console.error>;
@@ -49,8 +54,8 @@ beforeEach(() => {
     FIXTURE(db);
     db.exec('CREATE TABLE registro (n INTEGER)');
   });
-  setAppPlatform(temp.platform);
-  SqliteNative.reset();
+  client = temp.platform.http;
+  settings = Global;
   updaters = [];
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -59,7 +64,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const updater of updaters) updater.stop();
-  Global.akamai.host = originalHost;
   vi.useRealTimers();
   vi.restoreAllMocks();
   clearStores();
@@ -85,7 +89,7 @@ function fakeServer(scripts: Record<number, string>) {
   const calls: { url: string; options: HttpGetOptions | undefined }[] = [];
   let gate: Promise<void> | null = null;
   let open = (): void => {};
-  const client: HttpClient = {
+  const fake: HttpClient = {
     async get(url, options) {
       calls.push({ url, options });
       requests.push(Number(/\/tavirel\/mobile\/dados\/(\d+)$/.exec(url)![1]));
@@ -94,7 +98,7 @@ function fakeServer(scripts: Record<number, string>) {
       return text === undefined ? { status: 404, ok: false, text: 'Not Found' } : { status: 200, ok: true, text };
     },
   };
-  setAppPlatform({ ...temp.platform, http: client });
+  client = fake;
   return {
     requests,
     calls,
@@ -133,8 +137,12 @@ function gatedDatabase(db: SqlDatabase, holdFrom = Number.POSITIVE_INFINITY) {
 
 const database = (): SqlDatabase => temp.platform.sqlite.openDatabase({ name: DB, importDBPrepoulate: true, location: 2 });
 
-function start(options: UpdateDbOptions = {}, isDesktop = false): UpdateDb {
-  const updater = new UpdateDb({ timeNextFile: PAUSE, debug: false, poolingFindFile: true, ...options });
+/** An updater on the test's platform, client and settings. */
+const updaterOf = (options: Partial<UpdateDbOptions> = {}): UpdateDb =>
+  new UpdateDb({ http: client, storage: temp.platform.storage, settings, ...options });
+
+function start(options: Partial<UpdateDbOptions> = {}, isDesktop = false): UpdateDb {
+  const updater = updaterOf({ timeNextFile: PAUSE, debug: false, poolingFindFile: true, ...options });
   updater.db ??= database();
   updaters.push(updater);
   updater.findFileByChangelog(isDesktop);
@@ -172,7 +180,7 @@ describe('the chain', () => {
   test('each request is a signed GET of /tavirel/mobile/dados/n with a time-out', async () => {
     fakeTimers();
     const server = fakeServer({});
-    Global.akamai.host = 'https://dados.example.org';
+    settings = withHost('https://dados.example.org');
     start();
     await settle();
     expect(server.calls).toEqual([
@@ -379,24 +387,28 @@ describe('the start', () => {
   test.each([['30000'], ['trinta'], [Number.NaN], [Number.POSITIVE_INFINITY], [-1], [{}], [true]])(
     'a pause of %j is refused with "Valor deve ser inteiro"',
     (value) => {
-      expect(() => new UpdateDb({ timeNextFile: value as number })).toThrow('Valor deve ser inteiro');
-      const updater = new UpdateDb();
+      expect(() => updaterOf({ timeNextFile: value as number })).toThrow('Valor deve ser inteiro');
+      const updater = updaterOf();
       expect(() => (updater.timeNextFile = value)).toThrow('Valor deve ser inteiro');
     },
   );
 
   test('runScripts starts one updater, once, on the last opened handle, with the settings of the proxy and of the installation', async () => {
     fakeTimers();
-    installUpdateDb({ timeoutMs: 1234 });
     const server = fakeServer({ 1: mark(1) });
+    const host = new AppDatabase({
+      sqlite: temp.platform.sqlite,
+      device: temp.platform.device,
+      updater: (proxySettings) => updaterOf({ ...proxySettings, timeoutMs: 1234 }),
+    });
     const Termo = defineModel({ name: 'Termo', fields: [{ name: 'data', type: 'date' }], proxy: { type: 'sql-native', table: 'termo' } });
-    const proxy = new SqliteNative({ table: 'termo', updateDb: { timeNextFile: 5000 } }, Termo);
+    const proxy = new SqliteNative({ table: 'termo', updateDb: { timeNextFile: 5000 } }, Termo, host);
     proxy.runScripts = true;
-    new SqliteNative({ table: 'termo' }, Termo).runScripts = true;
-    const updater = SqliteNative.updater as UpdateDb;
+    new SqliteNative({ table: 'termo' }, Termo, host).runScripts = true;
+    const updater = host.updater as UpdateDb;
     updaters.push(updater);
     expect(updater).toBeInstanceOf(UpdateDb);
-    expect(updater.db).toBe(SqliteNative.lastDatabase);
+    expect(updater.db).toBe(host.lastDatabase);
     await settle();
     await advance(5000);
     expect([server.requests, marks(), stored()]).toEqual([[1, 2], [1], '1']);
@@ -406,9 +418,9 @@ describe('the start', () => {
   });
 
   test('runScripts with a pause that is not a number raises "Valor deve ser inteiro"', () => {
-    installUpdateDb();
+    const host = new AppDatabase({ sqlite: temp.platform.sqlite, device: temp.platform.device, updater: (proxySettings) => updaterOf(proxySettings) });
     const Termo = defineModel({ name: 'Termo', fields: [{ name: 'data', type: 'date' }], proxy: { type: 'sql-native', table: 'termo' } });
-    const proxy = new SqliteNative({ table: 'termo', updateDb: { timeNextFile: 'x' as unknown as number } }, Termo);
+    const proxy = new SqliteNative({ table: 'termo', updateDb: { timeNextFile: 'x' as unknown as number } }, Termo, host);
     expect(() => (proxy.runScripts = true)).toThrow('Valor deve ser inteiro');
   });
 });
@@ -432,7 +444,7 @@ describe('the data server', () => {
   test('a host without TLS is refused with a console error and no request', async () => {
     fakeTimers();
     const server = fakeServer({ 1: mark(1) });
-    Global.akamai.host = 'http://dados.example.org';
+    settings = withHost('http://dados.example.org');
     start();
     await settle();
     expect([server.requests, marks()]).toEqual([[], []]);
@@ -453,7 +465,7 @@ describe('the data server', () => {
     const paths: string[] = [];
     const { server, host } = await listen((req) => void paths.push(req.url ?? '')); // never answers
     try {
-      Global.akamai.host = host;
+      settings = withHost(host);
       const updater = start({ timeoutMs: 100, poolingFindFile: false });
       await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Delta script 1 not fetched (status 0)'), { timeout: 2000 });
       expect([stored(), marks()]).toEqual([null, []]);
@@ -478,9 +490,9 @@ describe('the data server', () => {
         return response;
       },
     };
-    setAppPlatform({ ...temp.platform, http: recording });
+    client = recording;
     try {
-      Global.akamai.host = host;
+      settings = withHost(host);
       start({ timeNextFile: 1, poolingFindFile: false });
       await vi.waitFor(() => expect(statuses).toHaveLength(4), { timeout: 5000 });
       expect(statuses).toEqual([

@@ -1,7 +1,7 @@
-import type { SqlDatabase, SqlTransaction } from '../../platform/types';
-import { appPlatform } from '../appPlatform';
+import type { HttpClient, KeyValueStorage, SqlDatabase, SqlTransaction } from '../../platform/types';
 import { ClientAkamai } from '../mixin/ClientAkamai';
-import { SqliteNative, type DeltaUpdater, type DeltaUpdaterFactory, type UpdateDbSettings } from './SqliteNative';
+import type { DeltaUpdater, UpdateDbSettings } from './AppDatabase';
+import type { GlobalSettings } from './Global';
 
 /** Key of the local key-value storage that holds the number of the last applied script. */
 export const CHANGELOG_KEY = 'changelog';
@@ -25,6 +25,12 @@ const LEADING_COMMENTS = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/;
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
 
 export interface UpdateDbOptions extends Partial<UpdateDbSettings> {
+  /** Fetches the scripts. */
+  http: HttpClient;
+  /** Keeps the number of the last applied script (`changelog`). */
+  storage: KeyValueStorage;
+  /** The data server's host and salt; the app's settings when absent. */
+  settings?: GlobalSettings;
   db?: SqlDatabase | null;
   /** Time-out of a script's fetch, in milliseconds. */
   timeoutMs?: number;
@@ -86,6 +92,8 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
 
   #timeNextFile: number | undefined;
   readonly #alert: (title: string, text: string) => void;
+  readonly #http: HttpClient;
+  readonly #storage: KeyValueStorage;
   #state: ChainState = 'idle';
   #started = false;
   #ready = false;
@@ -95,8 +103,11 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
   #lookupTimer: ReturnType<typeof setInterval> | undefined;
   #pauseTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(options: UpdateDbOptions = {}) {
+  constructor(options: UpdateDbOptions) {
     super();
+    if (options.settings) this.settings = options.settings;
+    this.#http = options.http;
+    this.#storage = options.storage;
     this.db = options.db ?? null;
     this.timeNextFile = options.timeNextFile;
     this.debug = options.debug ?? false;
@@ -163,7 +174,7 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
     }
     this.#state = 'fetching';
     void this.signedGet(
-      appPlatform().http,
+      this.#http,
       'deltasDb',
       numero,
       (response) => this.#received(numero, response.text),
@@ -239,17 +250,17 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
 
   /** The stored number, or null when none is stored ("null", 0, text that is not a number). */
   getLastChangeLog(): number | null {
-    const text = appPlatform().storage.getItem(CHANGELOG_KEY);
+    const text = this.#storage.getItem(CHANGELOG_KEY);
     const numero = text === null ? Number.NaN : Number.parseInt(text, 10);
     return Number.isFinite(numero) && numero > 0 ? numero : null;
   }
 
   updateChangelog(numero: number): void {
-    appPlatform().storage.setItem(CHANGELOG_KEY, String(numero));
+    this.#storage.setItem(CHANGELOG_KEY, String(numero));
   }
 
   clearChangelog(): void {
-    appPlatform().storage.setItem(CHANGELOG_KEY, 'null');
+    this.#storage.setItem(CHANGELOG_KEY, 'null');
   }
 
   /** Ends the lookups and any chain at its next step (the end of a run, or of a test). */
@@ -344,15 +355,3 @@ export function isSafeDataUrl(url: string): boolean {
   if (parsed.protocol === 'https:') return true;
   return parsed.protocol === 'http:' && LOOPBACK_HOST.test(parsed.hostname);
 }
-
-/**
- * Lets `runScripts` start this updater (again after `SqliteNative.reset`),
- * built from the `updateDb` settings of the first proxy that needs it and
- * from `options` (the alert box of the screens, a time-out).
- */
-export function installUpdateDb(options: Omit<UpdateDbOptions, keyof UpdateDbSettings | 'db'> = {}): void {
-  const factory: DeltaUpdaterFactory = (settings) => new UpdateDb({ ...options, ...settings });
-  SqliteNative.setUpdaterFactory(factory);
-}
-
-installUpdateDb();

@@ -8,8 +8,6 @@ import {
   type Container,
   type ContainerConfig,
 } from '../../framework';
-import type { Cronograma } from '../controller/Cronograma';
-import { currentApp } from '../currentApp';
 import { isIos } from './plataforma';
 import type { TituloAba } from './TituloAba';
 
@@ -35,15 +33,12 @@ function tituloDe(pagina: Component): TituloAba | undefined {
   return (pagina as unknown as Component<ContainerConfig & { titleBar?: TituloAba }>).get('titleBar');
 }
 
-function abrirTab(tipo: string): Component | undefined {
-  return currentApp()?.getController<Cronograma>('Cronograma').abrirTab(tipo);
-}
-
 /**
  * The tab bar panel: icon buttons (`botoesAcao`, at the bottom on iOS, at
  * the top elsewhere) over a card panel of tab pages (`tabPanels`). Choosing
- * a tab shows its page, created on first use, and copies its title settings
- * into the title bar docked beside this panel.
+ * a tab fires `tabchange` (tab bar, type name of the page, index); whoever
+ * owns the pages answers with `mostrarPagina`, which shows the page and
+ * copies its title settings into the title bar docked beside this panel.
  */
 export class AppTabBar extends Panel<AppTabBarConfig> {
   static override defaults: AppTabBarConfig = { tabItems: [], layout: 'fit', cls: 'app-tabbar-panel' };
@@ -68,11 +63,6 @@ export class AppTabBar extends Panel<AppTabBarConfig> {
 
   protected override initialize(): void {
     const entradas = this.get('tabItems') ?? [];
-    const primeira = entradas[0] ? abrirTab(entradas[0].xtype) : undefined;
-    if (primeira) {
-      this.paineis.add(primeira);
-      this.paineis.setActiveItem(primeira);
-    }
     const botoes = this.botoes;
     for (const entrada of entradas) {
       botoes.add(new Button({ id: entrada.id, iconCls: entrada.iconCls, ariaLabel: entrada.ariaLabel }));
@@ -86,9 +76,13 @@ export class AppTabBar extends Panel<AppTabBarConfig> {
   }
 
   #selecionar(button: Button): void {
-    const entrada = (this.get('tabItems') ?? [])[this.botoes.getButtons().indexOf(button)];
-    const pagina = entrada ? abrirTab(entrada.xtype) : undefined;
-    if (!pagina) return;
+    const indice = this.botoes.getButtons().indexOf(button);
+    const entrada = (this.get('tabItems') ?? [])[indice];
+    if (entrada) this.fire('tabchange', this, entrada.xtype, indice);
+  }
+
+  /** Shows `pagina` (adding it on first use) and puts its title settings into the title bar. */
+  mostrarPagina(pagina: Component): void {
     const paineis = this.paineis;
     if (pagina.getParent() !== paineis) paineis.add(pagina);
     paineis.setActiveItem(pagina);

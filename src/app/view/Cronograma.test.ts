@@ -2,10 +2,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getViewport, type Button, type Container } from '../../framework';
 import type { DeviceInfo } from '../../platform/types';
-import type { Cronograma as CronogramaController } from '../controller/Cronograma';
-import { currentApp } from '../currentApp';
-import { installPlatform, messageBox, settle, startApplication, teardown, type ShellRun } from '../testing';
-import { getBotaoVoltarFn } from '../util/BotaoVoltar';
+import { Cronograma as CronogramaController } from '../controller/Cronograma';
+import { installPlatform, messageBox, settle, startApplication, teardown, application, type ShellRun } from '../testing';
+import { Cronograma as CronogramaStore } from '../store/Cronograma';
 import { Global } from '../util/Global';
 import type { Cronograma } from './Cronograma';
 import { Resultado } from './cronograma/Resultado';
@@ -34,7 +33,7 @@ async function carousel(now: number, prepare = '', device: Partial<DeviceInfo> =
   return view;
 }
 
-const controller = (): CronogramaController => currentApp()!.getController<CronogramaController>('Cronograma');
+const controller = (): CronogramaController => application().controller(CronogramaController);
 const bells = (view: Cronograma): [string, boolean][] =>
   view.getCards().map((card) => [card.notificacaoBtn.getIconCls() ?? '', card.notificacaoBtn.el.classList.contains('active')]);
 const OFF: [string, boolean] = ['fa fa-bell-o', false];
@@ -54,6 +53,12 @@ describe('the schedule carousel', () => {
     expect(view.getActiveIndex()).toBe(index);
     expect(view.el.classList.contains('period-carousel')).toBe(true);
     expect(view.getCards()).toHaveLength(6);
+  });
+
+  test("a link in a card's description opens the program web site in the system browser", async () => {
+    const view = await carousel(at(7, 5, 12));
+    view.getCards()[0]!.label('descricaoLbl').el.querySelector('a')!.click();
+    expect(run.platform.browser.open.mock.calls).toEqual([[Global.urlSite]]);
   });
 
   test('from 3 August every card is closed, which hides its bell', async () => {
@@ -151,15 +156,15 @@ describe('the FAQ', () => {
     const view = await carousel(at(7, 5, 12));
     view.setActiveItem(index, false);
     view.getCards()[index]!.down<Button>('#ajudaBtn')!.el.click();
-    expect(getBotaoVoltarFn()).not.toBeNull();
+    expect(application().botaoVoltar.getBotaoVoltarFn()).not.toBeNull();
     await sleep(450);
     const viewport = getViewport()!;
     expect(viewport.getActiveItem()?.xtype).toBe('maisinformacoesview');
-    getBotaoVoltarFn()!();
+    application().botaoVoltar.getBotaoVoltarFn()!();
     await sleep(450);
     expect(viewport.getActiveItem()?.xtype).toBe('mainview');
     expect(viewport.down('maisinformacoesview')).toBeUndefined();
-    expect(getBotaoVoltarFn()).toBeNull();
+    expect(application().botaoVoltar.getBotaoVoltarFn()).toBeNull();
   });
 
   test('six sections, 21 questions, the item ids and the top margins of sections 3 to 6', async () => {
@@ -193,22 +198,16 @@ describe('rebuild on resume', () => {
   test('after the refresh and 200 ms the cards are new, show the settings texts and the opening card', async () => {
     const view = await carousel(at(7, 5, 12));
     const before = view.getCards();
-    Global.cronograma.resultado.textoPeriodo = '08 de julho';
-    try {
-      // Without a connection the stored schedule is copied back: set it in the store too.
-      const store = (await import('../../data')).lookupStore<{ dataPorExtenso: string }>('Cronograma')!;
-      store.getById(3)!.set('dataPorExtenso', '08 de julho');
-      controller().iniciarCronograma();
-      expect(view.isMasked()).toBe(true);
-      await sleep(250);
-      const after = view.getCards();
-      expect(after).toHaveLength(6);
-      expect(after.some((card) => before.includes(card))).toBe(false);
-      expect(after[1]!.label('periodoLbl').el.textContent).toBe('08 de julho');
-      expect(view.getActiveIndex()).toBe(1);
-      expect(view.isMasked()).toBe(false);
-    } finally {
-      Global.cronograma.resultado.textoPeriodo = '07 de julho';
-    }
+    // Without a connection the stored schedule is copied back into the working copy.
+    application().store(CronogramaStore).getById(3)!.set('dataPorExtenso', '08 de julho');
+    controller().iniciarCronograma();
+    expect(view.isMasked()).toBe(true);
+    await sleep(250);
+    const after = view.getCards();
+    expect(after).toHaveLength(6);
+    expect(after.some((card) => before.includes(card))).toBe(false);
+    expect(after[1]!.label('periodoLbl').el.textContent).toBe('08 de julho');
+    expect(view.getActiveIndex()).toBe(1);
+    expect(view.isMasked()).toBe(false);
   });
 });

@@ -6,22 +6,29 @@ import { MatriculaSegundaChamada } from './cronograma/MatriculaSegundaChamada';
 import { Resultado } from './cronograma/Resultado';
 import { ResultadoSegundaChamada } from './cronograma/ResultadoSegundaChamada';
 import { posicaoAbertura, type TemplateCompleto } from './cronograma/TemplateCompleto';
+import { Global, type FaseCronograma, type NomeFase } from '../util/Global';
 import { classesTitleBarSobreImagem } from './plataforma';
 import type { TituloAba } from './TituloAba';
 
+/** The phase entries whose period texts the cards show. */
+export type FasesDosCards = Readonly<Record<NomeFase, Readonly<FaseCronograma>>>;
+
 export interface CronogramaConfig extends CarouselConfig {
   titleBar?: TituloAba;
+  /** The phase entries the cards take their period texts from; the settings' when absent. */
+  fases?: FasesDosCards;
 }
 
-/** The six phase cards, new ones, in carousel order. */
-export function novosCards(): TemplateCompleto[] {
+/** The six phase cards, new ones, in carousel order, with the period texts of `fases`. */
+export function novosCards(fases: FasesDosCards = Global.cronograma): TemplateCompleto[] {
+  const periodo = (nome: NomeFase) => ({ textoPeriodo: fases[nome].textoPeriodo });
   return [
-    new Inscricao(),
-    new Resultado(),
-    new Matricula(),
-    new ResultadoSegundaChamada(),
-    new MatriculaSegundaChamada(),
-    new InscricaoOnLine(),
+    new Inscricao(periodo('inscricao')),
+    new Resultado(periodo('resultado')),
+    new Matricula(periodo('matricula')),
+    new ResultadoSegundaChamada(periodo('resultadoSegundaChamada')),
+    new MatriculaSegundaChamada(periodo('matriculaSegundaChamada')),
+    new InscricaoOnLine(periodo('inscricaoOnLine')),
   ];
 }
 
@@ -37,7 +44,7 @@ export class Cronograma extends Carousel<CronogramaConfig> {
       indicator: true,
       cls: 'period-carousel',
       titleBar: { title: 'Cronograma', cls: classesTitleBarSobreImagem() },
-      items: novosCards(),
+      items: novosCards(config?.fases),
       ...config,
     });
   }

@@ -10,12 +10,13 @@ import {
   type Label,
   type TitleBar,
 } from '../../framework';
-import { lookupStore } from '../../data';
+import type { Store } from '../../data';
 import type { NumberFormatter } from '../../platform/types';
 import type { NotasOvraData } from '../model/NotasOvra';
 import type { Oferta } from '../model/Oferta';
 import { desenharAnel } from '../util/AnelRadial';
 import { NotasOvra as CalculadoraMedia } from '../util/NotasOvra';
+import { isIos } from './plataforma';
 
 /** Diameter of the vacancy rings, in pixels. */
 export const DIAMETRO_ANEL = 140;
@@ -38,6 +39,8 @@ export interface CursoConfig extends ContainerConfig {
   fecharEsquerda?: boolean;
   /** The device's locale-aware number formatting; null when it has none. */
   formatador?: NumberFormatter | null;
+  /** The stored scores, whose first record gives the simulated average. */
+  notasOvra?: Store<NotasOvraData> | null;
 }
 
 /** The web site of an offer as the detail shows it: the text, and the address it opens (none: plain text). */
@@ -135,7 +138,7 @@ export class Curso extends Container<CursoConfig> {
   };
 
   constructor(config?: CursoConfig) {
-    const fecharEsquerda = config?.fecharEsquerda === true;
+    const fecharEsquerda = config?.fecharEsquerda ?? isIos();
     super({
       ...config,
       items: [
@@ -145,9 +148,9 @@ export class Curso extends Container<CursoConfig> {
           docked: 'top',
           cls: 'course-titlebar',
           items: [
-            { itemId: 'fecharBtn', iconCls: 'fa fa-remove', ui: 'plain', align: fecharEsquerda ? 'left' : 'right', ariaLabel: 'Fechar' },
-            { itemId: 'favoritoBtn', iconCls: 'fa fa-star-o', ui: 'plain', align: 'right', ariaLabel: 'Favorito' },
             { itemId: 'compartilharBtn', iconCls: 'fa fa-share-alt', ui: 'plain', align: 'right', ariaLabel: 'Compartilhar' },
+            { itemId: 'favoritoBtn', iconCls: 'fa fa-star-o', ui: 'plain', align: 'right', ariaLabel: 'Adicionar aos favoritos' },
+            { itemId: 'fecharBtn', iconCls: 'fa fa-remove', ui: 'plain', align: fecharEsquerda ? 'left' : 'right', ariaLabel: 'Fechar' },
           ],
         },
         {
@@ -318,8 +321,7 @@ export class Curso extends Container<CursoConfig> {
    * result as it is, or " - " without stored scores.
    */
   setMediaOvra(): void {
-    const notas = lookupStore<NotasOvraData>('NotasOvra');
-    const primeira = notas?.getAt(0);
+    const primeira = this.get('notasOvra')?.getAt(0);
     let resultado: string | null = null;
     if (primeira && this.getRecord()) {
       resultado = new CalculadoraMedia({ id: primeira.getId(), nota: { ...primeira.getData() } }).calcMedia();

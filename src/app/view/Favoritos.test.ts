@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Store, lookupStore } from '../../data';
+import { Store } from '../../data';
 import { getViewport, type Container, type TitleBar } from '../../framework';
-import type { Curso } from '../controller/Curso';
-import { currentApp } from '../currentApp';
+import { Curso } from '../controller/Curso';
 import { fillOfertas, type OfertaRow } from '../model/Oferta.fixture';
 import { Oferta, type OfertaData } from '../model/Oferta';
-import { DB, installPlatform, settle, startApplication, teardown } from '../testing';
-import { getBotaoVoltarFn } from '../util/BotaoVoltar';
+import { application, DB, installPlatform, settle, startApplication, teardown } from '../testing';
 import { Global } from '../util/Global';
+import type { Favoritos } from './Favoritos';
 
 afterEach(teardown);
 
@@ -39,7 +38,8 @@ const linhas = (pagina: Container): string[] =>
   [...pagina.el.querySelectorAll('[role="option"]')].map((el) => el.getAttribute('data-record-id') ?? '');
 const cabecalhos = (pagina: Container): string[] =>
   [...pagina.el.querySelectorAll('.x-list-header')].map((el) => el.textContent?.trim() ?? '');
-const curso = (): Curso => currentApp()!.getController<Curso>('Curso');
+const curso = (): Curso => application().controller(Curso);
+const getBotaoVoltarFn = () => application().botaoVoltar.getBotaoVoltarFn();
 
 describe('the favourites page', () => {
   test('with no marked offer: the star and "Nenhum curso favorito", no filter toolbar, the title "Favoritos"', async () => {
@@ -54,7 +54,7 @@ describe('the favourites page', () => {
     expect(pagina.down('#filtroPnl')).toBeUndefined();
     expect(pagina.el.classList.contains('app-result-list2')).toBe(true);
     expect(main.down<TitleBar>('#mainTtb')!.getTitle()).toBe('Favoritos');
-    expect(lookupStore('favoritosStore')).toBeDefined();
+    expect((pagina as unknown as Favoritos).favoritos.getCount()).toBe(0);
   });
 
   test('marked offers grouped by state; inside a group by institution, campus and course name', async () => {
@@ -98,7 +98,7 @@ describe('the favourites page', () => {
     getViewport()!.down('cursoview #favoritoBtn')!.el.click();
     curso().voltarTelaCurso();
     await settle();
-    expect(lookupStore('favoritosStore')).toBeUndefined();
+    expect(getViewport()!.down('favoritosview')).toBeUndefined();
     const pagina = await abrirAba(main);
     expect(linhas(pagina)).toEqual(['2']);
   });

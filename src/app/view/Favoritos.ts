@@ -1,4 +1,4 @@
-import { lookupStore, type Model } from '../../data';
+import type { Model } from '../../data';
 import { defineView, type ListViewConfig } from '../../framework';
 import type { OfertaData } from '../model/Oferta';
 import { FavoritosStore } from '../store/FavoritosStore';
@@ -21,7 +21,11 @@ export const VAZIO_FAVORITOS =
  * raises `carregarfavoritos` once built; the controller loads the store.
  */
 export class Favoritos extends ListaResultado<FavoritosConfig> {
+  /** The favourites store, created with the page. */
+  readonly favoritos: FavoritosStore;
+
   constructor(config?: FavoritosConfig) {
+    const favoritos = new FavoritosStore();
     super({
       id: 'favoritosview',
       titleBar: { title: 'Favoritos', cls: 'app-titlebar' },
@@ -30,14 +34,17 @@ export class Favoritos extends ListaResultado<FavoritosConfig> {
       plugins: [],
       // One load brings every marked offer, a few rows: all of them rendered.
       infinite: false,
-      store: lookupStore<OfertaData>('favoritosStore') ?? new FavoritosStore(),
+      store: favoritos,
       ...config,
     });
+    this.favoritos = favoritos;
   }
 
   protected override initialize(): void {
     super.initialize();
     this.down('#filtroPnl')?.destroy();
+    // The rows' list box is named for screen readers.
+    this.el.querySelector('[role="listbox"]')?.setAttribute('aria-label', 'Favoritos');
     this.fire('carregarfavoritos', this);
   }
 }

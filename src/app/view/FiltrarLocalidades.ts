@@ -15,7 +15,6 @@ export class FiltrarLocalidades extends List<Model<LocalidadeData>> {
     grouped: true,
     indexBar: true,
     infinite: true,
-    variableHeights: true,
     loadingText: ' ',
     scrollable: 'vertical',
   };

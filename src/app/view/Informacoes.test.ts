@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getViewport, type Container } from '../../framework';
-import type { Cronograma } from '../controller/Cronograma';
-import { currentApp } from '../currentApp';
-import { installPlatform, settle, startApplication, teardown, type ShellRun } from '../testing';
+import { Cronograma } from '../controller/Cronograma';
+import { installPlatform, settle, startApplication, teardown, application, type ShellRun } from '../testing';
 import { Global } from '../util/Global';
 import { TITULOS_INFORMACOES, type Informacoes } from './Informacoes';
 
@@ -19,7 +18,7 @@ async function explainer(altura: number): Promise<{ view: Informacoes; run: Shel
   await settle();
   const main = getViewport()!.down<Container>('mainview')!;
   vi.spyOn(main.el, 'getBoundingClientRect').mockReturnValue({ height: altura } as DOMRect);
-  const view = currentApp()!.getController<Cronograma>('Cronograma').abrirTab('informacoesview') as Informacoes;
+  const view = application().controller(Cronograma).abrirTab('informacoesview') as Informacoes;
   main.down<Container>('#tabPanels')!.add(view);
   main.down<Container>('#tabPanels')!.setActiveItem(view);
   await settle();

@@ -1,5 +1,4 @@
 import { Carousel, defineView, getViewport, type CarouselConfig, type Component, type ItemConfig } from '../../framework';
-import { appPlatform } from '../appPlatform';
 import { Global } from '../util/Global';
 import type { TituloAba } from './TituloAba';
 
@@ -34,7 +33,7 @@ function pagina(titulo: string, numero: number): ItemConfig {
   // Only the sign-up page leads to the web site.
   if (numero === 2) {
     imagem['tappable'] = true;
-    imagem['listeners'] = { tap: () => appPlatform().browser?.open(Global.urlSite) };
+    imagem['listeners'] = { tap: (painel: Component) => painel.fire('linktap', painel, Global.urlSite) };
   }
   return {
     xtype: 'container',

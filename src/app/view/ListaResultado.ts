@@ -1,6 +1,7 @@
 import { lookupStore, type Model } from '../../data';
 import { List, Template, defineView, type Component, type ItemSpec, type ListViewConfig } from '../../framework';
 import type { OfertaData } from '../model/Oferta';
+import { ListPagingPesquisa } from './ListPagingPesquisa';
 import { dadosResultado, marcacaoResultado } from './ResultadoListItem';
 import './ResultadoListItem';
 
@@ -54,15 +55,15 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
   static override defaults: ListViewConfig = {
     itemId: 'listaCursosLst',
     cls: 'app-result-list2',
-    defaultItemType: 'resultadolistitem',
     grouped: true,
     loadingText: ' ',
     emptyText: VAZIO_RESULTADO,
     scrollToTopOnRefresh: false,
     disableSelection: true,
-    variableHeights: true,
     infinite: true,
     bufferSize: 30,
+    itemHeight: 64,
+    headerHeight: 36,
     scrollable: 'vertical',
   };
 
@@ -70,6 +71,7 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
     super({
       store: lookupStore<OfertaData>('ResultadoPesquisa') ?? null,
       items: [barraFiltros()],
+      plugins: [new ListPagingPesquisa()],
       ...config,
       itemTpl: LINHA,
     } as C);

@@ -2,9 +2,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getViewport, type Button, type Component, type Container, type TitleBar } from '../../framework';
 import type { DeviceInfo } from '../../platform/types';
-import type { Cronograma } from '../controller/Cronograma';
-import { currentApp } from '../currentApp';
-import { installPlatform, settle, startApplication, teardown } from '../testing';
+import { Cronograma } from '../controller/Cronograma';
+import { installPlatform, settle, startApplication, teardown, application } from '../testing';
 import { Global } from '../util/Global';
 
 afterEach(teardown);
@@ -23,7 +22,7 @@ async function mainScreen(device: Partial<DeviceInfo> = {}, now = OPEN): Promise
   return main;
 }
 
-const controller = (): Cronograma => currentApp()!.getController<Cronograma>('Cronograma');
+const controller = (): Cronograma => application().controller(Cronograma);
 const titleBar = (main: Container): TitleBar => main.down<TitleBar>('#mainTtb')!;
 const tabPanels = (main: Container): Container => main.down<Container>('#tabPanels')!;
 const button = (main: Container, id: string): Button => main.down<Button>(`#${id}`)!;

@@ -1,6 +1,6 @@
 import { List, Template, defineView, type ListViewConfig } from '../../framework';
 import type { OpcaoNotificacao } from '../mixin/DadosCronograma';
-import { appPlatform } from '../appPlatform';
+import { sistemaAtual } from './plataforma';
 
 /**
  * The reminder dialog: a centred modal list of the phases that still have
@@ -14,7 +14,7 @@ export class Notificacao extends List<OpcaoNotificacao> {
       centered: true,
       hideOnMaskTap: true,
       width: 270,
-      height: appPlatform().device.os === 'android' ? 300 : 320,
+      height: sistemaAtual() === 'android' ? 300 : 320,
       mode: 'MULTI',
       cls: 'app-list notification-modal',
       itemTpl: new Template(

@@ -1,5 +1,4 @@
 import { List, defineView, type Component, type ListViewConfig } from '../../framework';
-import { appPlatform } from '../appPlatform';
 
 /** Milliseconds between a paint of the search field and its focus. */
 export const ESPERA_FOCO_MS = 300;
@@ -66,10 +65,8 @@ export class Pesquisa extends List<unknown> {
       }),
     );
     this.own(
-      campo.on('focus', () => {
-        const { device, keyboard } = appPlatform();
-        if (device.os === 'android' && androidAntigo(device.osVersion)) keyboard?.show();
-      }),
+      // The controller decides whether the soft keyboard must be asked for.
+      campo.on('focus', () => this.fire('campofoco', this)),
     );
   }
 

@@ -1,5 +1,4 @@
-import { List, MessageBox, defineView, type Component, type FieldConfig, type Label, type ListViewConfig } from '../../framework';
-import { appPlatform } from '../appPlatform';
+import { List, defineView, type Component, type FieldConfig, type Label, type ListViewConfig } from '../../framework';
 
 export interface PesquisaTemplateConfig extends ListViewConfig<unknown> {
   /** Path of a data file whose list becomes the page's items. */
@@ -83,19 +82,8 @@ export class PesquisaTemplate extends List<unknown, PesquisaTemplateConfig> {
     const store = this.getStore();
     if (store && !Array.isArray(store) && (store as { getCount(): number }).getCount() === 0) this.endLabel.setHtml('');
     const url = this.get('url');
-    if (url) void this.#carregar(url);
-  }
-
-  async #carregar(url: string): Promise<void> {
-    try {
-      const resposta = await appPlatform().http.get(url);
-      if (!resposta.ok) throw new Error(`HTTP ${resposta.status}`);
-      const itens = JSON.parse(resposta.text) as unknown;
-      if (!Array.isArray(itens)) throw new Error('not a list');
-      if (!this.isDestroyed()) this.setStore(itens);
-    } catch {
-      MessageBox.alert('Error', 'Erro ao carregar arquivo.');
-    }
+    // The controller fetches the list and gives it back (`setStore`).
+    if (url) this.fire('carregarlista', this, url);
   }
 }
 

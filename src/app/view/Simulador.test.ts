@@ -3,14 +3,12 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Store } from '../../data';
 import { getViewport, type Button, type Component, type Container } from '../../framework';
 import type { OperatingSystem } from '../../platform/types';
-import type { Aluno } from '../controller/Aluno';
-import type { Cronograma } from '../controller/Cronograma';
-import type { Curso } from '../controller/Curso';
-import { currentApp } from '../currentApp';
+import { Aluno } from '../controller/Aluno';
+import { Cronograma } from '../controller/Cronograma';
+import { Curso } from '../controller/Curso';
 import { fillOfertas } from '../model/Oferta.fixture';
 import { Oferta, type OfertaData } from '../model/Oferta';
-import { DB, installPlatform, settle, startApplication, teardown, type ShellRun } from '../testing';
-import { getBotaoVoltarFn, onBackKeyDown } from '../util/BotaoVoltar';
+import { DB, application, installPlatform, settle, startApplication, teardown, type ShellRun } from '../testing';
 import { Global } from '../util/Global';
 import type { Curso as CursoView } from './Curso';
 import type { NotasOvraPanel } from './NotasOvraPanel';
@@ -46,7 +44,7 @@ async function detail({ os = 'android' as OperatingSystem, scores = '' } = {}): 
   return run;
 }
 
-const curso = (): Curso => currentApp()!.getController<Curso>('Curso');
+const curso = (): Curso => application().controller(Curso);
 const active = (): Component | null => getViewport()!.getActiveItem();
 const cursoView = (): CursoView => getViewport()!.down<CursoView>('cursoview')!;
 const overlay = (): Simulador | undefined => getViewport()!.down<Simulador>('simuladorview');
@@ -72,10 +70,10 @@ function type(f: NumberField, digits: string): void {
 
 /** The simulator tab page's form, created as the tab bar creates it (the page stays behind the detail). */
 function tabPage(): NotasOvraPanel {
-  const page = currentApp()!.getController<Cronograma>('Cronograma').abrirTab('notasovraview') as Container;
+  const page = application().controller(Cronograma).abrirTab('notasovraview') as Container;
   getViewport()!.down<Container>('mainview #tabPanels')!.add(page);
   // As its paint before the detail was opened did.
-  currentApp()!.getController<Aluno>('Aluno').carregarNotasOvra();
+  application().controller(Aluno).carregarNotasOvra();
   return page.down<NotasOvraPanel>('#notasOvraPnl')!;
 }
 
@@ -120,7 +118,7 @@ describe('opening the overlay', () => {
       '600.00',
       '600.00',
     ]);
-    getBotaoVoltarFn()!();
+    application().botaoVoltar.getBotaoVoltarFn()!();
     await settle();
     expect(overlay()).toBeUndefined();
   });
@@ -149,7 +147,7 @@ describe('closing the overlay', () => {
     type(field(form(), 'redacao'), '100.00');
     expect(mediaValor()).toBe('520.00');
     if (how === 'close button') tap(overlay()!.down<Button>('#fecharSimuladorBtn')!);
-    else onBackKeyDown();
+    else application().botaoVoltar.onBackKeyDown();
     await settle();
     expect(overlay()).toBeUndefined();
     expect([active(), cursoView().isHidden(), vagasShown()]).toEqual([cursoView(), false, true]);
@@ -161,10 +159,10 @@ describe('closing the overlay', () => {
     // The next opening shows the stored record again.
     await openOverlay();
     expect(texts(form())).toEqual(['700.00', '650.00', '600.00', '550.00', '500.00']);
-    onBackKeyDown();
+    application().botaoVoltar.onBackKeyDown();
     await settle();
     // Then the back action is the detail's close again.
-    onBackKeyDown();
+    application().botaoVoltar.onBackKeyDown();
     await settle();
     expect(getViewport()!.down('cursoview')).toBeUndefined();
     expect(active()?.xtype).toBe('mainview');
@@ -201,8 +199,8 @@ describe('saving from the overlay', () => {
     expect(storedRows(run)).toEqual([
       { id: 1, linguagens: '700.00', cienciasHumanas: '650.00', cienciasNatureza: '600.00', matematica: '550.00', redacao: '500.00' },
     ]);
-    expect(getBotaoVoltarFn()).not.toBeNull();
-    onBackKeyDown();
+    expect(application().botaoVoltar.getBotaoVoltarFn()).not.toBeNull();
+    application().botaoVoltar.onBackKeyDown();
     await settle();
     expect(overlay()).toBeUndefined();
   });

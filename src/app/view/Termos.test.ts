@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { create } from '../../framework';
-import { installPlatform, teardown } from '../testing';
+import { getViewport } from '../../framework';
+import { installPlatform, settle, startApplication, teardown } from '../testing';
 import { Global } from '../util/Global';
 import { textoTermos } from './Termos';
 
@@ -25,10 +25,11 @@ describe('terms screen', () => {
     expect(list[1]!.textContent).toContain('Concordo');
   });
 
-  test('shows the title, the "Concordo" button and the text; a tap on the link opens the web site in the system browser', () => {
+  test('shows the title, the "Concordo" button and the text; a tap on the link opens the web site in the system browser', async () => {
     const { platform } = installPlatform();
-    const view = create('termosview');
-    view.renderTo(document.body);
+    startApplication();
+    await settle();
+    const view = getViewport()!.down('termosview')!;
     expect(view.down('titlebar')!.get('title' as never)).toBe('Termos e Condições');
     expect(view.down('#concordoBtn')!.el.textContent).toBe('Concordo');
     const link = view.el.querySelector<HTMLAnchorElement>('a.link-site')!;

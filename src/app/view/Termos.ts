@@ -1,5 +1,4 @@
 import { Container, defineView, escapeHtml, handleLinks, type ContainerConfig } from '../../framework';
-import { appPlatform } from '../appPlatform';
 import { Global } from '../util/Global';
 
 /** The terms of use and privacy policy, nine paragraphs; the eighth links to the program web site. */
@@ -47,8 +46,8 @@ export class Termos extends Container {
   }
 
   protected override initialize(): void {
-    // The site link opens in the system browser instead of replacing the app.
-    this.own(handleLinks(this.el, (href) => appPlatform().browser?.open(href)));
+    // The site link opens in the system browser (the controller's `linktap`) instead of replacing the app.
+    this.own(handleLinks(this.el, (href) => this.fire('linktap', this, href)));
   }
 }
 

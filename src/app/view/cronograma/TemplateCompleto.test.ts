@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { teardown } from '../../testing';
+import { Global } from '../../util/Global';
 import { novosCards } from '../Cronograma';
 import { ERRO_DATAS, TemplateCompleto, posicaoAbertura, vigenciaDe } from './TemplateCompleto';
 
@@ -106,10 +107,10 @@ describe('the opening card', () => {
 });
 
 describe('card content', () => {
-  test('labels show the phase texts in order; the description link opens the web site', async () => {
-    const { installPlatform } = await import('../../testing');
-    const run = installPlatform();
+  test('labels show the phase texts in order; the description link asks for the web site (linktap)', () => {
     const [inscricao] = novosCards();
+    const linktap = vi.fn();
+    inscricao!.on('linktap', linktap);
     void inscricao!.el;
     const labels = inscricao!.query('label').map((l) => l.getItemId());
     expect(labels).toEqual(['vigenciaLbl', 'periodoLbl', 'tituloLbl', 'descricaoLbl']);
@@ -117,9 +118,9 @@ describe('card content', () => {
     expect(inscricao!.label('tituloLbl').el.textContent).toBe('Inscrições');
     const link = inscricao!.label('descricaoLbl').el.querySelector('a')!;
     link.click();
-    expect(run.platform.browser.open).toHaveBeenCalledTimes(1);
+    expect(linktap).toHaveBeenCalledExactlyOnceWith(inscricao, Global.urlSite);
     inscricao!.label('descricaoLbl').el.click();
-    expect(run.platform.browser.open).toHaveBeenCalledTimes(1);
+    expect(linktap).toHaveBeenCalledTimes(1);
   });
 
   test('the buttons come before the text block, bell then help', () => {

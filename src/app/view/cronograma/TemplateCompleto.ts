@@ -1,6 +1,4 @@
 import { defineView, type Button } from '../../../framework';
-import type { Cronograma } from '../../controller/Cronograma';
-import { currentApp } from '../../currentApp';
 import { TemplateSimples, type TemplateSimplesConfig } from './TemplateSimples';
 
 export interface TemplateCompletoConfig extends TemplateSimplesConfig {
@@ -66,7 +64,9 @@ export function posicaoAbertura(cards: readonly Intervalos[], dia: Date = hoje()
 
 /**
  * A phase card with its status for today and two round buttons at its top
- * right: the bell (reminders) and the help button (FAQ).
+ * right: the bell (reminders) and the help button (FAQ). Once built it fires
+ * `bell` (card): the bell follows the stored reminder selection, which the
+ * controller knows and sets with `notificacaoBtn`.
  */
 export class TemplateCompleto<C extends TemplateCompletoConfig = TemplateCompletoConfig> extends TemplateSimples<C> {
   static override defaults: TemplateCompletoConfig = { dataInicio: [], dataTermino: [] };
@@ -88,7 +88,7 @@ export class TemplateCompleto<C extends TemplateCompletoConfig = TemplateComplet
       this.label('vigenciaLbl').setText(vigencia.texto);
       this.addCls(vigencia.estado);
     }
-    this.#pedirSino();
+    this.fire('bell', this);
   }
 
   /** The status computed when the card was created; null without ranges. */
@@ -104,14 +104,6 @@ export class TemplateCompleto<C extends TemplateCompletoConfig = TemplateComplet
 
   get notificacaoBtn(): Button {
     return this.down<Button>('#notificacaoBtn')!;
-  }
-
-  // The bell follows the stored reminder selection, which may still be loading.
-  #pedirSino(): void {
-    const controller = currentApp()?.getController<Cronograma>('Cronograma');
-    controller?.quandoSelecaoCarregada(() => {
-      if (!this.isDestroyed()) controller.mudarCSSCronograma(this);
-    });
   }
 }
 

@@ -1,5 +1,4 @@
 import { Container, defineView, handleLinks, type ContainerConfig, type Label } from '../../../framework';
-import { appPlatform } from '../../appPlatform';
 import { Global, type NomeFase } from '../../util/Global';
 
 export interface TemplateSimplesConfig extends ContainerConfig {
@@ -60,8 +59,8 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
 
   protected override initialize(): void {
     const descricao = this.label('descricaoLbl');
-    // Whatever the link says, it leads to the program web site, outside the app.
-    this.own(handleLinks(descricao.el, () => appPlatform().browser?.open(Global.urlSite)));
+    // Whatever the link says, it leads to the program web site, outside the app (the controller's `linktap`).
+    this.own(handleLinks(descricao.el, () => this.fire('linktap', this, Global.urlSite)));
     this.own(descricao.on('tap', () => this.abrirAjuda()));
   }
 

@@ -1,6 +1,10 @@
-// Deployment settings fixed when the app is built. Vite exposes the
-// TAVIREL_* environment variables; the server reads the same names, so the
-// app and the data server always agree on the salt.
+// What the app and the data server share: the settings fixed when the app is
+// built and the token parameter of a data request. Vite exposes the TAVIREL_*
+// environment variables to the app; the server reads the same names, so the
+// two always agree on the salt. Imports nothing, so both may import it.
+
+/** The only query parameter of a data-server request: the token. */
+export const TOKEN_PARAM = '_zubapp2015_';
 
 /** Salt of the local run and the tests only; a production build must set TAVIREL_SALT. */
 export const DEVELOPMENT_SALT = '5f2b8c1e9a4d7036b1e8c2f4a9d05e7b';

@@ -1,0 +1,80 @@
+import type { DeviceInfo, SqlDatabase, SqliteOpenOptions, SqliteService } from '../../platform/types';
+
+/** Settings of the shared delta updater. */
+export interface UpdateDbSettings {
+  /** Pause between two scripts, in milliseconds. */
+  timeNextFile: number;
+  debug: boolean;
+  /** Look for new scripts again every 30 minutes. */
+  poolingFindFile: boolean;
+}
+
+/** What the proxies need of the delta updater: the handle it works on, its start and its end. */
+export interface DeltaUpdater {
+  db: SqlDatabase | null;
+  findFileByChangelog(isDesktop: boolean): void;
+  stop?(): void;
+}
+
+/** Builds the one delta updater from the settings of the proxy that first needs it. */
+export type DeltaUpdaterFactory = (settings: UpdateDbSettings) => DeltaUpdater;
+
+export interface AppDatabaseOptions {
+  readonly sqlite: SqliteService;
+  readonly device: Pick<DeviceInfo, 'isDesktop'>;
+  /** How to build the delta updater; without one, `runScripts` is only recorded. */
+  readonly updater?: DeltaUpdaterFactory | null;
+}
+
+/**
+ * The app's database as its record proxies share it: the device's SQLite,
+ * the handle opened last, and the one delta updater. The application owns
+ * one, so nothing of it outlives a run (or a test).
+ */
+export class AppDatabase {
+  readonly #sqlite: SqliteService;
+  readonly #device: Pick<DeviceInfo, 'isDesktop'>;
+  readonly #factory: DeltaUpdaterFactory | null;
+  #lastDatabase: SqlDatabase | null = null;
+  #updater: DeltaUpdater | null = null;
+
+  constructor(options: AppDatabaseOptions) {
+    this.#sqlite = options.sqlite;
+    this.#device = options.device;
+    this.#factory = options.updater ?? null;
+  }
+
+  /** The handle that any proxy opened last, or null before the first open. */
+  get lastDatabase(): SqlDatabase | null {
+    return this.#lastDatabase;
+  }
+
+  /** The delta updater, once a proxy has started it. */
+  get updater(): DeltaUpdater | null {
+    return this.#updater;
+  }
+
+  /** Opens the database through the device's SQLite and records the handle as the last opened. */
+  open(options: SqliteOpenOptions): SqlDatabase {
+    const database = this.#sqlite.openDatabase(options);
+    this.#lastDatabase = database;
+    return database;
+  }
+
+  /**
+   * Starts the delta updater (built on first use from `settings`) on the
+   * last opened handle, or on the one `open` gives when none is open yet.
+   * Does nothing without an updater factory.
+   */
+  startUpdater(settings: UpdateDbSettings, open: () => SqlDatabase): void {
+    if (!this.#factory) return;
+    const updater = (this.#updater ??= this.#factory({ ...settings }));
+    updater.db = this.#lastDatabase ?? open();
+    updater.findFileByChangelog(this.#device.isDesktop);
+  }
+
+  /** Ends the delta updater's lookups (the end of a run). */
+  stop(): void {
+    this.#updater?.stop?.();
+  }
+}
