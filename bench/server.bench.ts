@@ -112,7 +112,7 @@ function startServer(dist: string, data: string): Promise<{ child: ChildProcess;
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /PORT (\d+)/.exec(out);
       if (match) done({ child, port: Number(match[1]) });

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
-import { checkDeltaScript, publishDelta } from './publish-delta';
+import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
+import { changedPageBytes, checkDeltaScript, dryRun, publishDelta } from './publish-delta';
 
 const temp = () => mkdtempSync(join(tmpdir(), 'tavirel-publish-'));
 
@@ -45,6 +46,49 @@ describe('checkDeltaScript', () => {
     ['UPDATE oferta SET favorito = 0 /* open', 'a comment that never ends'],
   ])('refuses %j', (text, problem) => {
     expect(checkDeltaScript(text).join('\n')).toContain(problem);
+  });
+
+  test('refuses a script heavier than the app applies in one atomic transaction', () => {
+    const statement = 'UPDATE oferta SET vagas_ampla = 1 WHERE id = 1;\n';
+    const text = statement.repeat(Math.ceil(SCRIPT_TEXT_LIMIT_BYTES / statement.length) + 1);
+    expect(checkDeltaScript(text).join('\n')).toMatch(/weighs [\d.]+ MiB, more than the 8\.0 MiB .* split it/);
+    expect(checkDeltaScript(statement.repeat(1000))).toEqual([]);
+  });
+});
+
+describe('dryRun', () => {
+  function database(): string {
+    const file = join(temp(), 'db.sqlite');
+    const db = new Database(file);
+    db.exec('CREATE TABLE bloco (id INTEGER PRIMARY KEY, dados BLOB)');
+    db.close();
+    return file;
+  }
+  const insertBlobs = (count: number) =>
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) INSERT INTO bloco SELECT i, randomblob(1000) FROM n`;
+
+  test('measures the pages a script changes, on a copy that leaves the file as it was', () => {
+    const file = database();
+    const before = readFileSync(file);
+    const { changedBytes } = dryRun(file, insertBlobs(1000));
+    // 1000 rows of 1000 bytes: about 250 pages of 4 KiB, plus the first page.
+    expect(changedBytes).toBeGreaterThan(1000 * 1000);
+    expect(changedBytes).toBeLessThan(2 * 1000 * 1000);
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  test('refuses a script that changes more than the app commits atomically', () => {
+    const file = database();
+    const rows = Math.ceil(ATOMIC_CHANGE_LIMIT_BYTES / 1000) + 2000;
+    expect(() => dryRun(file, insertBlobs(rows))).toThrow(/changes [\d.]+ MiB of .*, more than the 32\.0 MiB .* split it/);
+  });
+
+  test('changedPageBytes counts differing and added pages', () => {
+    const a = Buffer.alloc(3 * 16);
+    const b = Buffer.concat([a, Buffer.alloc(16, 1)]);
+    b[20] = 7;
+    expect(changedPageBytes(a, b, 16)).toBe(32);
+    expect(changedPageBytes(a, a, 16)).toBe(0);
   });
 });
 

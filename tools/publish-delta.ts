@@ -4,14 +4,16 @@
 //   node --import tsx tools/publish-delta.ts FILE [--data-dir DIR] [--against DB]
 //
 // DIR defaults to DATA_DIR, else the sample data of the repo. With --against
-// the script is also run on that database inside a transaction that is
-// rolled back, so a statement that fails is found before any phone runs it.
+// the script is also run on a copy of that database in memory, so a statement
+// that fails is found before any phone runs it, and so is a script that
+// changes more pages than the app can commit in one atomic batch.
 import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = join(ROOT, 'data');
@@ -45,6 +47,12 @@ function lineOf(text: string, at: number): number {
 export function checkDeltaScript(text: string): string[] {
   const problems: string[] = [];
   if (text.includes('\0')) problems.push('the script holds a NUL character');
+  const bytes = Buffer.byteLength(text, 'utf8');
+  if (bytes > SCRIPT_TEXT_LIMIT_BYTES) {
+    problems.push(
+      `the script weighs ${mebibytes(bytes)}, more than the ${mebibytes(SCRIPT_TEXT_LIMIT_BYTES)} the app applies as one atomic transaction: split it into several scripts`,
+    );
+  }
   let close: string | null = null; // the character that ends the quoted text we are in
   let comment: 'line' | 'block' | null = null;
   let opened = 0;
@@ -96,22 +104,59 @@ export function checkDeltaScript(text: string): string[] {
   return problems;
 }
 
-/** Runs the script on `databaseFile` in a transaction that is always rolled back; throws on the first failing statement. */
-export function dryRun(databaseFile: string, text: string): void {
-  const db = new Database(databaseFile, { fileMustExist: true });
+function mebibytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+}
+
+/** Bytes of the pages that differ between two images of one database (pages added count too). */
+export function changedPageBytes(before: Uint8Array, after: Uint8Array, pageSize: number): number {
+  let changed = 0;
+  const length = Math.max(before.length, after.length);
+  for (let offset = 0; offset < length; offset += pageSize) {
+    const a = before.subarray(offset, offset + pageSize);
+    const b = after.subarray(offset, offset + pageSize);
+    if (Buffer.compare(a, b) !== 0) changed += pageSize;
+  }
+  return changed;
+}
+
+export interface DryRunResult {
+  /** Bytes of database pages the script changes: what the app's commit must hold at once. */
+  changedBytes: number;
+}
+
+/**
+ * Runs the script in one transaction on an in-memory copy of `databaseFile`
+ * (the file is only read); throws on the first failing statement, and when
+ * the script changes more pages than the app can commit atomically.
+ */
+export function dryRun(databaseFile: string, text: string): DryRunResult {
+  const source = new Database(databaseFile, { fileMustExist: true, readonly: true });
+  let before: Buffer;
   try {
+    before = source.serialize();
+  } finally {
+    source.close();
+  }
+  const db = new Database(before);
+  try {
+    const pageSize = Number(db.pragma('page_size', { simple: true }));
     db.exec('BEGIN');
-    try {
-      splitStatements(text).forEach((statement, index) => {
-        try {
-          db.exec(statement);
-        } catch (error) {
-          throw new Error(`statement ${index + 1} fails on ${databaseFile}: ${(error as Error).message}\n  ${statement}`);
-        }
-      });
-    } finally {
-      db.exec('ROLLBACK');
+    splitStatements(text).forEach((statement, index) => {
+      try {
+        db.exec(statement);
+      } catch (error) {
+        throw new Error(`statement ${index + 1} fails on ${databaseFile}: ${(error as Error).message}\n  ${statement}`);
+      }
+    });
+    db.exec('COMMIT');
+    const changedBytes = changedPageBytes(before, db.serialize(), pageSize);
+    if (changedBytes > ATOMIC_CHANGE_LIMIT_BYTES) {
+      throw new Error(
+        `the script changes ${mebibytes(changedBytes)} of ${databaseFile}, more than the ${mebibytes(ATOMIC_CHANGE_LIMIT_BYTES)} the app commits as one atomic transaction: split it into several scripts`,
+      );
     }
+    return { changedBytes };
   } finally {
     db.close();
   }

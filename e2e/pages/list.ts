@@ -4,7 +4,7 @@
 // benchmark drive it through `window.listUnderTest`.
 //
 //   list.html?rows=5570            grouped windowed list
-//   list.html?paged=1&rows=300     paged list, 25 rows a page, 100 ms a page
+//   list.html?paged=1&rows=300&delay=100   paged list, 25 rows a page, each after `delay` ms
 
 import '../../src/framework/framework.css';
 import '../../src/framework/carousel-list.css';
@@ -52,8 +52,14 @@ const rowCount = Number(params.get('rows') ?? '5570');
 // Names from syllables, sorted as a locality list is: some long enough to wrap.
 function places(n: number): Place[] {
   const syllables = ['ba', 'ca', 'da', 'fe', 'ga', 'ja', 'la', 'ma', 'na', 'pa', 'ri', 'sa', 'ta', 'vi', 'xa', 'zo', 'ar', 'bo', 'cu', 'em'];
+  // mulberry32: small, and spread well enough for names.
   let seed = 7;
-  const next = (): number => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed);
+  const next = (): number => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return (t ^ (t >>> 14)) >>> 0;
+  };
   const list: Place[] = [];
   for (let i = 0; i < n; i++) {
     let word = '';
@@ -66,8 +72,8 @@ function places(n: number): Place[] {
   return list;
 }
 
-// A store that serves `total` records page by page, each after 100 ms.
-function pagedStore(total: number, pageSize: number): PagedListStore<Place> & { requests: number } {
+// A store that serves `total` records page by page, each after `delay` ms.
+function pagedStore(total: number, pageSize: number, delay: number): PagedListStore<Place> & { requests: number } {
   const all = places(total);
   const records: Place[] = [];
   const listeners = new Set<() => void>();
@@ -91,7 +97,7 @@ function pagedStore(total: number, pageSize: number): PagedListStore<Place> & { 
         records.push(...all.slice(records.length, records.length + pageSize));
         loading = false;
         for (const fn of listeners) fn();
-      }, 100);
+      }, delay);
     },
   };
   records.push(...all.slice(0, pageSize));
@@ -102,10 +108,11 @@ const viewport = new Viewport();
 viewport.renderTo(document.body);
 
 const paged = params.get('paged') === '1';
-const store = paged ? pagedStore(rowCount, 25) : null;
+const store = paged ? pagedStore(rowCount, 25, Number(params.get('delay') ?? '100')) : null;
 const list = viewport.add<List<Place>>({
   xtype: 'list',
   itemId: 'lista',
+  ariaLabel: 'Localidades',
   itemTpl: '<div class="nome">{nome}</div>',
   infinite: true,
   ...(paged

@@ -52,6 +52,10 @@ export interface SqliteUnderTest {
   callbackCounts(): { success: number; failure: number }[];
   /** The file's blocks in the IndexedDB store: pages beside the first, and whether the first exists. */
   inspectFile(name: string): Promise<{ pages: number; hasFirstBlock: boolean }>;
+  /** What the block store holds for a file, for the report of a failed check. */
+  blockSummary(name: string): Promise<Record<string, unknown>>;
+  /** Pages written to any rollback journal since the page loaded. */
+  journalWrites(): number;
   log: string[];
 }
 
@@ -84,6 +88,17 @@ if (params.has('hangDuringImport')) {
     }
     return transaction.apply(this, args);
   } as typeof transaction;
+}
+
+// Counts the rollback-journal pages written: a commit that stays in the VFS's
+// atomic batch writes none.
+let journalWrites = 0;
+{
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (this.name === 'blocks' && String((value as { path?: unknown }).path).endsWith('-journal')) journalWrites++;
+    return put.call(this, value, key);
+  };
 }
 
 const platform = createWebPlatform();
@@ -145,6 +160,43 @@ window.sqliteUnderTest = {
     });
   },
   callbackCounts: () => counts.map((count) => ({ ...count })),
+  journalWrites: () => journalWrites,
+  blockSummary(name) {
+    const path = new URL(name, 'http://localhost/').pathname;
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.open(IDB_NAME);
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const idb = request.result;
+        const all = idb.transaction('blocks').objectStore('blocks').getAll(IDBKeyRange.bound([path], [path, []]));
+        all.onerror = () => reject(all.error);
+        all.onsuccess = () => {
+          idb.close();
+          type Block = { offset: number | string; version: number; fileSize?: number; data: unknown };
+          const blocks = all.result as Block[];
+          const firsts = blocks.filter((b) => b.offset === 0).map((b) => ({ version: b.version, fileSize: b.fileSize }));
+          const committed = Math.min(...firsts.map((b) => b.version));
+          const fileSize = firsts.find((b) => b.version === committed)?.fileSize ?? 0;
+          const versions: Record<string, number> = {};
+          const byOffset = new Map<number, number[]>();
+          for (const b of blocks) {
+            if (typeof b.offset !== 'number') continue;
+            versions[b.version] = (versions[b.version] ?? 0) + 1;
+            byOffset.set(b.offset, [...(byOffset.get(b.offset) ?? []), b.version]);
+          }
+          const missing: number[] = [];
+          for (let offset = 4096; offset < fileSize; offset += 4096) {
+            const held = byOffset.get(-offset) ?? [];
+            if (!held.some((v) => v >= committed)) missing.push(offset / 4096);
+          }
+          const purge = blocks.find((b) => b.offset === 'purge');
+          resolve({ firsts, committed, fileSize, versions, missingPages: missing.slice(0, 50), missingCount: missing.length,
+            purge: purge ? [...(purge.data as Map<number, number>).entries()].length : null,
+            journal: 'see journalWrites' });
+        };
+      };
+    });
+  },
   inspectFile(name) {
     const path = new URL(name, 'http://localhost/').pathname;
     return new Promise((resolve, reject) => {

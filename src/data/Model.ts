@@ -24,9 +24,9 @@ export interface ModelConfig {
 }
 
 /** Something that holds records and hears of their changes (a store). */
-export interface RecordOwner {
-  afterEdit(record: Model<object>, fieldNames: readonly string[]): void;
-  afterErase(record: Model<object>): void;
+export interface RecordOwner<D extends object = DataObject> {
+  afterEdit(record: Model<D>, fieldNames: readonly string[]): void;
+  afterErase(record: Model<D>): void;
 }
 
 /** Callbacks of a record's save or erase. */
@@ -100,7 +100,7 @@ export class Model<D extends object = DataObject> {
   /** Original values of the fields changed since the last write. */
   // Made on first use: most loaded records are never edited nor owned twice.
   #modifiedMap: Map<string, unknown> | null = null;
-  #ownerSet: Set<RecordOwner> | null = null;
+  #ownerSet: Set<RecordOwner<D>> | null = null;
   #writes = 0;
   #written: WriteToken | null = null;
 
@@ -185,7 +185,7 @@ export class Model<D extends object = DataObject> {
     if (!descriptor.proxyConfig) throw new Error(`model ${descriptor.name} has no proxy`);
     const factory = proxyFactoryOf(descriptor.proxyConfig);
     if (!descriptor.proxy || factory !== descriptor.proxyFactory) {
-      descriptor.proxy = createProxy(descriptor.proxyConfig, this as unknown as ModelType<object>);
+      descriptor.proxy = createProxy(descriptor.proxyConfig, this);
       descriptor.proxyFactory = factory;
     }
     return descriptor.proxy;
@@ -201,7 +201,7 @@ export class Model<D extends object = DataObject> {
     return (this.#modifiedMap ??= new Map());
   }
 
-  get #owners(): Set<RecordOwner> {
+  get #owners(): Set<RecordOwner<D>> {
     return (this.#ownerSet ??= new Set());
   }
 
@@ -225,7 +225,7 @@ export class Model<D extends object = DataObject> {
   set(values: NewData<D>): void;
   set(nameOrValues: string | NewData<D>, value?: unknown): void {
     const values: DataObject =
-      typeof nameOrValues === 'string' ? { [nameOrValues]: value } : (nameOrValues as DataObject);
+      typeof nameOrValues === 'string' ? { [nameOrValues]: value } : (nameOrValues);
     const type = this.modelType;
     const names = [
       ...type.fields.map((field) => field.name).filter((name) => Object.hasOwn(values, name)),
@@ -243,7 +243,7 @@ export class Model<D extends object = DataObject> {
       changed.push(name);
     }
     if (changed.length === 0) return;
-    for (const owner of [...this.#owners]) owner.afterEdit(this as unknown as Model<object>, changed);
+    for (const owner of [...this.#owners]) owner.afterEdit(this, changed);
   }
 
   /** The identifier: the value of the model's identifier field. */
@@ -287,7 +287,7 @@ export class Model<D extends object = DataObject> {
     const names = [...this.#modified.keys()];
     this.#modified.clear();
     if (names.length === 0) return;
-    for (const owner of [...this.#owners]) owner.afterEdit(this as unknown as Model<object>, names);
+    for (const owner of [...this.#owners]) owner.afterEdit(this, names);
   }
 
   /** A new record of the same model with the same data (not converted again), in no store. */
@@ -314,23 +314,22 @@ export class Model<D extends object = DataObject> {
   }
 
   /** Registers a store that holds the record. */
-  join(owner: RecordOwner): void {
+  join(owner: RecordOwner<D>): void {
     this.#owners.add(owner);
   }
 
-  unjoin(owner: RecordOwner): void {
+  unjoin(owner: RecordOwner<D>): void {
     this.#owners.delete(owner);
   }
 
   /** Writes the record through the model's proxy: an insert when new, else an update of its row. */
   save(callbacks: RecordCallbacks<D> = {}): void {
-    const self = this as unknown as Model<object>;
-    const action = pendingWriteImpl(self, true) ?? 'update';
+    const action = pendingWriteImpl(this, true) ?? 'update';
     const operation = new Operation<D>({ action, model: this.modelType, records: [this] });
-    const token = beginWriteImpl(self);
-    this.modelType.getProxy()[action](operation as unknown as Operation<object>, () => {
+    const token = beginWriteImpl(this);
+    this.modelType.getProxy()[action](operation, () => {
       const success = operation.wasSuccessful();
-      endWriteImpl(self, token, success);
+      endWriteImpl(this, token, success);
       this.#report(callbacks, operation, success);
     });
   }
@@ -338,11 +337,11 @@ export class Model<D extends object = DataObject> {
   /** Deletes the record's row through the model's proxy and drops it from its stores. */
   erase(callbacks: RecordCallbacks<D> = {}): void {
     const operation = new Operation<D>({ action: 'destroy', model: this.modelType, records: [this] });
-    this.modelType.getProxy().destroy(operation as unknown as Operation<object>, () => {
+    this.modelType.getProxy().destroy(operation, () => {
       const success = operation.wasSuccessful();
       if (success) {
         this.erased = true;
-        for (const owner of [...this.#owners]) owner.afterErase(this as unknown as Model<object>);
+        for (const owner of [...this.#owners]) owner.afterErase(this);
       }
       this.#report(callbacks, operation, success);
     });
@@ -423,5 +422,5 @@ export function defineModel<D extends object = DataObject>(config: ModelConfig):
     proxy: undefined,
     proxyFactory: undefined,
   });
-  return Defined as unknown as ModelType<D>;
+  return Defined;
 }

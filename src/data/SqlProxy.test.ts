@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTempPlatform, type TempPlatform } from '../platform/node/testing';
 import type { FieldConfig } from './Field';
+import { Filter, type FilterConfig } from './Filter';
 import { defineModel, type Model, type ModelType } from './Model';
 import { Operation } from './Operation';
-import { SqlProxy, type SqlProxyConfig } from './SqlProxy';
+import { Sorter, type SorterConfig } from './Sorter';
+import { SqlProxy, type LoadParams, type SqlProxyConfig } from './SqlProxy';
 import { Store, type SyncResult } from './Store';
 
 let temp: TempPlatform;
@@ -93,6 +95,86 @@ describe('reading', () => {
     const { records } = await load(store);
     expect(records.map((record) => record.get('name'))).toEqual(['b', 'c']);
     expect(store.getTotalCount()).toBe(3);
+  });
+});
+
+// The clauses of a load, each case an expected SQL text with its values, then
+// run on three rows that show the faults: a capitalised shift, an accented
+// capital, and a name with a quote, a semicolon and a percent sign.
+describe('WHERE and ORDER BY', () => {
+  const courseFields: FieldConfig[] = [
+    { name: 'code', type: 'int', mapping: 'id' },
+    { name: 'name', type: 'string' },
+    { name: 'shift', type: 'string', mapping: 'turno' },
+    { name: 'town', type: 'int', mapping: 'town_id' },
+    { name: 'favourite', type: 'int' },
+    { name: 'state', type: 'string', mapping: 'uf' },
+    { name: 'heading', type: 'string', persist: false, mapping: "uf || ' · ' || name" },
+    { name: 'photo', type: 'string', persist: false, convert: () => 'x.jpg' },
+  ];
+  const course = () =>
+    defineModel({ name: 'Course', idProperty: 'code', fields: courseFields, proxy: { type: 'sql', table: 'course', tableExists: true, openDatabase } });
+  beforeEach(() =>
+    exec(
+      'CREATE TABLE course (id INTEGER PRIMARY KEY, name TEXT, turno TEXT, town_id INTEGER, favourite INTEGER, uf TEXT);' +
+        "INSERT INTO course VALUES (1, 'Técnico em Enfermagem', 'Matutino', 3550308, 1, 'SP');" +
+        "INSERT INTO course VALUES (2, 'Curso O''Neil; 100% online', 'Vespertino', 2927408, 1, 'BA');" +
+        "INSERT INTO course VALUES (3, 'ÓPTICA', 'NOTURNO', 1200401, 0, 'AC');",
+    ),
+  );
+  const params = (filters: FilterConfig[] = [], sorters: SorterConfig[] = []): LoadParams => ({
+    filters: filters.map((filter) => new Filter(filter)),
+    sorters: sorters.map((sorter) => new Sorter(sorter)),
+  });
+
+  test.each<[string, FilterConfig[], string, unknown[], number[]]>([
+    ['no filter', [], '', [], [1, 2, 3]],
+    ['a list of shifts, lower-cased on both sides', [{ property: 'shift', value: ['matutino', 'NOTURNO'] }],
+      'WHERE (LOWER(turno) = ? OR LOWER(turno) = ?)', ['matutino', 'noturno'], [1, 3]],
+    ['a case-sensitive shift', [{ property: 'shift', value: 'Noturno', caseSensitive: true }], 'WHERE turno = ?', ['Noturno'], []],
+    ['whole numbers on an int column, without LOWER', [{ property: 'town', value: [2927408, 1200401] }],
+      'WHERE (town_id = ? OR town_id = ?)', [2927408, 1200401], [2, 3]],
+    ['an int given as text', [{ property: 'town', value: '3550308' }], 'WHERE town_id = ?', [3550308], [1]],
+    ['an int value that is not whole', [{ property: 'town', value: 6.5 }], 'WHERE 0 = 1', [], []],
+    ['a list with a value that is not a number', [{ property: 'town', value: [3550308, 'seis'] }],
+      'WHERE (town_id = ? OR 0 = 1)', [3550308], [1]],
+    ['a substring in any case', [{ property: 'name', value: 'ENFER', anyMatch: true }],
+      "WHERE LOWER(name) LIKE ? ESCAPE '\\'", ['%enfer%'], [1]],
+    ['an accented capital, lower-cased in full while LOWER keeps it', [{ property: 'name', value: 'ÓPTICA' }],
+      'WHERE LOWER(name) = ?', ['óptica'], []],
+    ['quote, semicolon and percent matched literally', [{ property: 'name', value: "O'NEIL; 100%", anyMatch: true }],
+      "WHERE LOWER(name) LIKE ? ESCAPE '\\'", ["%o'neil; 100\\%%"], [2]],
+    ['a value written to break out of the statement', [{ property: 'name', value: "x'); DROP TABLE course; --" }],
+      'WHERE LOWER(name) = ?', ["x'); drop table course; --"], []],
+    ['filters joined by AND', [{ property: 'favourite', value: 1 }, { property: 'state', value: 'sp' }],
+      'WHERE favourite = ? AND LOWER(uf) = ?', [1, 'sp'], [1]],
+    ['a field mapped to an expression', [{ property: 'heading', value: 'ba ·', anyMatch: true }],
+      "WHERE LOWER((uf || ' · ' || name)) LIKE ? ESCAPE '\\'", ['%ba ·%'], [2]],
+    ['properties the model lacks, or that no column holds, and filters by function',
+      [{ property: 'nope', value: 'x' }, { property: 'photo', value: 'x' }, { filterFn: () => true }], '', [], [1, 2, 3]],
+  ])('WHERE: %s', async (_case, filters, sql, values, codes) => {
+    const model = course();
+    expect((model.getProxy() as SqlProxy).generateWhereClause(params(filters))).toEqual({ sql, values });
+    const store = new Store({ model, sorters: [{ property: 'code' }] });
+    store.filter(filters);
+    const { records, success } = await load(store);
+    expect([success, records.map((record) => record.getId())]).toEqual([true, codes]);
+    expect(rows('SELECT COUNT(*) AS n FROM course')).toEqual([{ n: 3 }]);
+  });
+
+  test.each<[string, SorterConfig[], string, number[]]>([
+    ['none', [], '', [1, 2, 3]],
+    ['field names with their directions', [{ property: 'favourite' }, { property: 'code', direction: 'desc' }],
+      'ORDER BY favourite ASC, code DESC', [3, 2, 1]],
+    ['a field mapped to an expression, by its name', [{ property: 'heading' }], 'ORDER BY heading ASC', [3, 2, 1]],
+    ['leaves out unknown fields, computed fields and other directions',
+      [{ property: 'nope' }, { property: 'photo' }, { property: 'town', direction: 'DESC; DROP TABLE course' }, { property: 'town' }],
+      'ORDER BY town ASC', [3, 2, 1]],
+  ])('ORDER BY: %s', async (_case, sorters, clause, codes) => {
+    const model = course();
+    expect((model.getProxy() as SqlProxy).generateOrderClause(params([], sorters))).toBe(clause);
+    const { records } = await load(new Store({ model, sorters }));
+    expect(records.map((record) => record.getId())).toEqual(codes);
   });
 });
 

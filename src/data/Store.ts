@@ -110,7 +110,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
   readonly #latestLoadOnly: boolean;
   #generation = 0;
   #latestPending = false;
-  readonly #owner: RecordOwner;
+  readonly #owner: RecordOwner<D>;
 
   constructor(config: StoreConfig<D>) {
     super();
@@ -121,15 +121,15 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     this.#latestLoadOnly = config.latestLoadOnly ?? false;
     this.#filters = (config.filters ?? []).map(toFilter);
     this.#sorters = (config.sorters ?? []).map(toSorter);
-    const model = config.model as unknown as ModelType<object>;
+    const model = config.model;
     if (config.proxy) this.#proxy = createProxy(config.proxy, model);
     else if (config.model.hasProxy()) this.#proxy = config.model.getProxy();
     this.#owner = {
-      afterEdit: (record, fieldNames) => this.fire('updaterecord', this, record as unknown as Model<D>, fieldNames),
-      afterErase: (record) => this.#drop([record as unknown as Model<D>], false),
+      afterEdit: (record, fieldNames) => this.fire('updaterecord', this, record, fieldNames),
+      afterErase: (record) => this.#drop([record], false),
     };
     if (config.data) this.loadData(config.data);
-    if (this.storeId !== undefined) registerStore(this as unknown as Store<object>);
+    if (this.storeId !== undefined) registerStore(this);
     if (config.autoLoad) queueMicrotask(() => this.load());
   }
 
@@ -181,7 +181,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
       this.fire('refresh', this);
       callback?.(records, operation, success);
     };
-    if (this.#proxy) this.#proxy.read(operation as unknown as Operation<object>, done);
+    if (this.#proxy) this.#proxy.read(operation, done);
     else {
       // Nothing to read: the records in memory are the store's contents.
       operation.records = [...this.#items];
@@ -261,7 +261,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     this.#hidden = [];
     for (const record of all) {
       record.unjoin(this.#owner);
-      if (isStored(record as unknown as Model<object>)) this.#removed.push(record);
+      if (isStored(record)) this.#removed.push(record);
     }
     this.fire('clear', this);
   }
@@ -292,7 +292,8 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
   /** Index of the first record for which `test` is true, or -1. */
   findBy(test: (record: Model<D>, index: number) => boolean, startIndex = 0): number {
     for (let index = Math.max(0, startIndex); index < this.#items.length; index += 1) {
-      if (test(this.#items[index]!, index)) return index;
+      const record = this.#items[index];
+      if (record && test(record, index)) return index;
     }
     return -1;
   }
@@ -309,9 +310,8 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
 
   /** Calls `fn` for each record in order; returning false stops. */
   each(fn: (record: Model<D>, index: number) => unknown): void {
-    const records = [...this.#items];
-    for (let index = 0; index < records.length; index += 1) {
-      if (fn(records[index]!, index) === false) return;
+    for (const [index, record] of [...this.#items].entries()) {
+      if (fn(record, index) === false) return;
     }
   }
 
@@ -389,7 +389,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     const creates: Model<D>[] = [];
     const updates: Model<D>[] = [];
     for (const record of [...this.#items, ...this.#hidden]) {
-      const action = pendingWrite(record as unknown as Model<object>);
+      const action = pendingWrite(record);
       if (action === 'create') creates.push(record);
       else if (action === 'update') updates.push(record);
     }
@@ -417,15 +417,15 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     for (const [action, records] of work) {
       const operation = new Operation<D>({ action, model: this.model, records });
       operations.push(operation);
-      const tokens = action === 'destroy' ? [] : records.map((record) => beginWrite(record as unknown as Model<object>));
-      proxy[action](operation as unknown as Operation<object>, () => {
+      const writes = action === 'destroy' ? [] : records.map((record) => ({ record, token: beginWrite(record) }));
+      proxy[action](operation, () => {
         const success = operation.wasSuccessful();
         if (action === 'destroy') {
           // Not deleted: try again at the next sync.
           if (!success) this.#removed.push(...records.filter((record) => !this.#holds(record)));
           else for (const record of records) record.erased = true;
         } else {
-          records.forEach((record, index) => endWrite(record as unknown as Model<object>, tokens[index]!, success));
+          for (const { record, token } of writes) endWrite(record, token, success);
         }
         pending -= 1;
         if (pending === 0) report();
@@ -435,7 +435,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
 
   /** Forgets the store: unregisters it and drops its subscriptions. */
   destroy(): void {
-    if (this.storeId !== undefined) unregisterStore(this as unknown as Store<object>);
+    if (this.storeId !== undefined) unregisterStore(this);
     for (const record of [...this.#items, ...this.#hidden]) record.unjoin(this.#owner);
     this.#items = [];
     this.#hidden = [];
@@ -454,7 +454,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
 
   #passes(record: Model<D>): boolean {
     if (this.#proxy) return true;
-    return this.#filters.every((filter) => filter.match(record as unknown as Model<object>));
+    return this.#filters.every((filter) => filter.match(record));
   }
 
   #applyLocalFilters(): void {
@@ -503,7 +503,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     this.#hidden = this.#hidden.filter((record) => !targets.has(record));
     for (const record of dropped) {
       record.unjoin(this.#owner);
-      if (keepForSync && isStored(record as unknown as Model<object>)) this.#removed.push(record);
+      if (keepForSync && isStored(record)) this.#removed.push(record);
     }
     if (removed.length > 0) this.fire('removerecords', this, removed, indices);
   }

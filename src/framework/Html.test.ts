@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { handleLinks, sanitizeHtml } from './Html';
+import { handleLinks, sanitizeHtml, sanitizesWithDomPurify } from './Html';
+import { FORBIDDEN_ELEMENTS, HOSTILE_MARKUP, SAFE_HREF } from './Html.fixture';
 
 // Under happy-dom DOMPurify fails the probe that the framework runs before
 // trusting it, so these cases exercise the allow-list that takes over there.
@@ -17,6 +18,25 @@ describe('sanitizeHtml', () => {
     ['svg goes entirely', '<svg><script>alert(1)</script><a href="x">l</a></svg>', ''],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
+  });
+});
+
+// The table the browser test feeds to DOMPurify in Chromium, here through the
+// allow-list: it leaves what the table says, and nothing that could run.
+describe('the hostile markup table through the allow-list', () => {
+  test('happy-dom fails the DOMPurify probe, so the allow-list is what runs here', () => {
+    expect(sanitizesWithDomPurify()).toBe(false);
+  });
+
+  test.each(HOSTILE_MARKUP.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const output = sanitizeHtml(c.html);
+    expect(output).toBe(c.inProcess ?? c.allowList ?? c.purified);
+    const box = document.createElement('div');
+    box.innerHTML = output;
+    expect([...box.querySelectorAll(FORBIDDEN_ELEMENTS)].map((el) => el.localName)).toEqual([]);
+    const attributes = [...box.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => [a.name.toLowerCase(), a.value]));
+    expect(attributes.filter(([name]) => name!.startsWith('on') || name === 'style' || name === 'srcdoc')).toEqual([]);
+    expect(attributes.filter(([name, value]) => name === 'href' && !SAFE_HREF.test(value!))).toEqual([]);
   });
 });
 

@@ -38,6 +38,11 @@ export function sanitizeHtml(html: string): string {
   return sanitizer()(html);
 }
 
+/** @internal Whether `sanitizeHtml` runs DOMPurify here (else the allow-list); for the tests. */
+export function sanitizesWithDomPurify(): boolean {
+  return sanitizer() !== allowListSanitize;
+}
+
 const KEEP_TAGS = new Set([
   'a', 'abbr', 'b', 'blockquote', 'br', 'code', 'dd', 'del', 'div', 'dl', 'dt', 'em', 'h1', 'h2', 'h3', 'h4',
   'h5', 'h6', 'hr', 'i', 'ins', 'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'small', 'span', 'strong', 'sub',
@@ -73,6 +78,8 @@ function cleanChildren(parent: Node): void {
       const name = attr.name.toLowerCase();
       const keep =
         KEEP_ATTRS.has(name) ||
+        // Browsers ignore control characters and spaces inside a URL's scheme ("java\tscript:").
+        // eslint-disable-next-line no-control-regex
         (tag === 'a' && name === 'href' && SAFE_URL.test(attr.value.replace(/[\u0000-\u0020]/g, '')));
       if (!keep) el.removeAttribute(attr.name);
     }
@@ -80,8 +87,12 @@ function cleanChildren(parent: Node): void {
   }
 }
 
-// Parsed in a document of its own, which runs nothing and loads nothing.
-function allowListSanitize(html: string): string {
+/**
+ * @internal The allow-list that takes over where DOMPurify fails its probe;
+ * exported for the tests. Parses in a document of its own, which runs
+ * nothing and loads nothing.
+ */
+export function allowListSanitize(html: string): string {
   const doc = document.implementation.createHTMLDocument('');
   const root = doc.createElement('div');
   root.innerHTML = html;

@@ -54,8 +54,9 @@ export class IndexBar<C extends IndexBarConfig = IndexBarConfig> extends Compone
     el.setAttribute('aria-valuemin', '0');
     el.setAttribute('aria-valuemax', String(Math.max(0, letters.length - 1)));
     this.#current = -1;
-    el.removeAttribute('aria-valuenow');
-    el.removeAttribute('aria-valuetext');
+    // A slider always has a value: the first letter until one is chosen.
+    el.setAttribute('aria-valuenow', '0');
+    el.setAttribute('aria-valuetext', letters[0] ?? '');
   }
 
   getLetters(): readonly string[] {

@@ -106,11 +106,19 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
     this.#itemsEl = body.appendChild(document.createElement('div'));
     this.#itemsEl.className = 'x-list-items';
     this.#itemsEl.setAttribute('role', 'listbox');
+    // Focusable, so that the keys scroll it.
+    this.#itemsEl.tabIndex = 0;
     this.#emptyEl = body.appendChild(document.createElement('div'));
     this.#emptyEl.className = 'x-list-emptytext';
     this.#emptyEl.hidden = true;
     // One listener for every row, present and to come.
     this.listen(this.#itemsEl, 'click', (event) => this.#onClick(event));
+  }
+
+  // The list box carries the name: it is what assistive technology announces.
+  protected override updateAriaLabel(label: string | null): void {
+    if (label) this.#itemsEl!.setAttribute('aria-label', label);
+    else this.#itemsEl!.removeAttribute('aria-label');
   }
 
   protected override placeInner(child: Component, before: Component | null): void {

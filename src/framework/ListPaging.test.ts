@@ -113,17 +113,22 @@ describe('paging plug-in', () => {
     expect(server.reads).toHaveLength(3);
   });
 
-  test('the list keeps its scroll position while a page arrives, and gets its setting back', async () => {
+  test('the list keeps its scroll position and stays unmasked while a page arrives, and gets its settings back', async () => {
     const [l, paging] = await pagedList();
     // The first page of a search goes to the top.
     expect(scroller.scrollTo).toHaveBeenCalledWith(0, 0);
     scroller.scrollTo.mockClear();
     paging.onScrollEnd(scroller, 1000);
     expect(l.get('scrollToTopOnRefresh')).toBe(false);
+    // Its row shows the load: the rows stay unmasked, to be read and scrolled.
+    expect(l.isMasked()).toBe(false);
     server.answer();
     await flushMicrotasks();
     expect(scroller.scrollTo).not.toHaveBeenCalled();
     expect(l.get('scrollToTopOnRefresh')).toBe(true);
+    // A new search masks the list again.
+    store.load();
+    expect(l.isMasked()).toBe(true);
   });
 
   test('a scroll end event runs the decision at the position the list stopped at', async () => {
@@ -163,9 +168,10 @@ describe('paging plug-in', () => {
     expect(server.reads).toHaveLength(2);
   });
 
-  test('rows that do not fill the list bring the next page at once', async () => {
+  test('rows that do not fill the list bring the next page once laid out', async () => {
     scroll.max = 0;
     await pagedList();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(server.reads).toHaveLength(2);
   });
 

@@ -52,8 +52,10 @@ export class ListPaging implements ComponentPlugin {
   #message: HTMLElement | null = null;
   #offs: Unsubscribe[] = [];
   #timer: ReturnType<typeof setTimeout> | null = null;
+  #frame: number | null = null;
   #requested = false;
   #keptScrollToTop: boolean | undefined = undefined;
+  #keptLoadingText: string | null | undefined = undefined;
   #shown: string | null = null;
 
   constructor(config: ListPagingConfig = {}) {
@@ -74,6 +76,7 @@ export class ListPaging implements ComponentPlugin {
     list.el.querySelector(':scope > .x-body, :scope > .x-dock-row > .x-body')!.appendChild(row);
     this.#offs.push(
       list.on('refresh', () => this.#afterRefresh()),
+      list.on('painted', () => this.#checkFits()),
       list.on('scroll', () => this.#onScroll()),
       list.on('scrollend', () => this.#onScrollEndEvent()),
       list.listen(row, 'click', () => {
@@ -118,7 +121,7 @@ export class ListPaging implements ComponentPlugin {
     if (y >= scroller.getMaxPosition().y - this.getRowHeight()) this.loadNextPage();
   }
 
-  /** Asks the store for the next page, keeping the list where it is scrolled meanwhile. */
+  /** Asks the store for the next page, keeping the list where it is scrolled and unmasked meanwhile. */
   loadNextPage(): void {
     const list = this.#list;
     const store = this.getStore();
@@ -126,12 +129,17 @@ export class ListPaging implements ComponentPlugin {
     this.#requested = true;
     if (this.#keptScrollToTop === undefined) this.#keptScrollToTop = list.get('scrollToTopOnRefresh') ?? true;
     list.set('scrollToTopOnRefresh', false);
+    // The paging row shows the load: no mask over the rows being read.
+    if (this.#keptLoadingText === undefined) this.#keptLoadingText = list.get('loadingText') ?? null;
+    list.set('loadingText', null);
     this.#showText();
     store.nextPage();
   }
 
   destroy(): void {
     this.#clearTimer();
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
     for (const off of this.#offs.splice(0)) off();
     this.#row?.remove();
     this.#row = null;
@@ -146,12 +154,26 @@ export class ListPaging implements ComponentPlugin {
     if (this.#requested && !(store?.isLoading() ?? false)) {
       this.#requested = false;
       if (this.#keptScrollToTop !== undefined) list.set('scrollToTopOnRefresh', this.#keptScrollToTop);
+      if (this.#keptLoadingText !== undefined) list.set('loadingText', this.#keptLoadingText);
       this.#keptScrollToTop = undefined;
+      this.#keptLoadingText = undefined;
     }
     this.#showText();
-    // Rows that do not fill the list leave nothing to scroll: the decision runs now.
-    const scroller = list.getScrollable();
-    if (scroller && list.isPainted() && scroller.getMaxPosition().y <= 0) this.onScrollEnd(scroller, scroller.getPosition().y);
+    this.#checkFits();
+  }
+
+  // Rows that do not fill the list leave nothing to scroll: the decision runs
+  // once they are laid out, in the next frame (reading the layout now would
+  // force it while the rows are still being written).
+  #checkFits(): void {
+    if (this.#frame !== null) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = null;
+      const list = this.#list;
+      const scroller = list?.getScrollable();
+      if (!list || !scroller || !list.isPainted() || !list.el.isConnected) return;
+      if (scroller.getMaxPosition().y <= 0) this.onScrollEnd(scroller, scroller.getPosition().y);
+    });
   }
 
   #showText(): void {

@@ -30,11 +30,6 @@ export function defineView(name: string, cls: ComponentClass): void {
   else if (!list.includes(name)) list.push(name);
 }
 
-/** The class registered under `name`, if any. */
-export function classOf(name: string): ComponentClass | undefined {
-  return types.get(name);
-}
-
 /** The type name of a class: its own, else that of its nearest registered ancestor. */
 export function xtypeOf(cls: object): string {
   for (let c: object | null = cls; c !== null && c !== Function.prototype; c = Object.getPrototypeOf(c) as object | null) {

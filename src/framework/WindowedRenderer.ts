@@ -75,6 +75,11 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
 
   /** The list is on screen (again): measures it and fills its window. */
   painted(): void {
+    // Where the rows begin may only be known now (a list built while hidden).
+    const margin = this.#host.itemsEl.offsetTop;
+    if (margin !== this.#virtualizer.options.scrollMargin) {
+      this.#virtualizer.setOptions({ ...this.#virtualizer.options, scrollMargin: margin });
+    }
     this.#virtualizer._willUpdate();
     this.#render();
   }
@@ -273,7 +278,12 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   }
 }
 
+// Where each row was last placed: reading the style back costs more than the write.
+const placed = new WeakMap<HTMLElement, number>();
+
 function place(el: HTMLElement, item: VirtualItem, margin: number): void {
-  const transform = `translateY(${item.start - margin}px)`;
-  if (el.style.transform !== transform) el.style.transform = transform;
+  const y = item.start - margin;
+  if (placed.get(el) === y) return;
+  placed.set(el, y);
+  el.style.transform = `translateY(${y}px)`;
 }

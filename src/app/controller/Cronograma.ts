@@ -100,8 +100,8 @@ export class Cronograma extends DadosCronograma(AppController) {
     if (tipo === 'cronogramaview') {
       return this.#carrossel() ?? create<CronogramaView>('cronogramaview', { fases: this.app.store(CronogramaStore).fases });
     }
-    if (!Object.hasOwn(REFERENCIA_DA_ABA, tipo)) return undefined;
-    return this.getRef(REFERENCIA_DA_ABA[tipo]!);
+    const referencia = Object.hasOwn(REFERENCIA_DA_ABA, tipo) ? REFERENCIA_DA_ABA[tipo] : undefined;
+    return referencia === undefined ? undefined : this.getRef(referencia);
   }
 
   /** The tab bar's `tabchange`: shows the chosen tab page in it. */

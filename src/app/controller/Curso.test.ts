@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Store } from '../../data';
 import { byId, create, getViewport, type Component, type Container } from '../../framework';
 import type { HttpClient, HttpResponse, OperatingSystem, ShareSheet } from '../../platform/types';
-import { fillOfertas, type OfertaRow } from '../model/Oferta.fixture';
+import { fillOfertas } from '../model/Oferta.fixture';
 import { Oferta, type OfertaData } from '../model/Oferta';
 import { application, DB, installPlatform, settle, startApplication, teardown, type ShellRun } from '../testing';
 import { Global } from '../util/Global';
@@ -62,7 +62,7 @@ interface Run extends ShellRun {
 
 /** The app started with the terms accepted, `rows` in `oferta` and the clock at `now`. */
 async function app(
-  rows: readonly (Partial<OfertaRow> & { id: number })[] = [{ id: 1 }],
+  rows: Parameters<typeof fillOfertas>[0] = [{ id: 1 }],
   { now = JUL1_1200, os = 'android' as OperatingSystem, fakeTimers = false } = {},
 ): Promise<Run> {
   vi.useFakeTimers({ toFake: fakeTimers ? ['Date', 'setTimeout', 'clearTimeout'] : ['Date'], now });

@@ -54,6 +54,7 @@ const registry: Readonly<Record<string, () => void>> = {
 export const Locale = {
   /** Runs the translation step of `tag`; an unknown tag changes nothing. */
   loadLanguage(tag: string): void {
-    if (Object.hasOwn(registry, tag)) registry[tag]!();
+    const install = Object.hasOwn(registry, tag) ? registry[tag] : undefined;
+    install?.();
   },
 };

@@ -347,7 +347,8 @@ describe('seeding and refresh of the stored schedule', () => {
     { name: 'another salt (the token is refused)', salt: 'ffffffffffffffffffffffffffffffff', expected: seededRows },
   ])('through the real data server signed with $name', async ({ salt, expected }) => {
     expect(documentRows(SAMPLE)).not.toEqual(seededRows());
-    const server = http.createServer(dataHandler({ dataDir: DATA_DIR, salt }));
+    const handler = dataHandler({ dataDir: DATA_DIR, salt });
+    const server = http.createServer((req, res) => void handler(req, res));
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

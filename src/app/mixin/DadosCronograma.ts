@@ -116,12 +116,15 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
 
     /** A new schedule record built from a phase entry of the settings; its identifier is the phase key. */
     getCronogramaModel(fase: Readonly<FaseCronograma>): CronogramaRecord {
+      const [inicio] = fase.datas.inicio;
+      const [fim] = fase.datas.fim;
+      if (!inicio || !fim) throw new Error(`the settings give phase ${fase.chave} no range`);
       return new CronogramaModel({
         chave: fase.chave,
         nome: fase.titulo,
         dataPorExtenso: fase.textoPeriodo,
-        dataInicial: new Date(fase.datas.inicio[0]!.getTime()),
-        dataFinal: new Date(fase.datas.fim[0]!.getTime()),
+        dataInicial: new Date(inicio.getTime()),
+        dataFinal: new Date(fim.getTime()),
         datasNotificacao: textoDatasNotificacao(fase.datasNotificacao),
       });
     }

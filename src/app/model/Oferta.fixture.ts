@@ -1,30 +1,11 @@
 import type Database from 'better-sqlite3';
 import { OFERTA_SCHEMA } from '../../../tools/sample/database';
+import type { OfertaRow } from '../../../tools/sample/offers';
 
-/** One row of `oferta`, by column. */
-export interface OfertaRow {
-  id: number;
-  curso_nome: string;
-  curso_codigo: number;
-  curso_descricao: string;
-  turno_nome: string;
-  ies_sitio: string | null;
-  ies_nome: string;
-  vagas_ampla: number;
-  vagas_afirmativas: number;
-  ies_id: number;
-  ies_sigla: string;
-  campus_id: number;
-  campus_nome: string;
-  campus: string;
-  uf_sigla: string;
-  uf_nome: string;
-  municipio_id: number;
-  municipio_nome: string;
-  favorito: number;
-}
+/** A row of `oferta` as a fixture writes it: the generator's row, any shift text (to show case faults). */
+type FixtureRow = Omit<OfertaRow, 'turno_nome'> & { turno_nome: string };
 
-const BASE: Omit<OfertaRow, 'id'> = {
+const BASE: Omit<FixtureRow, 'id'> = {
   curso_nome: 'Técnico em Enfermagem',
   curso_codigo: 6,
   curso_descricao: 'Cuidados de enfermagem.',
@@ -46,7 +27,7 @@ const BASE: Omit<OfertaRow, 'id'> = {
 };
 
 /** Fills a database with the `oferta` table and these rows (other columns from a typical offer). */
-export function fillOfertas(rows: readonly (Partial<OfertaRow> & { id: number })[]): (db: Database.Database) => void {
+export function fillOfertas(rows: readonly (Partial<FixtureRow> & { id: number })[]): (db: Database.Database) => void {
   return (db) => {
     db.exec(OFERTA_SCHEMA);
     const columns = ['id', ...Object.keys(BASE)];

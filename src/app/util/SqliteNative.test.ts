@@ -8,7 +8,6 @@ import {
   type FilterConfig,
   type LoadParams,
   type Model,
-  type ModelType,
   type SorterConfig,
   type StoreConfig,
 } from '../../data';
@@ -65,7 +64,7 @@ function save(record: Model<object>): Promise<boolean> {
   return new Promise((resolve) => record.save({ callback: (_record, _operation, success) => resolve(success) }));
 }
 const ofertas = (config: Partial<StoreConfig<object>> = {}): Store<object> =>
-  new Store<object>({ model: Oferta as unknown as ModelType<object>, sorters: [{ property: 'chave' }], ...config });
+  new Store<object>({ model: Oferta, sorters: [{ property: 'chave' }], ...config });
 
 const COLUMNS =
   'id AS chave, curso_nome AS cursoNome, curso_codigo AS idCurso, curso_descricao AS descricaoCurso, ' +
@@ -75,27 +74,15 @@ const COLUMNS =
   `uf_sigla || ' · ' || uf_nome || '<span class="local-flag ' || uf_sigla || '"></span>' AS spamFlag, ` +
   'uf_sigla AS siglaUF, municipio_id AS idMunicipio, municipio_nome AS municipio, favorito AS favorito';
 
+// The clause builders themselves are tested on a three-row table beside the
+// generic proxy (data/SqlProxy.test.ts); these are the offer model's own cases.
 describe('WHERE', () => {
-  const shifts = ['Matutino', 'Vespertino'];
   test.each<[string, FilterConfig[], string, unknown[], number[]]>([
     ['no filter', [], '', [], [1, 2, 3, 4, 5, 6]],
-    ['a list of shifts, lower-cased on both sides', [{ property: 'turno', value: shifts }],
+    ['a list of shifts, lower-cased on both sides', [{ property: 'turno', value: ['Matutino', 'Vespertino'] }],
       'WHERE (LOWER(turno_nome) = ? OR LOWER(turno_nome) = ?)', ['matutino', 'vespertino'], [1, 2, 4]],
-    ['three shifts', [{ property: 'turno', value: [...shifts, 'Noturno'] }],
-      'WHERE (LOWER(turno_nome) = ? OR LOWER(turno_nome) = ? OR LOWER(turno_nome) = ?)',
-      ['matutino', 'vespertino', 'noturno'], [1, 2, 3, 4, 5, 6]],
-    ['a case-sensitive shift', [{ property: 'turno', value: 'Matutino', caseSensitive: true }],
-      'WHERE turno_nome = ?', ['Matutino'], [1]],
     ['whole numbers on an int column, without LOWER', [{ property: 'idMunicipio', value: [2927408, 1200401] }],
       'WHERE (municipio_id = ? OR municipio_id = ?)', [2927408, 1200401], [3, 4]],
-    ['an int given as text', [{ property: 'idCurso', value: '6' }], 'WHERE curso_codigo = ?', [6], [1]],
-    ['an int value that is not whole', [{ property: 'idCurso', value: 6.5 }], 'WHERE 0 = 1', [], []],
-    ['a list with a value that is not a number', [{ property: 'idCurso', value: [6, 'seis'] }],
-      'WHERE (curso_codigo = ? OR 0 = 1)', [6], [1]],
-    ['a substring in any case', [{ property: 'cursoNome', value: 'INFOR', anyMatch: true }],
-      "WHERE LOWER(curso_nome) LIKE ? ESCAPE '\\'", ['%infor%'], [2]],
-    ['an accented capital, lower-cased in full while LOWER keeps it', [{ property: 'cursoNome', value: 'ÓPTICA' }],
-      'WHERE LOWER(curso_nome) = ?', ['óptica'], []],
     ['quote, semicolon and percent matched literally', [{ property: 'cursoNome', value: "O'NEIL; 100%", anyMatch: true }],
       "WHERE LOWER(curso_nome) LIKE ? ESCAPE '\\'", ["%o'neil; 100\\%%"], [5]],
     ['a value written to break out of the statement', [{ property: 'cursoNome', value: "x'); DROP TABLE oferta; --" }],
@@ -199,7 +186,7 @@ describe('failures', () => {
         callbackSelectClause: (_params, self) => ({ sql: `SELECT ${self.getSelectColumns()} FROM oferta`, values: [] }),
         callbackWhereClause: () => ({ sql: 'WHERE no_such_column = ?', values: [1] }),
       },
-      Oferta as unknown as ModelType<object>,
+      Oferta,
       db.database,
     );
     const store = ofertas({ proxy: counting });

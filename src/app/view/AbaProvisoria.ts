@@ -37,17 +37,17 @@ export class AbaProvisoria<C extends AbaProvisoriaConfig = AbaProvisoriaConfig> 
 
   protected updateIconCls(iconCls: string | undefined): void {
     void this.el;
-    this.#emblema!.className = `tab-placeholder-icon ${iconCls ?? ''}`.trim();
+    if (this.#emblema) this.#emblema.className = `tab-placeholder-icon ${iconCls ?? ''}`.trim();
   }
 
   protected updateTitleBar(titleBar: TituloAba | undefined): void {
     void this.el;
-    this.#titulo!.textContent = titleBar?.title ?? '';
+    if (this.#titulo) this.#titulo.textContent = titleBar?.title ?? '';
   }
 
   protected updateTexto(texto: string | undefined): void {
     void this.el;
-    this.#texto!.textContent = texto ?? '';
+    if (this.#texto) this.#texto.textContent = texto ?? '';
   }
 
   protected updateImagem(imagem: string | null | undefined): void {

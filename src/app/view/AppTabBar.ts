@@ -50,7 +50,7 @@ export class AppTabBar extends Panel<AppTabBarConfig> {
         { xtype: 'segmentedbutton', id: 'botoesAcao', docked: isIos() ? 'bottom' : 'top', cls: 'app-tabbar', width: '100%' },
         { xtype: 'panel', itemId: 'tabPanels', layout: 'card', height: '100%' },
       ],
-    } as AppTabBarConfig);
+    });
   }
 
   get botoes(): SegmentedButton {

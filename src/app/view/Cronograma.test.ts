@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { getViewport, type Button, type Container } from '../../framework';
+import { afterEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { getViewport, Scroller, type Button, type Container } from '../../framework';
 import type { DeviceInfo } from '../../platform/types';
-import { Cronograma as CronogramaController } from '../controller/Cronograma';
+import { Cronograma as CronogramaController, ESPERA_RECONSTRUCAO_MS, ESPERA_ROLAGEM_WP_MS } from '../controller/Cronograma';
 import { installPlatform, messageBox, settle, startApplication, teardown, application, type ShellRun } from '../testing';
 import { Cronograma as CronogramaStore } from '../store/Cronograma';
 import { Global } from '../util/Global';
@@ -17,13 +17,17 @@ const stored = (...titles: [number, string][]): string =>
   'CREATE TABLE notificacao (id INTEGER PRIMARY KEY, valor TEXT);' +
   titles.map(([id, valor]) => `INSERT INTO notificacao (id, valor) VALUES (${id}, '${valor}');`).join('');
 const at = (month: number, date: number, hour = 0): number => new Date(2015, month - 1, date, hour).getTime();
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** Runs the fake clock `ms` ahead (transitions, the rebuild's wait), with the database's callbacks between. */
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
 
 let run: ShellRun;
 
-/** The app started up to the painted schedule carousel, at `now`. */
+/** The app started up to the painted schedule carousel, at `now`; timeouts run on the fake clock (`advance`). */
 async function carousel(now: number, prepare = '', device: Partial<DeviceInfo> = {}): Promise<Cronograma> {
-  vi.useFakeTimers({ toFake: ['Date'], now });
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now });
   run = installPlatform(device, ACCEPTED + prepare);
   run.platform.reachability.setConnected(false);
   startApplication();
@@ -147,21 +151,35 @@ describe('the reminder dialog', () => {
   });
 });
 
+// Where each section title of the FAQ lies on the page (happy-dom lays nothing
+// out): the FAQ scrolls to the title of its section, 10 px below the title bar.
+const SECTION_TOPS: Readonly<Record<string, number>> = { listaEsperaLbl: 100, incricaoLbl: 300, resultadoLbl: 700, emBreveLbl: 900 };
+function layOutSections(): MockInstance<Scroller['scrollTo']> {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return new DOMRect(0, SECTION_TOPS[this.getAttribute('data-item-id') ?? ''] ?? 0, 100, 20);
+  });
+  return vi.spyOn(Scroller.prototype, 'scrollTo');
+}
+
 describe('the FAQ', () => {
   test.each([
     [0, 'listaEsperaLbl'],
     [3, 'resultadoLbl'],
     [5, 'incricaoLbl'],
-  ])('the help button of the card at %d opens the FAQ; back closes it and empties the back action', async (index) => {
+  ])('the help button of the card at %d opens the FAQ at %s; back closes it and empties the back action', async (index, section) => {
     const view = await carousel(at(7, 5, 12));
+    const scrolls = layOutSections();
     view.setActiveItem(index, false);
     view.getCards()[index]!.down<Button>('#ajudaBtn')!.el.click();
     expect(application().botaoVoltar.getBotaoVoltarFn()).not.toBeNull();
-    await sleep(450);
+    expect(scrolls).not.toHaveBeenCalled();
+    await advance(450);
     const viewport = getViewport()!;
     expect(viewport.getActiveItem()?.xtype).toBe('maisinformacoesview');
+    // At the end of the transition, to the section's title less the title bar (0 px high here) and 10 px.
+    expect(scrolls.mock.calls).toEqual([[0, SECTION_TOPS[section]! - 10]]);
     application().botaoVoltar.getBotaoVoltarFn()!();
-    await sleep(450);
+    await advance(450);
     expect(viewport.getActiveItem()?.xtype).toBe('mainview');
     expect(viewport.down('maisinformacoesview')).toBeUndefined();
     expect(application().botaoVoltar.getBotaoVoltarFn()).toBeNull();
@@ -184,10 +202,16 @@ describe('the FAQ', () => {
     expect(content.query('label').filter((l) => l.hasCls('info-text'))).toHaveLength(21);
   });
 
-  test('on Windows Phone it comes up at once, without animation', async () => {
-    await carousel(at(7, 5, 12), '', { os: 'windowsphone' });
+  test('on Windows Phone it comes up at once, without animation, and scrolls 1000 ms later', async () => {
+    const view = await carousel(at(7, 5, 12), '', { os: 'windowsphone' });
+    const scrolls = layOutSections();
+    expect(view.getActiveIndex()).toBe(1);
     controller().abrirMaisInformacoes();
     expect(getViewport()!.getActiveItem()?.xtype).toBe('maisinformacoesview');
+    await advance(ESPERA_ROLAGEM_WP_MS - 1);
+    expect(scrolls).not.toHaveBeenCalled();
+    await advance(1);
+    expect(scrolls.mock.calls).toEqual([[0, SECTION_TOPS['resultadoLbl']! - 10]]);
     controller().fecharMaisInformacoes();
     expect(getViewport()!.getActiveItem()?.xtype).toBe('mainview');
     expect(getViewport()!.down('maisinformacoesview')).toBeUndefined();
@@ -202,7 +226,9 @@ describe('rebuild on resume', () => {
     application().store(CronogramaStore).getById(3)!.set('dataPorExtenso', '08 de julho');
     controller().iniciarCronograma();
     expect(view.isMasked()).toBe(true);
-    await sleep(250);
+    await advance(ESPERA_RECONSTRUCAO_MS - 1);
+    expect(view.getCards()[0]).toBe(before[0]);
+    await advance(1);
     const after = view.getCards();
     expect(after).toHaveLength(6);
     expect(after.some((card) => before.includes(card))).toBe(false);

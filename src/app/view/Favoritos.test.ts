@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Store } from '../../data';
 import { getViewport, type Container, type TitleBar } from '../../framework';
 import { Curso } from '../controller/Curso';
-import { fillOfertas, type OfertaRow } from '../model/Oferta.fixture';
+import { fillOfertas } from '../model/Oferta.fixture';
 import { Oferta, type OfertaData } from '../model/Oferta';
 import { application, DB, installPlatform, settle, startApplication, teardown } from '../testing';
 import { Global } from '../util/Global';
@@ -15,7 +15,7 @@ const ACCEPTED = 'CREATE TABLE termo (id INTEGER PRIMARY KEY, data INTEGER); INS
 // After the cutoff window, before the closing moment: the favourites tab works, no cutoff request.
 const OPEN = Global.timestampTermino - 86_400_000;
 
-async function app(rows: readonly (Partial<OfertaRow> & { id: number })[]): Promise<Container> {
+async function app(rows: Parameters<typeof fillOfertas>[0]): Promise<Container> {
   vi.useFakeTimers({ toFake: ['Date'], now: OPEN });
   const run = installPlatform({}, 'CREATE TABLE IF NOT EXISTS oferta (id INTEGER PRIMARY KEY)');
   run.temp.writeResource(DB, (db) => {

@@ -145,13 +145,21 @@ describe('tab lock', () => {
     vi.setSystemTime(Global.timestampTermino + 1);
     controller().bloquearTabs();
     expect(tabPanels(main).getActiveItem()?.xtype).toBe('pesquisarvagasview');
+    const shown = (): [string | undefined, string, string[]] => [
+      tabPanels(main).getActiveItem()?.xtype,
+      titleBar(main).getTitle() ?? '',
+      TABS.filter((id) => button(main, id).el.getAttribute('aria-pressed') === 'true'),
+    ];
     tap(button(main, 'tabFavoritos'));
-    expect(titleBar(main).getTitle()).toBe('Pesquisa de Vagas');
+    expect(shown()).toEqual(['pesquisarvagasview', 'Pesquisa de Vagas', ['tabPesquisa']]);
     tap(button(main, 'tabInfo'));
-    expect(titleBar(main).getTitle()).toBe('Informações');
+    expect(shown()).toEqual(['informacoesview', 'Informações', ['tabInfo']]);
     tap(button(main, 'tabNotasOvra'));
+    expect(shown()).toEqual(['informacoesview', 'Informações', ['tabInfo']]);
+    // The locked pages were never made.
+    expect(tabPanels(main).getItems().map((page) => page.xtype)).toEqual(['cronogramaview', 'pesquisarvagasview', 'informacoesview']);
     tap(button(main, 'tabCronograma'));
-    expect(titleBar(main).getTitle()).toBe('Cronograma');
+    expect(shown()).toEqual(['cronogramaview', 'Cronograma', ['tabCronograma']]);
   });
 
   test('without a main screen in the viewport it does nothing', async () => {

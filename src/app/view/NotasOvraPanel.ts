@@ -73,7 +73,7 @@ export class NotasOvraPanel<C extends NotasOvraPanelConfig = NotasOvraPanelConfi
 
   /** The score field of `campo`. */
   campo(campo: CampoNota): NumberField {
-    return this.down<NumberField>(`#${campo}`)!;
+    return this.#item(campo);
   }
 
   /** The five score fields, in form order. */
@@ -83,7 +83,13 @@ export class NotasOvraPanel<C extends NotasOvraPanelConfig = NotasOvraPanelConfi
 
   /** The read-only average field. */
   media(): NumberField {
-    return this.down<NumberField>(`#${MEDIA_ID}`)!;
+    return this.#item(MEDIA_ID);
+  }
+
+  #item(itemId: string): NumberField {
+    const found = this.down<NumberField>(`#${itemId}`);
+    if (!found) throw new Error(`notasOvraPanel: no field ${itemId}`);
+    return found;
   }
 
   /** Each score as a decimal number, by field name; an empty or unreadable field gives NaN. */

@@ -58,7 +58,9 @@ export class Simulador extends Container<SimuladorConfig> {
 
   /** The overlay's score form. */
   formulario(): NotasOvraPanel {
-    return this.down<NotasOvraPanel>('#notasOvraPnlSimulador')!;
+    const form = this.down<NotasOvraPanel>('#notasOvraPnlSimulador');
+    if (!form) throw new Error('simuladorview: no score form');
+    return form;
   }
 }
 

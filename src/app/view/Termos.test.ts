@@ -21,7 +21,7 @@ describe('terms screen', () => {
     expect(list.map((p) => p.querySelectorAll('a').length)).toEqual([0, 0, 0, 0, 0, 0, 0, 1, 0]);
     const link = list[7]!.querySelector('a')!;
     expect([link.getAttribute('href'), link.textContent]).toEqual(['https://site.example', 'site.example']);
-    expect(list[8]!.textContent).toBe(list[8]!.textContent!.toUpperCase());
+    expect(list[8]!.textContent).toBe(list[8]!.textContent.toUpperCase());
     expect(list[1]!.textContent).toContain('Concordo');
   });
 

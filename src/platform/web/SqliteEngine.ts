@@ -6,6 +6,7 @@
 // other.
 
 import type { SqlResultSet, SqlRow, SqlRows, SqlValue } from '../types';
+import { OPEN_PRAGMAS } from './atomicCommit';
 
 /** SQLite result codes used here. */
 const SQLITE_ROW = 100;
@@ -35,6 +36,45 @@ export class SqliteError extends Error {
 /** The part of the Emscripten module the engine uses beside the API. */
 interface SqliteModule {
   lengthBytesUTF8(text: string): number;
+  /** The module's memory, replaced by a new view whenever the memory grows. */
+  HEAPU8: Uint8Array;
+}
+
+/** The VFS methods that receive a view of the module's memory. */
+interface BufferMethods {
+  xRead(fileId: number, pData: Uint8Array, iOffset: number): number;
+  xWrite(fileId: number, pData: Uint8Array, iOffset: number): number;
+}
+
+/**
+ * A view of `view`'s bytes that stays valid when the module's memory grows.
+ * IDBBatchAtomicVFS fills or copies the view it was given after an await;
+ * memory that grew meanwhile (a page cache that grows, the stack saved while
+ * suspended) detaches that view, and the read then silently copies nothing,
+ * or the write stores an empty page: a database that reads as malformed.
+ */
+export function followingMemory(module: { HEAPU8: Uint8Array }, view: Uint8Array): Uint8Array {
+  const { byteOffset, byteLength } = view;
+  let current = view;
+  const live = (): Uint8Array => {
+    if (current.buffer !== module.HEAPU8.buffer) current = new Uint8Array(module.HEAPU8.buffer, byteOffset, byteLength);
+    return current;
+  };
+  return new Proxy(view, {
+    get(_target, property) {
+      const target = live();
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+/** Makes the VFS's reads and writes use views that follow the module's memory. */
+function guardBuffers(vfs: BufferMethods, module: SqliteModule): void {
+  const read = vfs.xRead.bind(vfs);
+  const write = vfs.xWrite.bind(vfs);
+  vfs.xRead = (fileId, pData, iOffset) => read(fileId, followingMemory(module, pData), iOffset);
+  vfs.xWrite = (fileId, pData, iOffset) => write(fileId, followingMemory(module, pData), iOffset);
 }
 
 export interface EngineOptions {
@@ -67,6 +107,7 @@ export class SqliteEngine {
     const module = (await moduleFactory({ locateFile: () => wasmUrl })) as SqliteModule;
     const sqlite3 = Factory(module);
     const vfs = new IDBBatchAtomicVFS(options.idbName);
+    guardBuffers(vfs, module);
     sqlite3.vfs_register(vfs, false);
     return new SqliteEngine(sqlite3, module, vfs.name);
   }
@@ -81,7 +122,15 @@ export class SqliteEngine {
   /** Opens (creating when missing) the file `name` in the VFS. Call inside `run`. */
   async open(name: string): Promise<SqliteConnection> {
     const db = await this.#sqlite3.open_v2(name, SQLITE_OPEN_READWRITE | SQLITE_OPEN_CREATE, this.#vfsName);
-    return new SqliteConnection(this.#sqlite3, this.#module, db);
+    const connection = new SqliteConnection(this.#sqlite3, this.#module, db);
+    try {
+      // Keeps every commit inside the VFS's atomic batch (see atomicCommit.ts).
+      for (const pragma of OPEN_PRAGMAS) await connection.execute(pragma);
+    } catch (error) {
+      await this.#sqlite3.close(db).catch(() => undefined);
+      throw error;
+    }
+    return connection;
   }
 }
 

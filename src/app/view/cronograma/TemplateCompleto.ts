@@ -33,7 +33,8 @@ export function vigenciaDe(inicio: readonly Date[], termino: readonly Date[], di
   const t = dia.getTime();
   let vigencia: Vigencia | null = null;
   inicio.forEach((comeco, i) => {
-    const fim = termino[i]!;
+    const fim = termino[i];
+    if (!fim) return;
     if (comeco.getTime() <= t && t <= fim.getTime()) vigencia = { texto: 'AGORA', estado: 'current' };
     else if (vigencia?.texto !== 'AGORA' && t < comeco.getTime()) vigencia = { texto: 'EM BREVE', estado: 'soon' };
     else if (vigencia === null) vigencia = { texto: 'ENCERRADO', estado: 'closed' };
@@ -56,7 +57,7 @@ export function posicaoAbertura(cards: readonly Intervalos[], dia: Date = hoje()
   const t = dia.getTime();
   let ultimaEncerrada = -1;
   for (const [posicao, card] of cards.entries()) {
-    if (card.dataInicio.some((comeco, i) => comeco.getTime() <= t && t <= card.dataTermino[i]!.getTime())) return posicao;
+    if (card.dataInicio.some((comeco, i) => comeco.getTime() <= t && t <= (card.dataTermino[i]?.getTime() ?? -Infinity))) return posicao;
     if (card.dataTermino.some((fim) => fim.getTime() < t)) ultimaEncerrada = posicao;
   }
   return ultimaEncerrada + 1;
