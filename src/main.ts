@@ -6,6 +6,7 @@ import './app/style/app.css';
 import './app/style/cronograma.css';
 import './app/style/pesquisa.css';
 import './app/style/curso.css';
+import './app/style/simulador.css';
 import './platform/web/web-share.css';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';

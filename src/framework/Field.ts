@@ -62,33 +62,40 @@ export class Field<C extends FieldConfig = FieldConfig> extends Component<C> {
   /** The native input. */
   get inputEl(): HTMLInputElement {
     void this.el;
-    return this.#input!;
+    if (this.#input === null) throw new Error(`${this.xtype}: no input`);
+    return this.#input;
+  }
+
+  get #labelEl(): HTMLLabelElement {
+    void this.el;
+    if (this.#label === null) throw new Error(`${this.xtype}: no label`);
+    return this.#label;
   }
 
   // ---------------------------------------------------------------------------
   // Configuration hooks
 
   protected updateLabel(label: string | null): void {
-    this.#label!.textContent = label ?? '';
-    this.#label!.hidden = !label;
+    this.#labelEl.textContent = label ?? '';
+    this.#labelEl.hidden = !label;
   }
 
   protected updateLabelWidth(width: Size | null): void {
-    this.#label!.style.width = width === null ? '' : typeof width === 'number' ? `${width}px` : width;
+    this.#labelEl.style.width = width === null ? '' : typeof width === 'number' ? `${width}px` : width;
   }
 
   protected updateName(name: string | null): void {
-    if (name) this.#input!.name = name;
-    else this.#input!.removeAttribute('name');
+    if (name) this.inputEl.name = name;
+    else this.inputEl.removeAttribute('name');
   }
 
   protected updatePlaceHolder(text: string | null): void {
-    if (text) this.#input!.placeholder = text;
-    else this.#input!.removeAttribute('placeholder');
+    if (text) this.inputEl.placeholder = text;
+    else this.inputEl.removeAttribute('placeholder');
   }
 
   protected updateReadOnly(readOnly: boolean): void {
-    this.#input!.readOnly = readOnly;
+    this.inputEl.readOnly = readOnly;
   }
 
   // A value given by configuration is the starting point, not a change.
@@ -99,13 +106,13 @@ export class Field<C extends FieldConfig = FieldConfig> extends Component<C> {
 
   protected override updateDisabled(disabled: boolean): void {
     super.updateDisabled(disabled);
-    this.#input!.disabled = disabled;
+    this.inputEl.disabled = disabled;
   }
 
   // The input carries the name: that is what assistive technology announces.
   protected override updateAriaLabel(label: string | null): void {
-    if (label) this.#input!.setAttribute('aria-label', label);
-    else this.#input!.removeAttribute('aria-label');
+    if (label) this.inputEl.setAttribute('aria-label', label);
+    else this.inputEl.removeAttribute('aria-label');
   }
 
   // ---------------------------------------------------------------------------
@@ -128,7 +135,7 @@ export class Field<C extends FieldConfig = FieldConfig> extends Component<C> {
   /** Puts `value` into the input as it is, without reporting. */
   protected writeValue(value: unknown): void {
     const text = textOf(value);
-    if (this.#input!.value !== text) this.#input!.value = text;
+    if (this.inputEl.value !== text) this.inputEl.value = text;
   }
 
   getName(): string | null {

@@ -24,8 +24,10 @@ export class FieldSet<C extends FieldSetConfig = FieldSetConfig> extends Contain
   }
 
   protected updateTitle(title: string | null): void {
-    this.#legend!.textContent = title ?? '';
-    this.#legend!.hidden = !title;
+    const legend = this.#legend;
+    if (legend === null) return;
+    legend.textContent = title ?? '';
+    legend.hidden = !title;
   }
 }
 

@@ -75,6 +75,11 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
 
   /** The list is on screen (again): measures it and fills its window. */
   painted(): void {
+    // Where the rows begin may only be known now (a list built while hidden).
+    const margin = this.#host.itemsEl.offsetTop;
+    if (margin !== this.#virtualizer.options.scrollMargin) {
+      this.#virtualizer.setOptions({ ...this.#virtualizer.options, scrollMargin: margin });
+    }
     this.#virtualizer._willUpdate();
     this.#render();
   }

@@ -5,13 +5,16 @@ import {
   toast,
   type Component,
   type ControlTable,
+  type Label,
   type RefSpec,
   type Toast,
 } from '../../framework';
 import type { HttpResponse } from '../../platform/types';
 import type { Oferta, OfertaData } from '../model/Oferta';
+import { CAMPOS_NOTAS } from '../model/NotasOvra';
 import { Cursos } from '../store/Cursos';
 import { NotasOvra } from '../store/NotasOvra';
+import { Aluno, mediaDoFormulario } from './Aluno';
 import { AppController } from './AppController';
 import { Pesquisa } from './Pesquisa';
 import { CarregarNotaCorte } from '../util/CarregarNotaCorte';
@@ -23,6 +26,8 @@ import type { Favoritos } from '../view/Favoritos';
 // The screens this controller creates, registered by type name.
 import '../view/Curso';
 import '../view/InfoNotaDeCorte';
+import '../view/Simulador';
+import type { Simulador } from '../view/Simulador';
 
 /** How long a favourite toast stays, in milliseconds. */
 export const DURACAO_TOAST_MS = 1000;
@@ -111,6 +116,11 @@ export class Curso extends AppController {
     'cursoview #vagasPnl': { tap: 'tocarVagas' },
     cursoview: { linktap: 'abrirLink' },
     infonotadecorte: { abrirsite: 'abrirSite' },
+    'cursoview #simuladorBtn': { tap: 'abrirSimulador' },
+    'cursoview #media-panel': { tap: 'abrirSimulador' },
+    'simuladorview #fecharSimuladorBtn': { tap: 'fecharSimulador' },
+    'simuladorview #salvarBtnSimulador': { tap: 'salvarNotasOvraSimulador' },
+    ...Object.fromEntries(CAMPOS_NOTAS.map((campo) => [campo, { change: 'calcNotaMediaOvra' }])),
   };
 
   /** The last favourite toast shown, or null. */
@@ -304,5 +314,69 @@ export class Curso extends AppController {
     void this.app.platform.share?.share(texto, url).catch(() => {
       // The sheet's own outcome is not observed.
     });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Simulator overlay
+
+  /**
+   * Opens the score overlay over the detail: its form edits a copy of the
+   * stored scores (an empty record is added when there is none), the
+   * average is shown in it and in the detail, and the back button closes it.
+   */
+  abrirSimulador(): void {
+    const detalhe = this.getRef<CursoView>('cursoView');
+    if (!detalhe) return;
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.fecharSimulador());
+    const ios = this.app.platform.device.os === 'ios';
+    const simulador =
+      this.getRef<Simulador>('simuladorView') ?? create<Simulador>('simuladorview', { fecharEsquerda: ios, ios });
+    const store = this.app.store(NotasOvra);
+    store.whenLoaded(() => {
+      if (simulador.isDestroyed()) return;
+      simulador.formulario().setRecord(store.registro().copy());
+      simulador.set('telaAnterior', detalhe);
+      this.calcNotaMediaOvra();
+    });
+    getViewport()?.setActiveItem(simulador);
+    detalhe.hide();
+    detalhe.item('vagasPnl').hide();
+  }
+
+  /**
+   * The overlay's average, written into the overlay and, unformatted, into
+   * the detail's `media-valor`.
+   */
+  calcNotaMediaOvra(): string | undefined {
+    const simulador = this.getRef<Simulador>('simuladorView');
+    if (!simulador) return undefined;
+    const media = mediaDoFormulario(simulador.formulario());
+    simulador.formulario().media().setValue(media);
+    const detalhe = simulador.get('telaAnterior') as CursoView | null | undefined;
+    if (detalhe && !detalhe.isDestroyed()) detalhe.item<Label>('media-valor').setText(media);
+    return media;
+  }
+
+  /**
+   * Closes the overlay onto the detail; what was typed and not saved goes
+   * with it. The back button closes the detail again.
+   */
+  fecharSimulador(): void {
+    const simulador = this.getRef<Simulador>('simuladorView');
+    const viewport = getViewport();
+    const detalhe = (simulador?.get('telaAnterior') as CursoView | null | undefined) ?? this.getRef<CursoView>('cursoView');
+    if (simulador && viewport) viewport.remove(simulador);
+    else simulador?.destroy();
+    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaCurso());
+    if (!detalhe || detalhe.isDestroyed()) return;
+    detalhe.item('vagasPnl').show();
+    viewport?.setActiveItem(detalhe);
+  }
+
+  /** Saves the overlay's scores through the score controller; a valid save closes the overlay. */
+  salvarNotasOvraSimulador(): void {
+    const simulador = this.getRef<Simulador>('simuladorView');
+    if (!simulador) return;
+    if (this.app.controller(Aluno).salvarNotasOvra(simulador.formulario()).length === 0) this.fecharSimulador();
   }
 }

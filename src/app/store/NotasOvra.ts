@@ -25,6 +25,10 @@ export class NotasOvra extends Store<NotasOvraData> {
 
   /** The stored record: the first one, added empty when the store holds none. */
   registro(): NotasOvraModel {
-    return this.getAt(0) ?? this.add(new NotasOvraModel())[0]!;
+    const primeiro = this.getAt(0);
+    if (primeiro) return primeiro;
+    const [novo] = this.add(new NotasOvraModel());
+    if (!novo) throw new Error('the score store did not take the new record');
+    return novo;
   }
 }

@@ -17,7 +17,7 @@ class ValidatorSet {
    */
   maxValue(rule: ValidationConfig, value: unknown): boolean {
     if (value === null || value === undefined) return false;
-    const number = typeof value === 'number' ? value : Number.parseFloat(String(value));
+    const number = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : Number.NaN;
     return !(number > Number(rule['max']));
   }
 }

@@ -83,8 +83,8 @@ export function twoDecimals(value: unknown): string | null {
  */
 export function leadingTwoDecimals(value: unknown): string | null {
   if (typeof value === 'number') return twoDecimals(value);
-  if (value === null || value === undefined || typeof value === 'object') return null;
-  const match = LEADING_NUMBER.exec(String(value));
+  if (typeof value !== 'string') return null;
+  const match = LEADING_NUMBER.exec(value);
   if (!match || !Number.isFinite(Number(match[1]))) return null;
   return twoDecimals(match[1]);
 }

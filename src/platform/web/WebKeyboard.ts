@@ -14,10 +14,9 @@ export class WebKeyboard implements SoftKeyboard {
   show(): void {}
 
   close(): void {
-    const active = this.#document.activeElement as (Element & { blur?: () => void }) | null;
+    const active = this.#document.activeElement as HTMLElement | null;
     if (active === null || typeof active.blur !== 'function') return;
-    const editable =
-      active.localName === 'input' || active.localName === 'textarea' || (active as HTMLElement).isContentEditable === true;
+    const editable = active.localName === 'input' || active.localName === 'textarea' || active.isContentEditable;
     if (editable) active.blur();
   }
 }
