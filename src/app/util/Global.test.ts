@@ -160,6 +160,8 @@ describe('build configuration', () => {
     [{ TAVIREL_HOJE: '2015-07-05T10:00', TAVIREL_DATA_HOST: 'https://dados.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /local run only/],
     [{ TAVIREL_HOJE: '5/7/2015' }, /local date and time/],
     [{ TAVIREL_HOJE: '2015-13-45T10:00' }, /local date and time/],
+    [{ TAVIREL_DATA_HOST: 'http://dados.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /must be an https address/],
+    [{ TAVIREL_DATA_HOST: 'http://127.0.0.1.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /must be an https address/],
   ])('%j is refused', (env, message) => {
     expect(() => resolveBuildConfig(env)).toThrow(message);
   });
@@ -168,4 +170,10 @@ describe('build configuration', () => {
     expect(resolveBuildConfig({ TAVIREL_HOJE: '2015-07-05T10:00' }).hoje).toBe(new Date(2015, 6, 5, 10, 0).getTime());
     expect(resolveBuildConfig({}).hoje).toBeUndefined();
   });
+  test.each(['https://dados.example.org', 'http://127.0.0.1:8080', 'http://localhost:3000', 'http://[::1]:9000'])(
+    'the data host %s is accepted',
+    (host) => {
+      expect(resolveBuildConfig({ TAVIREL_DATA_HOST: host, TAVIREL_SALT: 'a'.repeat(32) }).dataHost).toBe(host);
+    },
+  );
 });
