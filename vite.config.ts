@@ -64,6 +64,40 @@ function contentSecurityPolicy(dataHost: string): Plugin {
 }
 
 /**
+ * Preloads the SQLite engine (its modules and its wasm) from the start page:
+ * the engine is loaded on demand, so without this its download would only
+ * begin once the main script has run.
+ */
+function preloadEngine(): Plugin {
+  return {
+    name: 'tavirel-preload-engine',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const engine = /(?:^|\/)(?:wa-sqlite-async|sqlite-api|sqlite-constants|IDBBatchAtomicVFS|wa-sqlite)[-.]/;
+        const tags = [];
+        for (const output of Object.values(bundle)) {
+          const file = output.fileName;
+          if (!engine.test(file)) continue;
+          if (file.endsWith('.js')) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `./${file}` }, injectTo: 'head' as const });
+          } else if (file.endsWith('.wasm')) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', href: `./${file}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
+              injectTo: 'head' as const,
+            });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+/**
  * The service worker precaches the app shell, so that after one visit the app
  * starts with the server down or the network off. The database is left out:
  * it lives in IndexedDB once copied, and a second copy would only take space.
@@ -127,12 +161,13 @@ export default defineConfig(() => {
     base: './',
     envPrefix: 'TAVIREL_',
     publicDir: false as const,
-    plugins: [appResources(), contentSecurityPolicy(config.dataHost), ...offlineShell()],
+    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), ...offlineShell()],
     build: {
       outDir: 'dist',
       target: 'es2020',
       assetsInlineLimit: 0,
-      sourcemap: true,
+      // Maps would be served and cached with the app for no user's good.
+      sourcemap: false,
     },
     optimizeDeps: { exclude: ['wa-sqlite'] },
     define: { 'import.meta.env.TAVIREL_DADOS_EM': JSON.stringify(builtInDataTime()) },

@@ -96,14 +96,23 @@ async function databaseProxy(t: TestContext, appUrl: string): Promise<Proxy> {
           return;
         }
         let sent = 0;
+        let ended = false;
+        let sending = false;
+        answer.on('end', () => {
+          ended = true;
+          if (!sending) res.end();
+        });
         answer.on('data', (chunk: Buffer) => {
           answer.pause();
+          sending = true;
           const pieces: Buffer[] = [];
           for (let at = 0; at < chunk.length; at += 16 * 1024) pieces.push(chunk.subarray(at, at + 16 * 1024));
           const next = (): void => {
             const piece = pieces.shift();
             if (!piece) {
-              answer.resume();
+              sending = false;
+              if (ended) res.end();
+              else answer.resume();
               return;
             }
             if (mode === 'stall' && sent >= 64 * 1024) {
@@ -116,7 +125,6 @@ async function databaseProxy(t: TestContext, appUrl: string): Promise<Proxy> {
           };
           next();
         });
-        answer.on('end', () => res.end());
       },
     );
     upstream.on('error', () => res.destroy());
@@ -197,7 +205,7 @@ test('first start on a download that stalls: the message and a retry that works;
   assert.equal((await inscricaoPeriod(page).textContent())?.trim(), '29 de junho a 3 de julho');
 }, { timeoutMs: 90_000 });
 
-test('after one visit the app starts with the network off and the server stopped: main screen, its pictures, the tabs', async (t) => {
+test('after one visit the app starts with the network off and the server stopped: main screen, its pictures, a search', async (t) => {
   const url = await t.appUrl();
   const proxy = await databaseProxy(t, url);
   const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', serviceWorkers: 'allow' });
@@ -237,8 +245,14 @@ test('after one visit the app starts with the network off and the server stopped
   await page.screenshot({ path: join(ARTIFACTS, 'offline-start.png') });
   await context.setOffline(false);
   await offlineBanner(page).waitFor({ state: 'hidden' });
+  // A search on the stored offers: a course, then its offers.
   await page.locator('#botoesAcao #tabPesquisa').tap();
-  await page.locator('[data-xtype="pesquisarvagasview"]').waitFor();
+  const home = page.locator('[data-xtype="pesquisatemplateview"]').first();
+  await home.locator('[role="option"]', { hasText: 'Técnico em Enfermagem' }).tap();
+  const results = page.locator('[data-xtype="resultadopesquisaview"]');
+  await results.waitFor();
+  await results.locator('[role="option"]').first().waitFor();
+  assert.ok((await results.locator('[role="option"]').count()) > 0, 'offers found offline');
   assert.equal(await page.locator('#splashFailure').count(), 0);
   console.log(`      offline start to the main screen: ${waited} ms`);
   const unexpected = problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p));

@@ -1,7 +1,7 @@
 // Entry point: picks the platform, builds the application on it and starts it.
 // The demo clock goes first, before any module reads the time.
 import './demoClock';
-import 'font-awesome/css/font-awesome.css';
+import './app/style/icons.css';
 import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';

@@ -17,6 +17,15 @@ const BLOCK_STORE = 'blocks';
  */
 const BATCH_BYTES = 256 * 1024;
 
+/**
+ * The prepopulated copy could not be fetched whole: no network, an error
+ * status, a stall, a cut-off body. Another try may work; a failure of the
+ * browser's storage is not one of these.
+ */
+export class DownloadError extends Error {
+  override readonly name = 'DownloadError';
+}
+
 /** A download with no byte for this long has stalled. */
 export const STALL_MS = 15_000;
 
@@ -113,7 +122,7 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
     }, stallMs);
   };
   const stallError = (cause?: unknown) =>
-    new Error(`The download of the prepopulated database ${url} stalled (no data for ${stallMs} ms)`, { cause });
+    new DownloadError(`The download of the prepopulated database ${url} stalled (no data for ${stallMs} ms)`, { cause });
   try {
     awake();
     let response: Response;
@@ -121,13 +130,13 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
       // Once copied the file lives in IndexedDB: the HTTP cache need not keep it too.
       response = await options.fetch(url, { signal: abort.signal, cache: 'no-store' });
     } catch (error) {
-      throw stalled ? stallError(error) : error;
+      throw stalled ? stallError(error) : new DownloadError(`Could not fetch the prepopulated database ${url}`, { cause: error });
     }
     if (response.status === 404) {
       console.warn(`The prepopulated database ${url} was not found (404); starting with an empty database.`);
       return 'empty';
     }
-    if (!response.ok) throw new Error(`Could not fetch the prepopulated database ${url}: HTTP ${response.status}`);
+    if (!response.ok) throw new DownloadError(`Could not fetch the prepopulated database ${url}: HTTP ${response.status}`);
     const writer = new PageWriter(idb, path, url, options.onProgress);
     const reader = response.body?.getReader();
     try {
@@ -140,7 +149,7 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
           try {
             chunk = await reader.read();
           } catch (error) {
-            throw stalled ? stallError(error) : error;
+            throw stalled ? stallError(error) : new DownloadError(`The download of ${url} broke off`, { cause: error });
           }
           if (chunk.done) break;
           if (!(await writer.add(chunk.value))) {
@@ -226,7 +235,7 @@ class PageWriter {
     const pageCount = this.#total / (this.#pageSize || 1);
     if (this.#filled !== 0 || this.#headerPage === undefined || (this.#total !== 0 && size !== this.#total)) {
       const expected = this.#total !== 0 ? ` of ${this.#total}` : '';
-      throw new Error(
+      throw new DownloadError(
         `The prepopulated database ${this.url} is incomplete (${size}${expected} bytes, page size ${this.#pageSize}${
           pageCount ? `, ${pageCount} pages` : ''
         })`,
@@ -253,7 +262,7 @@ class PageWriter {
     }
     const pageSize = headerPageSize(head);
     if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) {
-      throw new Error(`The prepopulated database ${this.url} has an invalid page size ${pageSize}`);
+      throw new DownloadError(`The prepopulated database ${this.url} has an invalid page size ${pageSize}`);
     }
     this.#pageSize = pageSize;
     const view = new DataView(head.buffer, head.byteOffset, head.byteLength);

@@ -4,7 +4,7 @@
 // message and a button to try again. The app never starts on a database that
 // is missing or half copied.
 
-import type { DatabaseFileState } from './DatabaseImport';
+import { DownloadError, type DatabaseFileState } from './DatabaseImport';
 import { SPLASH_ID } from './WebLifecycle';
 
 /** Element ids of what this adds to the splash screen. */
@@ -28,7 +28,8 @@ export interface FilePreparer {
 
 /**
  * Resolves once the database file `name` is ready, after as many tries as
- * the candidate asks for. Shows nothing when the file is already there.
+ * the candidate asks for (or at once when the browser's storage fails).
+ * Shows nothing when the file is already there.
  */
 export async function prepareFirstStart(sqlite: FilePreparer, name: string, document: Document): Promise<void> {
   const splash = document.getElementById(SPLASH_ID);
@@ -39,8 +40,14 @@ export async function prepareFirstStart(sqlite: FilePreparer, name: string, docu
       progress?.remove();
       return;
     } catch (error) {
-      console.error('Could not prepare the database:', error);
       progress?.remove();
+      // A failing storage (none, refused, full) is no matter of the
+      // connection: the app starts and says so itself.
+      if (!(error instanceof DownloadError)) {
+        console.error('The database could not be stored:', error);
+        return;
+      }
+      console.error('Could not download the database:', error);
       if (!splash) throw error;
       await askToRetry(document, splash);
     }
