@@ -24,28 +24,30 @@ import { resolveBuildConfig } from '../src/deployment';
 const ROOT = join(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const RUNS = 5;
+/** 5 July 2015, 12:00 in Brasília: the edition is open (no closing alert); the pages and the token check agree. */
+const OPEN = 1436108400000;
 const CPU = 4;
 /** 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
 const SLOW_3G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
-/** In the page: ms from navigation until the schedule cards are on screen (the splash gone). */
+/** In the page: true once the schedule cards are on screen (the splash gone). */
 const CARDS_SHOWN = `(() => {
   const splash = document.getElementById('splashScreen');
   const card = document.querySelector('[data-xtype="cronogramaview"] .period-card');
   if (!card || (splash && !splash.hidden) || card.getBoundingClientRect().width === 0) return false;
-  return performance.now();
+  return true;
 })()`;
 const TERMS_SHOWN = `(() => {
   const splash = document.getElementById('splashScreen');
   const terms = document.querySelector('[data-xtype="termosview"]');
   if (!terms || (splash && !splash.hidden)) return false;
-  return performance.now();
+  return true;
 })()`;
 
 async function serve(distDir: string, withData: boolean): Promise<{ url: string; close(): Promise<void> }> {
   const server = createAppServer({
     distDir,
-    ...(withData ? { data: { dataDir: join(ROOT, 'data'), salt: resolveBuildConfig(process.env).salt } } : {}),
+    ...(withData ? { data: { dataDir: join(ROOT, 'data'), salt: resolveBuildConfig(process.env).salt, clock: () => OPEN } } : {}),
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -59,10 +61,12 @@ async function serve(distDir: string, withData: boolean): Promise<{ url: string;
 }
 
 async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, serviceWorkers: 'allow', userAgent: ANDROID_CHROME });
+  // The probes are script texts, which the page's policy would refuse.
+  return browser.newContext({ ...PHONE, serviceWorkers: 'allow', userAgent: ANDROID_CHROME, bypassCSP: true });
 }
 
 async function throttle(page: Page, network?: typeof SLOW_3G): Promise<void> {
+  await page.clock.setFixedTime(OPEN);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   if (network) {
@@ -71,11 +75,16 @@ async function throttle(page: Page, network?: typeof SLOW_3G): Promise<void> {
   }
 }
 
-/** Navigates and gives the ms from navigation at which `probe` first held. */
+/**
+ * Navigates and gives the ms from the navigation's start until `probe` first
+ * held, on this side's clock: the page's own is faked (the day of the
+ * selection) and with it its performance timeline.
+ */
 async function timeTo(page: Page, url: string, probe: string, timeout = 60_000): Promise<number> {
+  const start = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout });
-  return (await handle.jsonValue()) as number;
+  await page.waitForFunction(probe, undefined, { polling: 'raf', timeout });
+  return performance.now() - start;
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -110,24 +119,24 @@ export async function run(): Promise<void> {
     const bareContext = await phone(browser);
     const barePage = await bareContext.newPage();
     await throttle(barePage);
-    await timeTo(barePage, bare.url + 'bench/pages/bare.html', 'window.bareDone ?? false');
+    await timeTo(barePage, bare.url + 'bench/pages/bare.html', 'window.bareDone !== undefined');
     const bareTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) bareTimes.push(await timeTo(barePage, bare.url + 'bench/pages/bare.html', 'window.bareDone ?? false'));
+    for (let i = 0; i < RUNS; i++) bareTimes.push(await timeTo(barePage, bare.url + 'bench/pages/bare.html', 'window.bareDone !== undefined'));
     await bareContext.close();
 
     // First start on loopback, to the terms screen; then the second starts.
     const context = await phone(browser);
     const page = await context.newPage();
     await throttle(page);
+    // The scripts fetched until the terms screen is up.
+    const requested: string[] = [];
+    const record = (request: { url(): string }): void => {
+      if (new URL(request.url()).pathname.endsWith('.js')) requested.push(request.url());
+    };
+    page.on('request', record);
     const first = await timeTo(page, app.url, TERMS_SHOWN);
-    const firstScripts = await page.evaluate(
-      (until) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= until)
-          .map((entry) => entry.name),
-      first,
-    );
+    page.off('request', record);
+    const firstScripts = [...new Set(requested)];
     await page.locator('[data-item-id="concordoBtn"]').tap();
     await page.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
     await page.evaluate(async () => {
@@ -146,14 +155,12 @@ export async function run(): Promise<void> {
     const slowContext = await phone(browser);
     const slowPage = await slowContext.newPage();
     await throttle(slowPage, SLOW_3G);
+    const slowStart = performance.now();
     await slowPage.goto(app.url, { waitUntil: 'commit' });
-    const progress = (await (
-      await slowPage.waitForFunction(`document.getElementById('splashProgressText') ? performance.now() : false`, undefined, {
-        polling: 'raf',
-        timeout: 60_000,
-      })
-    ).jsonValue()) as number;
-    const slowTerms = (await (await slowPage.waitForFunction(TERMS_SHOWN, undefined, { polling: 'raf', timeout: 120_000 })).jsonValue()) as number;
+    await slowPage.waitForFunction(`document.getElementById('splashProgressText') !== null`, undefined, { polling: 'raf', timeout: 60_000 });
+    const progress = performance.now() - slowStart;
+    await slowPage.waitForFunction(TERMS_SHOWN, undefined, { polling: 'raf', timeout: 120_000 });
+    const slowTerms = performance.now() - slowStart;
     await slowContext.close();
 
     const second = median(secondTimes);

@@ -16,7 +16,7 @@ import { TavirelApplication } from './app/TavirelApplication';
 import { Global } from './app/util/Global';
 import type { Platform } from './platform/types';
 import { createWebPlatform, WebSqlite } from './platform/web';
-import { prepareFirstStart } from './platform/web/FirstStart';
+import { prepareFirstStart, removeStartProgress } from './platform/web/FirstStart';
 
 /**
  * The native shell's plugins when the bridge is there, the browser's own
@@ -34,6 +34,7 @@ async function start(): Promise<void> {
   // In a browser the database is copied on the first start, with its progress
   // on the splash screen; the app starts once it is complete.
   if (platform.sqlite instanceof WebSqlite) await prepareFirstStart(platform.sqlite, Global.dbName, document);
+  else removeStartProgress(document);
   // With the updater's debug on, a failing statement shows in the app's own alert box.
   const application = new TavirelApplication({ platform });
   app.initialize(application);

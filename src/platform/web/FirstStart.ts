@@ -35,6 +35,7 @@ export async function prepareFirstStart(sqlite: FilePreparer, name: string, docu
   const splash = document.getElementById(SPLASH_ID);
   for (;;) {
     const progress = splash ? new ProgressView(document, splash) : undefined;
+    progress?.adopt();
     try {
       await sqlite.prepareFile(name, (written, total) => progress?.show(written, total));
       progress?.remove();
@@ -54,7 +55,13 @@ export async function prepareFirstStart(sqlite: FilePreparer, name: string, docu
   }
 }
 
-/** The bar and its text, added on the first report of the copy. */
+/** Removes the start page's bar where nothing is copied (the native shell ships its database). */
+export function removeStartProgress(document: Document): void {
+  document.getElementById(PROGRESS_ID)?.remove();
+  document.getElementById(SPLASH_ID)?.querySelector('.app-loading-indicator')?.removeAttribute('hidden');
+}
+
+/** The bar and its text: the start page's, or one added on the first report of the copy. */
 class ProgressView {
   #root: HTMLElement | undefined;
   #bar: HTMLElement | undefined;
@@ -65,6 +72,15 @@ class ProgressView {
     readonly document: Document,
     readonly splash: HTMLElement,
   ) {}
+
+  /** Takes over the start page's bar, shown from the first paint, when it has one. */
+  adopt(): void {
+    const root = this.document.getElementById(PROGRESS_ID);
+    if (!root || !this.splash.contains(root)) return;
+    this.#root = root;
+    this.#bar = root.querySelector<HTMLElement>('.splash-progress-bar') ?? undefined;
+    this.#text = this.document.getElementById(PROGRESS_TEXT_ID) ?? undefined;
+  }
 
   show(written: number, total: number): void {
     const percent = total > 0 ? Math.min(100, Math.floor((written * 100) / total)) : 0;
@@ -79,6 +95,8 @@ class ProgressView {
   remove(): void {
     this.#root?.remove();
     this.#root = undefined;
+    // The dots say the app is still starting once the bar has gone.
+    this.splash.querySelector('.app-loading-indicator')?.removeAttribute('hidden');
   }
 
   #create(): void {
