@@ -159,6 +159,12 @@ export async function run(): Promise<void> {
     await slowPage.goto(app.url, { waitUntil: 'commit' });
     await slowPage.waitForFunction(`document.getElementById('splashProgressText') !== null`, undefined, { polling: 'raf', timeout: 60_000 });
     const progress = performance.now() - slowStart;
+    await slowPage.waitForFunction(
+      `(() => { const t = document.getElementById('splashProgressText'); return t === null || !/ 0 %$/.test(t.textContent); })()`,
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const moving = performance.now() - slowStart;
     await slowPage.waitForFunction(TERMS_SHOWN, undefined, { polling: 'raf', timeout: 120_000 });
     const slowTerms = performance.now() - slowStart;
     await slowContext.close();
@@ -168,7 +174,7 @@ export async function run(): Promise<void> {
     console.log(`   phone 360 × 640, CPU ${CPU}× slower, median of ${RUNS}`);
     console.log(`   second start to the cards         ${ms(second).padStart(8)}   bare page ${ms(bareMedian)}   ratio ${(second / bareMedian).toFixed(2)}× (goal ≤ 1.3×)`);
     console.log(`   first start to the terms, loopback ${ms(first).padStart(8)}   (goal ≤ 2000 ms)`);
-    console.log(`   first start to the terms, 3G       ${ms(slowTerms).padStart(8)}   progress shown at ${ms(progress)} (goals ≤ 8000 ms, ≤ 1000 ms)`);
+    console.log(`   first start to the terms, 3G       ${ms(slowTerms).padStart(8)}   bar shown at ${ms(progress)}, moving at ${ms(moving)} (goals ≤ 8000 ms, ≤ 1000 ms)`);
     console.log(`   second start offline to the cards  ${ms(median(offlineTimes)).padStart(8)}   (goal ≤ 1000 ms)`);
     console.log(`   JS before the first screen (gzip)  ${(gzipJs(firstScripts) / 1024).toFixed(1).padStart(6)} KB   (${firstScripts.length} files; goal ≤ 70 KB)`);
     console.log(`   all JS (gzip)                      ${(gzipJs(null) / 1024).toFixed(1).padStart(6)} KB`);
