@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
@@ -133,6 +134,18 @@ describe('publishDelta', () => {
     writeFileSync(join(data, 'dados', '1'), 'SELECT 1');
     writeFileSync(join(data, 'dados', '3'), 'SELECT 1');
     expect(() => publishDelta(scriptFile('SELECT 2'), data)).toThrow('lacks script 2');
+  });
+
+  test('a script that compresses gets a .gz beside it for servers that send it as it is; a stale one is replaced', () => {
+    const data = temp();
+    mkdirSync(join(data, 'dados'));
+    // Left behind by hand: it would be sent for script 1 to every phone that accepts gzip.
+    writeFileSync(join(data, 'dados', '1.gz'), gzipSync('DELETE FROM oferta'));
+    const text = "UPDATE oferta SET vagas_ampla = 40 WHERE id = 7;\n".repeat(500);
+    const published = publishDelta(scriptFile(text), data);
+    expect(published.gzip).toBe(join(data, 'dados', '1.gz'));
+    expect(gunzipSync(readFileSync(published.gzip!)).toString('utf8')).toBe(text);
+    expect(readdirSync(join(data, 'dados')).sort()).toEqual(['1', '1.gz']);
   });
 
   test('--against runs the script on a database and rolls it back; a failing statement stops the publication', () => {

@@ -9,13 +9,25 @@ import { Pesquisa } from './controller/Pesquisa';
 import { Termos } from './controller/Termos';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
+import { Cursos } from './store/Cursos';
+import { FiltroUltimasPesquisasCurso } from './store/FiltroUltimasPesquisasCurso';
+import { FiltroUltimasPesquisasInstituicao } from './store/FiltroUltimasPesquisasInstituicao';
+import { FiltroUltimasPesquisasLocalidade } from './store/FiltroUltimasPesquisasLocalidade';
+import { Filtros } from './store/Filtros';
+import { FiltrosCurso } from './store/FiltrosCurso';
+import { FiltrosInstituicao } from './store/FiltrosInstituicao';
+import { FiltrosLocalidade } from './store/FiltrosLocalidade';
+import { Localidades } from './store/Localidades';
+import { NotasOvra } from './store/NotasOvra';
 import { Notificacoes } from './store/Notificacoes';
+import { ResultadoPesquisa } from './store/ResultadoPesquisa';
 import { Termo } from './store/Termo';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
 import { Global } from './util/Global';
 import { Mensagens } from './util/Mensagens';
 import { termosAceitosNoArmazenamento } from './util/termosAceitos';
+import { criarHandleOpenURL } from './util/LinkOferta';
 import { registerSqliteNative } from './util/SqliteNative';
 import { UpdateDb } from './util/UpdateDb';
 import { definirSistema } from './view/plataforma';
@@ -50,7 +62,24 @@ function criarControllers() {
  * itself and goes before the schedule store, whose load start-up asks for.
  */
 function criarStores() {
-  return [new Notificacoes(), new CronogramaStore(), new Termo()];
+  return [
+    new Notificacoes(),
+    new CronogramaStore(),
+    new Termo(),
+    new Cursos(),
+    // The stored scores load themselves; the screens find them in memory.
+    new NotasOvra(),
+    // The offer search; the recent searches load themselves.
+    new FiltroUltimasPesquisasCurso(),
+    new FiltroUltimasPesquisasLocalidade(),
+    new FiltroUltimasPesquisasInstituicao(),
+    new FiltrosCurso(),
+    new FiltrosLocalidade(),
+    new FiltrosInstituicao(),
+    new ResultadoPesquisa(),
+    new Filtros(),
+    new Localidades(),
+  ];
 }
 
 export interface TavirelApplicationOptions {
@@ -80,6 +109,7 @@ export class TavirelApplication extends Application implements AppContext {
   readonly #controllers: readonly Controller[];
   #stores: ReturnType<typeof criarStores> | null = null;
   #restoreLinkOpener: (() => void) | null = null;
+  #offLinks: (() => void) | null = null;
 
   constructor(options: TavirelApplicationOptions) {
     const controllers = criarControllers();
@@ -127,6 +157,18 @@ export class TavirelApplication extends Application implements AppContext {
     this.#restoreLinkOpener = setLinkOpener((href) => this.abrirLinkDeTexto(href));
     this.#stores = criarStores();
     super.start();
+    this.#instalarLinks();
+  }
+
+  /**
+   * The global `handleOpenURL`, through which the device hands over the
+   * links the app is opened with; the platform's own link delivery (the web
+   * page's address at `/oferta/{chave}`) goes through it too.
+   */
+  #instalarLinks(): void {
+    const handleOpenURL = criarHandleOpenURL(this);
+    (globalThis as { handleOpenURL?: (link: string) => void }).handleOpenURL = handleOpenURL;
+    this.#offLinks = this.platform.deepLinks?.onOpenUrl(handleOpenURL) ?? null;
   }
 
   /**
@@ -225,6 +267,9 @@ export class TavirelApplication extends Application implements AppContext {
 
   /** Ends the controllers' bindings, the stores and the delta updater. */
   override destroy(): void {
+    this.#offLinks?.();
+    this.#offLinks = null;
+    delete (globalThis as { handleOpenURL?: unknown }).handleOpenURL;
     super.destroy();
     this.#restoreLinkOpener?.();
     this.#restoreLinkOpener = null;
