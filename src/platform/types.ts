@@ -112,6 +112,8 @@ export interface HttpResponse {
   /** True for a 2xx status. */
   readonly ok: boolean;
   readonly text: string;
+  /** The response's Date header, when it has one the page may read. */
+  readonly date?: string;
 }
 
 export interface HttpClient {

@@ -207,7 +207,8 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   /**
    * Replaces the stored selection with the ticked rows and their
-   * notifications, sets every bell and removes the dialog.
+   * notifications, removes the dialog, and sets every bell once the
+   * selection is written (a bell never promises what a crash would lose).
    */
   salvarNotificacoes(): void {
     const dialogo = this.getRef<NotificacaoView>('notificacaoView');
@@ -215,15 +216,18 @@ export class Cronograma extends DadosCronograma(AppController) {
     this.app.platform.notifications?.cancelAll();
     const selecao = this.app.store(Notificacoes);
     selecao.removeAll();
-    selecao.sync();
     // In the order of the rows, whatever order they were ticked in.
     const linhas = (dialogo.getStore() as readonly OpcaoNotificacao[]).filter((linha) => dialogo.isSelected(linha));
     for (const linha of linhas) {
       this.agendarNotificacao(linha);
       selecao.add({ chave: linha.chave, valor: linha.valor });
     }
-    selecao.sync();
-    for (const card of this.#carrossel()?.getCards() ?? []) this.mudarCSSCronograma(card);
+    selecao.sync({
+      failure: () => MessageBox.alert(Global.notificacao.title, Mensagens.armazenamento.lembretesNaoSalvos),
+      callback: () => {
+        for (const card of this.#carrossel()?.getCards() ?? []) this.mudarCSSCronograma(card);
+      },
+    });
     this.#removerDialogo(dialogo);
   }
 
