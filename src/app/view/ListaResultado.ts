@@ -1,9 +1,9 @@
 import type { Model } from '../../data';
-import { List, Template, defineView, type Component, type ItemSpec, type ListViewConfig } from '../../framework';
+import { List, Template, defineView, type ItemSpec, type ListViewConfig } from '../../framework';
 import type { OfertaData } from '../model/Oferta';
 import { nomearLista } from './acessibilidade';
 import { ListPagingPesquisa } from './ListPagingPesquisa';
-import { dadosResultado, marcacaoResultado } from './ResultadoListItem';
+import { dadosResultado, marcacaoResultado, type ResultadoListItem } from './ResultadoListItem';
 import './ResultadoListItem';
 
 type Oferta = Model<OfertaData>;
@@ -84,12 +84,14 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
     nomearLista(this, 'Ofertas');
   }
 
-  /** The campus rule, before the item renders its offer. */
-  updateListItem(item: Component, index: number): void {
-    item.set('imprimirIES' as never, imprimeCampus(this.getStore() as Ofertas | null, index) as never);
-    (item as unknown as { updateRecord?(record: unknown): void }).updateRecord?.(
-      (this.getStore() as Ofertas | null)?.getAt(index),
-    );
+  /**
+   * The campus rule, then the item renders its offer: for a list of item
+   * components. The framework's list renders templates, through `prepareData`.
+   */
+  updateListItem(item: ResultadoListItem, index: number): void {
+    const ofertas = this.getStore() as Ofertas | null;
+    item.set('imprimirIES', imprimeCampus(ofertas, index));
+    item.updateRecord(ofertas?.getAt(index));
   }
 
   protected override prepareData(record: Oferta, index: number): Record<string, unknown> {

@@ -27,7 +27,7 @@ export function dadosResultado(dados: Readonly<Record<string, unknown>>, imprimi
 }
 
 interface ComDados {
-  getData(): Readonly<Record<string, unknown>>;
+  getData(): object;
 }
 
 /**
@@ -41,7 +41,7 @@ export class ResultadoListItem<C extends ResultadoListItemConfig = ResultadoList
   /** Renders the offer; without a record, nothing. */
   updateRecord(record: ComDados | null | undefined): void {
     if (!record) return;
-    this.el.innerHTML = sanitizeHtml(marcacaoResultado(dadosResultado(record.getData(), this.get('imprimirIES') === true)));
+    this.el.innerHTML = sanitizeHtml(marcacaoResultado(dadosResultado(record.getData() as Readonly<Record<string, unknown>>, this.get('imprimirIES') === true)));
   }
 }
 
