@@ -129,7 +129,8 @@ function offlineShell(): Plugin[] {
     },
     workbox: {
       globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/*.json', 'resources/locale/**/*'],
-      globIgnores: ['**/*.map', '**/*.sqlite', 'assets/fontawesome-webfont-*.svg'],
+      // The native shell's platform and the plugins' web parts never run in a browser.
+      globIgnores: ['**/*.map', '**/*.sqlite', 'assets/capacitor-*.js', 'assets/web-*.js'],
       // The engine's wasm is about 1 MB.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
