@@ -209,6 +209,8 @@ export class Cronograma extends DadosCronograma(AppController) {
    * Replaces the stored selection with the ticked rows and their
    * notifications, removes the dialog, and sets every bell once the
    * selection is written (a bell never promises what a crash would lose).
+   * The selection is written as one transaction; when it fails, the old one
+   * stays and is shown and scheduled again.
    */
   salvarNotificacoes(): void {
     const dialogo = this.getRef<NotificacaoView>('notificacaoView');
@@ -222,10 +224,18 @@ export class Cronograma extends DadosCronograma(AppController) {
       this.agendarNotificacao(linha);
       selecao.add({ chave: linha.chave, valor: linha.valor });
     }
+    const acenderSinos = (): void => {
+      for (const card of this.#carrossel()?.getCards() ?? []) this.mudarCSSCronograma(card);
+    };
     selecao.sync({
-      failure: () => MessageBox.alert(Global.notificacao.title, Mensagens.armazenamento.lembretesNaoSalvos),
-      callback: () => {
-        for (const card of this.#carrossel()?.getCards() ?? []) this.mudarCSSCronograma(card);
+      success: acenderSinos,
+      failure: () => {
+        MessageBox.alert(Global.notificacao.title, Mensagens.armazenamento.lembretesNaoSalvos);
+        // Nothing was written: bells and reminders go back to the stored selection.
+        selecao.load(() => {
+          this.atualizarNotificacoes();
+          acenderSinos();
+        });
       },
     });
     this.#removerDialogo(dialogo);

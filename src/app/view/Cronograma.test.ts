@@ -138,6 +138,28 @@ describe('the reminder dialog', () => {
     expect(dialog()).toBeUndefined();
   });
 
+  test('a save whose insert fails keeps the old selection stored, scheduled and lit, and says so', async () => {
+    const failingInsert =
+      "CREATE TRIGGER sem_espaco BEFORE INSERT ON notificacao WHEN NEW.id = 4 BEGIN SELECT RAISE(ABORT, 'disk full'); END;";
+    const view = await carousel(at(7, 5, 12), stored([5, 'Matrícula dos Selecionados em 2ª Chamada']) + failingInsert);
+    const reminders = (): unknown[] => run.platform.notifications.scheduled.map((n) => [n.at, n.title, n.data]);
+    const before = { bells: bells(view), reminders: reminders() };
+    expect(before.reminders).not.toEqual([]);
+    view.getCards()[1]!.notificacaoBtn.el.click();
+    const list = dialog()!;
+    const row = (text: string): HTMLElement =>
+      [...list.el.querySelectorAll<HTMLElement>('.x-list-item')].find((el) => el.textContent === text)!;
+    // Untick the stored phase; tick phase 3 (its insert runs) and phase 4 (its insert fails).
+    row('Matrícula dos Selecionados em 2ª Chamada').click();
+    row('Resultado da 1ª Chamada').click();
+    row('Resultado da 2ª Chamada').click();
+    list.down<Button>('#salvarBtn')!.el.click();
+    await settle();
+    expect(run.rows('SELECT id, valor FROM notificacao')).toEqual([{ id: 5, valor: 'Matrícula dos Selecionados em 2ª Chamada' }]);
+    expect(messageBox()).toMatchObject({ text: 'Não foi possível salvar os lembretes neste aparelho. Tente novamente.' });
+    expect({ bells: bells(view), reminders: reminders() }).toEqual(before);
+  });
+
   test('a tap on the mask closes the dialog and changes nothing', async () => {
     const view = await carousel(at(7, 5, 12), stored([3, 'Resultado da 1ª Chamada']));
     view.getCards()[1]!.notificacaoBtn.el.click();
