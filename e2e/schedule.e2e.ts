@@ -38,7 +38,7 @@ interface Run {
 /** The app at `now`, the terms accepted, the schedule tab up and unmasked. */
 async function openSchedule(t: TestContext, now: number, query = ''): Promise<Run> {
   const url = await t.appUrl();
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: TIMEZONE });
+  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: TIMEZONE, permissions: ['notifications'] });
   const page = await context.newPage();
   const problems = collectProblems(page);
   await page.clock.setFixedTime(now);
@@ -112,7 +112,7 @@ test('reminders: 3 July 13:00 offers no "Inscrições"; saving one phase stores 
     const { page } = await openSchedule(t, JUL3_13H);
     await shownBell(page, 0).tap();
     await dialog(page).waitFor();
-    const rows = await dialog(page).locator('.notification-text').allTextContents();
+    const rows = await dialog(page).locator('.notification-name').allTextContents();
     assert.deepEqual(rows, TITLES.slice(1));
     await page.context().close();
   }
