@@ -93,7 +93,7 @@ test('status and opening card per day; closed cards hide their bell; screenshots
       c.name,
     );
     const pill = await cards(page).nth(c.shown).locator('.period-status').evaluate((el) => getComputedStyle(el).backgroundColor);
-    const colour = { AGORA: 'rgb(124, 191, 0)', 'EM BREVE': 'rgb(17, 141, 190)', ENCERRADO: 'rgb(255, 114, 114)' };
+    const colour = { AGORA: 'rgb(124, 191, 0)', 'EM BREVE': 'rgb(10, 106, 145)', ENCERRADO: 'rgb(255, 114, 114)' };
     assert.equal(pill, colour[c.status[c.shown] as keyof typeof colour], c.name);
     await page.screenshot({ path: join(ARTIFACTS, `schedule-${c.name}.png`) });
     assert.deepEqual(problems, [], c.name);
@@ -232,7 +232,7 @@ test('the explainer: eight titled pages, pictures by screen height, page 2 opens
     'NOTA DE CORTE',
     'NOTA DE CORTE',
     'RESULTADO',
-    '',
+    'VAGAS REMANESCENTES',
   ]);
   const sources = await view.locator('.info-img img').evaluateAll((els) => els.map((el) => new URL((el as HTMLImageElement).src).pathname));
   assert.equal(sources.length, 8);
@@ -242,7 +242,7 @@ test('the explainer: eight titled pages, pictures by screen height, page 2 opens
   assert.ok(height > 0 && height <= 500, String(height));
   await page.screenshot({ path: join(ARTIFACTS, 'explainer.png') });
   const opened = page.context().waitForEvent('page');
-  await page.evaluate(() => document.querySelector<HTMLElement>('.item-2 .info-img')!.click());
+  await page.evaluate(() => document.querySelector<HTMLElement>('.item-2 .info-img img')!.click());
   await opened;
   assert.deepEqual(problems, []);
   await page.context().close();
