@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import sharp from 'sharp';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
@@ -142,7 +143,7 @@ test('axe: no serious or critical WCAG 2.2 A/AA violation on the terms, the sche
     assert.deepEqual(problems, []);
     await page.context().close();
   }
-  const closed = await openApp(t, CLOSED);
+  const closed = await openApp(t, CLOSED, { terms: true });
   await messageBox(closed.page).waitFor();
   await axe(closed.page, 'closing alert');
 }, { timeoutMs: 180_000 });
@@ -328,3 +329,58 @@ test('200 % text at 360 × 640 and 320 × 480, Android and iOS: nothing cut or c
     }
   }
 }, { timeoutMs: 180_000 });
+
+/** Relative luminance of an sRGB colour, 0 to 1. */
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number): number => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** Contrast of white text against the brightest pixel of a screenshot (PNG). */
+async function whiteContrastOver(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let brightest = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    brightest = Math.max(brightest, luminance(data[i]!, data[i + 1]!, data[i + 2]!));
+  }
+  return 1.05 / (brightest + 0.05);
+}
+
+test('measured: white card texts keep 4.5:1 over every picture, and the iOS title over the schedule, on every variant', async (t) => {
+  const results: string[] = [];
+  let lowest = Infinity;
+  for (const os of ['android', 'ios', 'windowsphone', 'other']) {
+    const { page } = await openApp(t, JUL5_12H, { query: `?os=${os}` });
+    // What lies behind the texts: the same screen with the texts made invisible.
+    await page.addStyleTag({
+      content:
+        '.period-desc-wrapper .x-body > :not(.period-status), .ios-titlebar .x-title { color: transparent !important; text-shadow: none !important; }' +
+        ' .period-desc-wrapper a { color: transparent !important; }',
+    });
+    for (let i = 0; i < 6; i++) {
+      await page.locator('.x-carousel-indicator-item').nth(i).click();
+      await page.waitForFunction((n) => {
+        const el = document.querySelectorAll('[data-xtype="cronogramaview"] .period-card')[n];
+        return el !== undefined && Math.abs(el.getBoundingClientRect().left) < 1;
+      }, i);
+      await page.waitForTimeout(100);
+      const card = cards(page).nth(i);
+      for (const part of ['.period-date', '.period-title', '.period-desc']) {
+        const ratio = await whiteContrastOver(await card.locator(part).screenshot());
+        lowest = Math.min(lowest, ratio);
+        if (ratio < 4.5) results.push(`${os} card ${i} ${part}: ${ratio.toFixed(2)}`);
+      }
+      if (os === 'ios') {
+        const ratio = await whiteContrastOver(await page.locator('[data-item-id="mainTtb"] .x-title').screenshot());
+        lowest = Math.min(lowest, ratio);
+        if (ratio < 4.5) results.push(`${os} card ${i} title: ${ratio.toFixed(2)}`);
+      }
+    }
+    await page.context().close();
+  }
+  console.log(`     lowest contrast of white text over the pictures: ${lowest.toFixed(2)}:1`);
+  assert.deepEqual(results, []);
+}, { timeoutMs: 120_000 });
