@@ -56,8 +56,14 @@ function contentSecurityPolicy(dataHost: string): Plugin {
 }
 
 export default defineConfig(() => {
-  // Fails the build on a malformed salt or a remote host without its own salt.
+  // Fails the build on a malformed salt, a remote host without its own salt
+  // or a data host without TLS. The resolved values are what the bundle gets
+  // (import.meta.env), so the app itself never holds the development salt as
+  // a fallback.
   const config = resolveBuildConfig(process.env);
+  process.env['TAVIREL_SALT'] = config.salt;
+  process.env['TAVIREL_DATA_HOST'] = config.dataHost;
+  process.env['TAVIREL_SITE_URL'] = config.siteUrl;
   return {
     base: './',
     envPrefix: 'TAVIREL_',

@@ -1,4 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { resolveBuildConfig } from './src/deployment';
+
+// The tests' import.meta.env holds the resolved settings, as a bundle does.
+process.env['TAVIREL_SALT'] = resolveBuildConfig(process.env).salt;
 
 export default defineConfig({
   envPrefix: 'TAVIREL_',

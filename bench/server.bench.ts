@@ -18,7 +18,7 @@ import { createAppServer } from '../server/app';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SCHEDULE = join(ROOT, 'data', 'cronograma.json');
 const SCHEDULE_PATH = '/tavirel/mobile/cronograma.json';
-const SALT = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
+export const SALT = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 
 export interface ServerBenchOptions {
   /** Length of one measuring round per case, in seconds. */
@@ -105,7 +105,7 @@ function figures(latencies: Float64Array[], errors: number, seconds: number): Lo
 }
 
 /** Starts the server in a child process; resolves with its port. */
-function startServer(dist: string, data: string): Promise<{ child: ChildProcess; port: number }> {
+export function startServer(dist: string, data: string): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dist, data], {
       cwd: ROOT,

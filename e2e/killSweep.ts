@@ -18,7 +18,7 @@ export interface KillSweepOptions {
   kills: number;
   /** Rows each script inserts (each with an indexed 700-character text). */
   rows?: number;
-  /** The kills fall from this share of the first script's time to the next (default 0.5 to 3). */
+  /** The kills fall from this share of the first script's time to the next (default 0.5 to 1.6). */
   from?: number;
   to?: number;
   log?: (line: string) => void;
@@ -37,13 +37,18 @@ export interface KillSweepResult {
 
 const TEXT_CHARS = 700;
 
-/** The statements of script `numero`, as the updater runs them: the rows, then the number in its table. */
+/**
+ * The statements of script `numero`, as the updater runs them: the rows of
+ * the previous script replaced by its own (so every script takes as long),
+ * then the number in its table.
+ */
 export function bulkScript(numero: number, rows: number): StatementSpec[] {
   const statements: StatementSpec[] = [
     { sql: 'CREATE TABLE IF NOT EXISTS updatedb_changelog (id INTEGER PRIMARY KEY CHECK (id = 1), numero INTEGER NOT NULL)' },
     { sql: 'CREATE TABLE IF NOT EXISTS carga (id INTEGER PRIMARY KEY, rodada INTEGER NOT NULL, texto TEXT NOT NULL)' },
     // Index entries land all over the file, as a real script's do.
     { sql: 'CREATE INDEX IF NOT EXISTS carga_texto ON carga (texto)' },
+    { sql: 'DELETE FROM carga' },
   ];
   let seed = numero * 7919;
   for (let row = 0; row < rows; row++) {
@@ -93,7 +98,7 @@ export async function checkedState(page: Page, rows: number): Promise<number> {
   const [number, carga] = counts.statements;
   assert.ok(number?.ok && carga?.ok);
   const numero = Number(number.rows[0]?.['numero'] ?? 0);
-  assert.deepEqual(carga.rows, [{ n: numero * rows, rodadas: numero, ultima: numero === 0 ? null : numero }],
+  assert.deepEqual(carga.rows, [{ n: numero === 0 ? 0 : rows, rodadas: numero === 0 ? 0 : 1, ultima: numero === 0 ? null : numero }],
     `rows for applied number ${numero}`);
   return numero;
 }
@@ -121,7 +126,7 @@ export async function killSweep(options: KillSweepOptions): Promise<KillSweepRes
     const result: KillSweepResult = { before: 0, after: 0, commitMs, delays: [] };
     for (let kill = 0; kill < options.kills; kill++) {
       const from = options.from ?? 0.5;
-      const to = options.to ?? 3;
+      const to = options.to ?? 1.6;
       const share = options.kills === 1 ? from : from + ((to - from) * kill) / (options.kills - 1);
       const delay = Math.round(commitMs * share);
       const requested = Date.now();

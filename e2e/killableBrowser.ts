@@ -25,7 +25,7 @@ export async function launchKillable(userDataDir: string, executablePath = findC
       '--no-sandbox',
       '--remote-debugging-port=0',
       `--user-data-dir=${userDataDir}`,
-      `--window-size=${PHONE.viewport!.width},${PHONE.viewport!.height}`,
+      `--window-size=${PHONE.viewport?.width ?? 360},${PHONE.viewport?.height ?? 640}`,
       'about:blank',
     ],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
@@ -67,18 +67,20 @@ function killGroup(child: ChildProcess): void {
 
 function devToolsEndpoint(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
+    const stderr = child.stderr;
+    if (!stderr) throw new Error('Chromium was started without a stderr pipe');
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`Chromium did not open DevTools in time:\n${seen}`)), 30_000);
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (chunk: string) => {
+    stderr.setEncoding('utf8');
+    stderr.on('data', (chunk: string) => {
       seen += chunk;
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (match) {
+      const endpoint = /DevTools listening on (ws:\/\/\S+)/.exec(seen)?.[1];
+      if (endpoint) {
         clearTimeout(timer);
         // Keep draining, or a full pipe would stall the browser.
-        child.stderr!.removeAllListeners('data');
-        child.stderr!.resume();
-        resolve(match[1]!);
+        stderr.removeAllListeners('data');
+        stderr.resume();
+        resolve(endpoint);
       }
     });
     child.once('exit', (code) => {

@@ -18,13 +18,27 @@ interface Entry {
 }
 
 const RESOURCE_PATH = /\/resources\/data\/([^/?#]+)(?:[?#].*)?$/;
+// Where the SQLite plugin's web implementation fetches its prepopulated
+// databases: /assets/databases/NAME.db, listed in databases.json.
+const ASSET_PATH = /^\/assets\/databases\/([^/?#]+)\.db(?:[?#].*)?$/;
+const ASSET_LIST_PATH = /^\/assets\/databases\/databases\.json(?:[?#].*)?$/;
 
 export class Resources {
   readonly #entries = new Map<string, Entry>();
+  readonly #assets = new Set<string>();
 
   /** Serves the file at `path` under `name`. */
   add(name: string, path: string): void {
     this.#entries.set(name, { bytes: readFileSync(path), mode: 'whole', requests: 0 });
+  }
+
+  /**
+   * Also serves `name` (NAME.sqlite) as the plugin asset NAME.db and lists it
+   * in databases.json; its requests count with the others.
+   */
+  offerAsAsset(name: string): void {
+    this.#entry(name);
+    this.#assets.add(name);
   }
 
   /** Requests for `name` since the last reset. */
@@ -55,9 +69,17 @@ export class Resources {
    */
   middleware(): (req: IncomingMessage, res: ServerResponse, next: () => void) => void {
     return (req, res, next) => {
-      const match = RESOURCE_PATH.exec(req.url ?? '');
+      const url = req.url ?? '';
+      if (ASSET_LIST_PATH.test(url)) {
+        const databaseList = [...this.#assets].map((name) => name.replace(/\.sqlite$/, '.db'));
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        res.end(JSON.stringify({ databaseList }));
+        return;
+      }
+      const asset = ASSET_PATH.exec(url);
+      const match = asset ?? RESOURCE_PATH.exec(url);
       if (!match) return next();
-      const name = decodeURIComponent(match[1]!);
+      const name = asset ? `${decodeURIComponent(asset[1]!)}.sqlite` : decodeURIComponent(match[1]!);
       const entry = this.#entries.get(name);
       if (!entry) {
         if (!name.endsWith('.sqlite')) return next();

@@ -132,6 +132,8 @@ test('reminders: 3 July 13:00 offers no "Inscrições"; saving one phase stores 
     stored.map((n) => [n.at, n.title, n.data]),
     [[JUL7_12H, 'Tavirel', 1]],
   );
+  // The bell lights once the selection has been written.
+  await shownBell(page, 1).and(page.locator('.active')).waitFor();
   assert.deepEqual(
     (await bells(page)).map(([, lit]) => lit),
     [false, true, false, false, false, false],

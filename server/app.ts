@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { dataHandler, isDataRequest, type DataServerOptions } from './data';
@@ -45,6 +46,44 @@ function contentSecurityPolicy(connectSources: readonly string[]): string {
   ].join('; ');
 }
 
+/** An offer's link: the app, which opens that offer's detail. */
+const OFFER_LINK = /^\/oferta\/[^/]+$/;
+/** The share link's offer key: a whole number. */
+const SHARE_KEY = /^[0-9]{1,12}$/;
+
+/**
+ * Where the share link `/mobile?descricao=…&chaveCurso=N` leads: the offer's
+ * link `/oferta/N`, or null when `chaveCurso` is not one whole number.
+ */
+export function shareRedirect(url: string): string | null {
+  const queryAt = url.indexOf('?');
+  const keys = new URLSearchParams(queryAt === -1 ? '' : url.slice(queryAt + 1)).getAll('chaveCurso');
+  const [key] = keys;
+  return keys.length === 1 && key !== undefined && SHARE_KEY.test(key) ? `/oferta/${key}` : null;
+}
+
+// The start page refers to its files relative to itself; one level down,
+// at /oferta/{chave}, a base element keeps those addresses at the app's root.
+async function sendOfferPage(req: IncomingMessage, res: ServerResponse, distDir: string, headers: Record<string, string>): Promise<void> {
+  const file = await resolveInside(distDir, '/index.html');
+  if (file === null) {
+    sendText(res, 404, 'Not Found');
+    return;
+  }
+  const page = await readFile(file, 'utf8');
+  const base = '<base href="../" />';
+  const head = /<head[^>]*>/i.exec(page);
+  const html = head ? page.replace(head[0], `${head[0]}\n    ${base}`) : base + page;
+  const body = Buffer.from(html, 'utf8');
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 /** Request handler that serves the built app. */
 export function appHandler(options: AppServerOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const csp = contentSecurityPolicy(options.connectSources ?? []);
@@ -56,6 +95,20 @@ export function appHandler(options: AppServerOptions): (req: IncomingMessage, re
     const path = requestPath(req);
     if (path === null) {
       sendText(res, 400, 'Bad Request');
+      return;
+    }
+    if (path === '/mobile') {
+      const target = shareRedirect(req.url ?? '');
+      if (target === null) sendText(res, 404, 'Not Found');
+      else sendText(res, 302, 'Found', { Location: target });
+      return;
+    }
+    if (OFFER_LINK.test(path)) {
+      await sendOfferPage(req, res, options.distDir, {
+        'Cache-Control': 'no-cache',
+        'Content-Security-Policy': csp,
+        'Referrer-Policy': 'no-referrer',
+      });
       return;
     }
     const file = await resolveInside(options.distDir, path.endsWith('/') ? path + 'index.html' : path);

@@ -72,7 +72,8 @@ export function dataHandler(options: DataServerOptions): (req: IncomingMessage, 
     const tokens = new URLSearchParams(queryAt === -1 ? '' : url.slice(queryAt + 1)).getAll(TOKEN_PARAM);
     const verdict = tokens.length > 1 ? 'malformed' : verifyToken(path, tokens[0], Math.floor(clock() / 1000), policy);
     if (verdict !== 'valid') {
-      sendText(res, 403, 'Forbidden', CORS);
+      // The Date tells a client whose clock is off the time to sign with.
+      sendText(res, 403, 'Forbidden', { ...CORS, Date: new Date(clock()).toUTCString(), 'Access-Control-Expose-Headers': 'Date' });
       return;
     }
     const file = await resolveInside(options.dataDir, route.file(name));
@@ -80,7 +81,8 @@ export function dataHandler(options: DataServerOptions): (req: IncomingMessage, 
       sendText(res, 404, 'Not Found', CORS);
       return;
     }
-    // Tokens change every second, so caches must ask again rather than key on the URL.
-    await sendFile(req, res, file, { ...CORS, 'Content-Type': route.type, 'Cache-Control': 'no-cache' });
+    // Tokens change every second, so caches must ask again rather than key on
+    // the URL, and only the phone's own cache may keep a token-guarded document.
+    await sendFile(req, res, file, { ...CORS, 'Content-Type': route.type, 'Cache-Control': 'private, no-cache' });
   };
 }

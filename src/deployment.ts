@@ -55,7 +55,30 @@ export function resolveBuildConfig(env: BuildEnv): BuildConfig {
       throw new Error(`${name} must be a scheme and a host, such as https://example.org (got "${url}")`);
     }
   }
+  // The schedule and the cutoff documents travel from there: only TLS keeps
+  // them from being changed on the way.
+  if (dataHost !== '' && !dataHost.startsWith('https://') && !LOOPBACK_ORIGIN.test(dataHost)) {
+    throw new Error(`TAVIREL_DATA_HOST must be an https address (plain http only to this machine); got "${dataHost}"`);
+  }
   return { salt: salt || DEVELOPMENT_SALT, dataHost, siteUrl };
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * The settings of a bundle, from the values the build wrote into it (the
+ * build resolves them with `resolveBuildConfig` and always writes a salt).
+ * No fallback: the development salt is never part of a bundle built with
+ * a salt of its own.
+ */
+export function bundleBuildConfig(env: BuildEnv): BuildConfig {
+  const salt = (env.TAVIREL_SALT ?? '').trim();
+  if (!isValidSalt(salt)) throw new Error('the bundle was built without a valid TAVIREL_SALT');
+  return {
+    salt,
+    dataHost: (env.TAVIREL_DATA_HOST ?? '').trim().replace(/\/+$/, ''),
+    siteUrl: (env.TAVIREL_SITE_URL ?? '').trim().replace(/\/+$/, '') || DEFAULT_SITE_URL,
+  };
 }
 
 /** Host name of a site URL, as the texts show it ("tavirel.gov.br"). */

@@ -4,18 +4,33 @@ import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
 import './app/style/cronograma.css';
+import './app/style/pesquisa.css';
+import './app/style/curso.css';
+import './app/style/simulador.css';
+import './platform/web/web-share.css';
+import { Capacitor } from '@capacitor/core';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 
-function pickPlatform(): Platform {
-  // The native shell's plugins come later; until then its web view uses the
-  // web platform too, which needs nothing from the bridge.
-  return createWebPlatform();
+/**
+ * The native shell's plugins when the bridge is there, the browser's own
+ * services otherwise. The shell's platform is a chunk of its own, fetched only
+ * inside the shell.
+ */
+async function pickPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const { createCapacitorPlatform } = await import('./platform/capacitor');
+  return createCapacitorPlatform({ pushConfigured: import.meta.env['TAVIREL_PUSH'] === '1' });
 }
 
-// With the updater's debug on, a failing statement shows in the app's own alert box.
-const application = new TavirelApplication({ platform: pickPlatform() });
-app.initialize(application);
-application.start();
+async function start(): Promise<void> {
+  const platform = await pickPlatform();
+  // With the updater's debug on, a failing statement shows in the app's own alert box.
+  const application = new TavirelApplication({ platform });
+  app.initialize(application);
+  application.start();
+}
+
+void start();

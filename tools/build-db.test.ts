@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { dobrarTexto } from '../src/app/util/TextoPesquisa';
 import { buildDatabase, DEFAULT_OUT, type BuildSummary } from './build-db';
 
 type Ibge = ((uf: string, municipio: string) => string) & { estados: Record<string, string> };
@@ -244,6 +245,17 @@ describe('the search tables', () => {
     },
   );
 
+  test.each(['pesquisa_curso', 'pesquisa_localidade', 'pesquisa_instituicao'])(
+    '%s holds the fold of the app for every name, so names typed in capitals with accents find themselves',
+    (table) => {
+      const rows = db.prepare(`SELECT id, nome, pesquisa FROM ${table}`).all() as { id: number; nome: string; pesquisa: string }[];
+      expect(rows.filter((r) => r.pesquisa !== dobrarTexto(r.nome))).toEqual([]);
+      const find = db.prepare(`SELECT id FROM ${table} WHERE LOWER(pesquisa) LIKE ?`).pluck();
+      const missed = rows.filter((r) => !(find.all(`%${dobrarTexto(r.nome.toUpperCase())}%`) as number[]).includes(r.id));
+      expect(missed).toEqual([]);
+    },
+  );
+
   test.each([
     ['pesquisa_curso', 'Informática', 73],
     ['pesquisa_curso', 'enf', 6],
@@ -274,6 +286,23 @@ describe('the search tables', () => {
 });
 
 describe('the indexes', () => {
+  test.each(['pesquisa_curso', 'pesquisa_localidade', 'pesquisa_instituicao'])(
+    '%s: a page of the autocomplete is read in name order from the index, without sorting',
+    (table) => {
+      const sql = `SELECT id AS chave, nome AS nome, pesquisa AS pesquisa FROM ${table} WHERE LOWER(pesquisa) LIKE ? ESCAPE '\\' ORDER BY nome ASC LIMIT ?, ?`;
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('%a%', 0, 50) as { detail: string }[]).map((r) => r.detail).join('\n');
+      expect(plan).toContain(`${table}_nome`);
+      expect(plan).not.toContain('TEMP B-TREE');
+    },
+  );
+
+  test('the locality picker reads every locality in the order of its searchable name, without sorting', () => {
+    const sql = 'SELECT id AS chave, nome AS nome, pesquisa AS pesquisa FROM pesquisa_localidade ORDER BY pesquisa ASC, nome ASC';
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail).join('\n');
+    expect(plan).toContain('pesquisa_localidade_pesquisa');
+    expect(plan).not.toContain('TEMP B-TREE');
+  });
+
   test.each([
     ['a course', 'curso_codigo = ?', [6], 'oferta_curso'],
     ['a course and two shifts', 'curso_codigo = ? AND (LOWER(turno_nome) = ? OR LOWER(turno_nome) = ?)', [6, 'matutino', 'noturno'], 'oferta_curso'],

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
@@ -44,6 +45,9 @@ describe('checkDeltaScript', () => {
     ["UPDATE oferta\nSET campus = 'Rua A WHERE id = 1", 'line 2: a quoted text that never ends'],
     ['UPDATE oferta SET favorito = 0; -- done', 'statement 2 is only a comment'],
     ['UPDATE oferta SET favorito = 0 /* open', 'a comment that never ends'],
+    ['DROP TABLE updatedb_changelog', "touches updatedb_changelog, the updater's own table"],
+    ['ALTER TABLE "UPDATEDB_CHANGELOG" ADD COLUMN x', 'touches updatedb_changelog'],
+    ['UPDATE oferta SET vagas_ampla = 1; DELETE FROM [updatedb_changelog]', 'statement 2 touches updatedb_changelog'],
   ])('refuses %j', (text, problem) => {
     expect(checkDeltaScript(text).join('\n')).toContain(problem);
   });
@@ -81,6 +85,15 @@ describe('dryRun', () => {
     const file = database();
     const rows = Math.ceil(ATOMIC_CHANGE_LIMIT_BYTES / 1000) + 2000;
     expect(() => dryRun(file, insertBlobs(rows))).toThrow(/changes [\d.]+ MiB of .*, more than the 32\.0 MiB .* split it/);
+  });
+
+  test('runs the script between the updater\'s own statements, as the app does', () => {
+    const file = database();
+    // A table of that name with another shape: the app's record of the number would fail.
+    const db = new Database(file);
+    db.exec('CREATE TABLE updatedb_changelog (id INTEGER PRIMARY KEY, numero TEXT NOT NULL, extra NOT NULL)');
+    db.close();
+    expect(() => dryRun(file, 'UPDATE bloco SET dados = NULL')).toThrow('could not record it as applied');
   });
 
   test('changedPageBytes counts differing and added pages', () => {
@@ -121,6 +134,18 @@ describe('publishDelta', () => {
     writeFileSync(join(data, 'dados', '1'), 'SELECT 1');
     writeFileSync(join(data, 'dados', '3'), 'SELECT 1');
     expect(() => publishDelta(scriptFile('SELECT 2'), data)).toThrow('lacks script 2');
+  });
+
+  test('a script that compresses gets a .gz beside it for servers that send it as it is; a stale one is replaced', () => {
+    const data = temp();
+    mkdirSync(join(data, 'dados'));
+    // Left behind by hand: it would be sent for script 1 to every phone that accepts gzip.
+    writeFileSync(join(data, 'dados', '1.gz'), gzipSync('DELETE FROM oferta'));
+    const text = "UPDATE oferta SET vagas_ampla = 40 WHERE id = 7;\n".repeat(500);
+    const published = publishDelta(scriptFile(text), data);
+    expect(published.gzip).toBe(join(data, 'dados', '1.gz'));
+    expect(gunzipSync(readFileSync(published.gzip!)).toString('utf8')).toBe(text);
+    expect(readdirSync(join(data, 'dados')).sort()).toEqual(['1', '1.gz']);
   });
 
   test('--against runs the script on a database and rolls it back; a failing statement stops the publication', () => {

@@ -9,10 +9,13 @@
 // changes more pages than the app can commit in one atomic batch.
 import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import { APPLIED_TABLE, CREATE_APPLIED_TABLE, RECORD_APPLIED } from '../src/app/util/appliedTable';
 import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,6 +103,11 @@ export function checkDeltaScript(text: string): string[] {
     if (keyword !== undefined && FORBIDDEN.has(keyword)) {
       problems.push(`statement ${index + 1}: ${keyword} is not allowed, the app runs each script in a transaction of its own`);
     }
+    // However quoted or cased: the table records what every phone applied,
+    // and a script that changed it would be refused on every phone for good.
+    if (statement.toLowerCase().includes(APPLIED_TABLE)) {
+      problems.push(`statement ${index + 1} touches ${APPLIED_TABLE}, the updater's own table`);
+    }
   });
   return problems;
 }
@@ -142,6 +150,8 @@ export function dryRun(databaseFile: string, text: string): DryRunResult {
   try {
     const pageSize = Number(db.pragma('page_size', { simple: true }));
     db.exec('BEGIN');
+    // Between the updater's own statements, as the app runs it.
+    db.exec(CREATE_APPLIED_TABLE);
     splitStatements(text).forEach((statement, index) => {
       try {
         db.exec(statement);
@@ -149,6 +159,11 @@ export function dryRun(databaseFile: string, text: string): DryRunResult {
         throw new Error(`statement ${index + 1} fails on ${databaseFile}: ${(error as Error).message}\n  ${statement}`);
       }
     });
+    try {
+      db.prepare(RECORD_APPLIED).run(1);
+    } catch (error) {
+      throw new Error(`after the script the app could not record it as applied: ${(error as Error).message}`);
+    }
     db.exec('COMMIT');
     const changedBytes = changedPageBytes(before, db.serialize(), pageSize);
     if (changedBytes > ATOMIC_CHANGE_LIMIT_BYTES) {
@@ -182,6 +197,39 @@ export function publishedNumbers(dadosDir: string): number[] {
 export interface Published {
   number: number;
   path: string;
+  /** The compressed copy beside the script, when it is smaller. */
+  gzip?: string;
+}
+
+/** Writes `bytes` to a new dot file in `dir` and flushes it; gives its path. */
+function writeTemp(dir: string, bytes: Uint8Array): string {
+  // Dot files are never served, so a server cannot see a half-written one.
+  const temp = join(dir, `.publish-${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
+  const fd = openSync(temp, 'wx');
+  try {
+    writeSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  return temp;
+}
+
+/**
+ * Writes `path`.gz beside a script that was just published, for servers that
+ * send a precompressed file as it is (nginx's gzip_static). It appears whole
+ * or not at all; until it does, a server compresses the script itself.
+ */
+function writeCompressed(path: string, bytes: Uint8Array): string | undefined {
+  const compressed = gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION });
+  if (compressed.length >= bytes.length) return undefined;
+  const temp = writeTemp(dirname(path), compressed);
+  try {
+    renameSync(temp, `${path}.gz`);
+  } finally {
+    rmSync(temp, { force: true });
+  }
+  return `${path}.gz`;
 }
 
 /**
@@ -203,26 +251,25 @@ export function publishDelta(sqlFile: string, dataDir: string, options: { agains
 
   const dados = join(dataDir, 'dados');
   mkdirSync(dados, { recursive: true });
-  // Dot files are never served, so the server cannot see a half-written one.
-  const temp = join(dados, `.publish-${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
-  const fd = openSync(temp, 'wx');
+  const temp = writeTemp(dados, bytes);
+  let published: Published | undefined;
   try {
-    writeSync(fd, bytes);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    for (let attempt = 0; attempt < 10; attempt++) {
+    for (let attempt = 0; attempt < 10 && published === undefined; attempt++) {
       const number = publishedNumbers(dados).length + 1;
       const path = join(dados, String(number));
+      // A compressed copy left without its script would be sent in its place.
+      if (!existsSync(path)) rmSync(`${path}.gz`, { force: true });
       try {
         // A link never replaces an existing file, unlike a rename.
         linkSync(temp, path);
-        return { number, path };
+        published = { number, path };
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }
+    }
+    if (published !== undefined) {
+      const gzip = writeCompressed(published.path, bytes);
+      return gzip === undefined ? published : { ...published, gzip };
     }
     throw new Error(`${dados} keeps changing; try again`);
   } finally {
@@ -243,7 +290,7 @@ function main(argv: string[]): void {
   const dataDir = resolve(values['data-dir'] ?? (process.env.DATA_DIR || DEFAULT_DATA_DIR));
   const options = values.against === undefined ? {} : { against: values.against };
   const published = publishDelta(positionals[0]!, dataDir, options);
-  console.log(`published script ${published.number}: ${published.path}`);
+  console.log(`published script ${published.number}: ${published.path}${published.gzip ? ` (and ${published.gzip})` : ''}`);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -5,6 +5,7 @@ import { Cronograma } from './controller/Cronograma';
 import { answer, createApplication, installPlatform, messageBox, settle, startApplication, teardown, application, type ShellRun } from './testing';
 import { ESPERA_SPLASH_MS } from './TavirelApplication';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
+import { NotasOvra } from './store/NotasOvra';
 import { Termo } from './store/Termo';
 import { SqliteNative } from './util/SqliteNative';
 import { Global } from './util/Global';
@@ -158,6 +159,20 @@ describe('second start', () => {
     startApplication();
     await settle();
     expect(seed).not.toHaveBeenCalled();
+  });
+});
+
+describe('stored scores', () => {
+  test('are in the score store once the app has started', async () => {
+    installPlatform(
+      {},
+      'CREATE TABLE notas_ovra (id INTEGER PRIMARY KEY, linguagens, cienciasHumanas, cienciasNatureza, matematica, redacao);' +
+        "INSERT INTO notas_ovra VALUES (1, '612.35', '700.00', '580.40', '655.55', '720.00');",
+    );
+    startApplication();
+    await settle();
+    const store = application().store(NotasOvra);
+    expect([store.isLoaded(), store.getCount(), store.getAt(0)?.get('matematica')]).toEqual([true, 1, '655.55']);
   });
 });
 

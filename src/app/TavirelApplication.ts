@@ -1,6 +1,6 @@
 import type { Store } from '../data';
-import { Application, MessageBox, Viewport, create, getViewport, type Component, type Controller } from '../framework';
-import type { Platform } from '../platform/types';
+import { Application, MessageBox, Viewport, create, getViewport, setLinkOpener, type Component, type Controller } from '../framework';
+import type { Platform, SqlError } from '../platform/types';
 import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
 import { Aluno } from './controller/Aluno';
 import { Cronograma } from './controller/Cronograma';
@@ -9,10 +9,25 @@ import { Pesquisa } from './controller/Pesquisa';
 import { Termos } from './controller/Termos';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
+import { Cursos } from './store/Cursos';
+import { FiltroUltimasPesquisasCurso } from './store/FiltroUltimasPesquisasCurso';
+import { FiltroUltimasPesquisasInstituicao } from './store/FiltroUltimasPesquisasInstituicao';
+import { FiltroUltimasPesquisasLocalidade } from './store/FiltroUltimasPesquisasLocalidade';
+import { Filtros } from './store/Filtros';
+import { FiltrosCurso } from './store/FiltrosCurso';
+import { FiltrosInstituicao } from './store/FiltrosInstituicao';
+import { FiltrosLocalidade } from './store/FiltrosLocalidade';
+import { Localidades } from './store/Localidades';
+import { NotasOvra } from './store/NotasOvra';
 import { Notificacoes } from './store/Notificacoes';
+import { ResultadoPesquisa } from './store/ResultadoPesquisa';
 import { Termo } from './store/Termo';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
+import { Global } from './util/Global';
+import { Mensagens } from './util/Mensagens';
+import { termosAceitosNoArmazenamento } from './util/termosAceitos';
+import { criarHandleOpenURL } from './util/LinkOferta';
 import { registerSqliteNative } from './util/SqliteNative';
 import { UpdateDb } from './util/UpdateDb';
 import { definirSistema } from './view/plataforma';
@@ -47,7 +62,24 @@ function criarControllers() {
  * itself and goes before the schedule store, whose load start-up asks for.
  */
 function criarStores() {
-  return [new Notificacoes(), new CronogramaStore(), new Termo()];
+  return [
+    new Notificacoes(),
+    new CronogramaStore(),
+    new Termo(),
+    new Cursos(),
+    // The stored scores load themselves; the screens find them in memory.
+    new NotasOvra(),
+    // The offer search; the recent searches load themselves.
+    new FiltroUltimasPesquisasCurso(),
+    new FiltroUltimasPesquisasLocalidade(),
+    new FiltroUltimasPesquisasInstituicao(),
+    new FiltrosCurso(),
+    new FiltrosLocalidade(),
+    new FiltrosInstituicao(),
+    new ResultadoPesquisa(),
+    new Filtros(),
+    new Localidades(),
+  ];
 }
 
 export interface TavirelApplicationOptions {
@@ -76,6 +108,8 @@ export class TavirelApplication extends Application implements AppContext {
   readonly #root: Element | undefined;
   readonly #controllers: readonly Controller[];
   #stores: ReturnType<typeof criarStores> | null = null;
+  #restoreLinkOpener: (() => void) | null = null;
+  #offLinks: (() => void) | null = null;
 
   constructor(options: TavirelApplicationOptions) {
     const controllers = criarControllers();
@@ -120,8 +154,21 @@ export class TavirelApplication extends Application implements AppContext {
     definirSistema(os);
     document.body.classList.add(`platform-${os}`);
     if (!getViewport()) new Viewport({ id: 'viewport' }).renderTo(this.#root ?? document.body);
+    this.#restoreLinkOpener = setLinkOpener((href) => this.abrirLinkDeTexto(href));
     this.#stores = criarStores();
     super.start();
+    this.#instalarLinks();
+  }
+
+  /**
+   * The global `handleOpenURL`, through which the device hands over the
+   * links the app is opened with; the platform's own link delivery (the web
+   * page's address at `/oferta/{chave}`) goes through it too.
+   */
+  #instalarLinks(): void {
+    const handleOpenURL = criarHandleOpenURL(this);
+    (globalThis as { handleOpenURL?: (link: string) => void }).handleOpenURL = handleOpenURL;
+    this.#offLinks = this.platform.deepLinks?.onOpenUrl(handleOpenURL) ?? null;
   }
 
   /**
@@ -145,10 +192,15 @@ export class TavirelApplication extends Application implements AppContext {
     await carregar(fases);
     if (fases.getCount() === 0) cronograma.iniciarDatasCronograma();
     await carregar(termo);
+    const falhaDoBanco = await this.sondarBanco();
+    // The reminders follow the stored selection and the stored schedule, not
+    // a refresh: a crash right after saving them, or a start offline, loses none.
+    cronograma.atualizarNotificacoes();
 
     const viewport = getViewport();
     if (!viewport) return;
-    if (termo.getCount() === 0) {
+    if (falhaDoBanco) this.avisarFalhaDoBanco(falhaDoBanco);
+    if (termo.getCount() === 0 && !termosAceitosNoArmazenamento(this.platform.storage)) {
       viewport.setActiveItem(create('termosview'));
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
@@ -161,6 +213,40 @@ export class TavirelApplication extends Application implements AppContext {
       termo.sqliteProxy.runScripts = true;
     });
     viewport.setActiveItem(main);
+  }
+
+  /**
+   * Whether the database answers: a trivial read on the handle the stores
+   * opened. Resolves with the error when it does not (no IndexedDB, storage
+   * refused, quota too small for the copy of the database), else null.
+   */
+  sondarBanco(): Promise<SqlError | null> {
+    const db = this.database.lastDatabase ?? this.database.open({ name: Global.dbName });
+    return new Promise((resolve) => {
+      db.transaction(
+        (tx) => tx.executeSql('SELECT 1'),
+        (error) => resolve(error),
+        () => resolve(null),
+      );
+    });
+  }
+
+  /** Says in Portuguese that the data cannot be kept on this device, and what still works. */
+  avisarFalhaDoBanco(error: SqlError): void {
+    console.error(`The app database is unavailable: ${error.message}`);
+    const semEspaco = error.code === SQLITE_FULL || /quota/i.test(error.message);
+    const { titulo, semBanco, semEspaco: textoSemEspaco } = Mensagens.armazenamento;
+    MessageBox.alert(titulo, semEspaco ? textoSemEspaco : semBanco);
+  }
+
+  /**
+   * A link in text from data or documents: an http or https address opens in
+   * the system browser, anything else leads to the program web site. The app's
+   * page itself never follows a link.
+   */
+  abrirLinkDeTexto(href: string): void {
+    const endereco = /^https?:\/\//i.test(href.trim()) ? href.trim() : Global.urlSite;
+    this.platform.browser?.open(endereco);
   }
 
   /** Hides the device's splash screen 1000 ms from now, when the device has one. */
@@ -181,11 +267,19 @@ export class TavirelApplication extends Application implements AppContext {
 
   /** Ends the controllers' bindings, the stores and the delta updater. */
   override destroy(): void {
+    this.#offLinks?.();
+    this.#offLinks = null;
+    delete (globalThis as { handleOpenURL?: unknown }).handleOpenURL;
     super.destroy();
+    this.#restoreLinkOpener?.();
+    this.#restoreLinkOpener = null;
     this.database.stop();
     for (const store of this.#stores ?? []) store.destroy();
   }
 }
+
+/** SQLite's result code for a full disk (or storage quota). */
+const SQLITE_FULL = 13;
 
 /** Loads `store` and settles when the load has ended, successfully or not. */
 function carregar<D extends object>(store: Store<D>): Promise<void> {

@@ -96,6 +96,18 @@ describe('reading', () => {
     expect(records.map((record) => record.get('name'))).toEqual(['b', 'c']);
     expect(store.getTotalCount()).toBe(3);
   });
+
+  test.each([
+    [true, 3],
+    [false, 2],
+  ])('with countTotal %s a filtered page of 2 reports a total of %i', async (countTotal, total) => {
+    exec("CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT, amt INTEGER, at INTEGER, extra); INSERT INTO item (name, amt) VALUES ('a', 1), ('ab', 2), ('abc', 3)");
+    const store = new Store({ model: itemModel({ tableExists: true, countTotal }), pageSize: 2, sorters: [{ property: 'name' }] });
+    store.filter('name', 'a', true);
+    const { records } = await load(store);
+    expect(records.map((record) => record.get('name'))).toEqual(['a', 'ab']);
+    expect(store.getTotalCount()).toBe(total);
+  });
 });
 
 // The clauses of a load, each case an expected SQL text with its values, then

@@ -35,6 +35,11 @@ export interface SqlProxyConfig {
   /** The table is known to exist: never create it. */
   tableExists?: boolean;
   /**
+   * Run the COUNT of a filtered read (true by default). Off for reads whose
+   * total nobody uses (a list without paging): the COUNT scans every match.
+   */
+  countTotal?: boolean;
+  /**
    * Which fields a read selects: "*" for every persisted or mapped field, a
    * list of field names for those of them, any other text as the column list verbatim.
    */
@@ -178,6 +183,7 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
   readonly #openDatabase: (() => SqlDatabase) | undefined;
   readonly #selected: ReadonlySet<string> | null;
   readonly #writeColumns: readonly string[];
+  readonly #countTotal: boolean;
 
   constructor(config: SqlProxyConfig, model: ModelType<object>) {
     super();
@@ -185,6 +191,7 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
     this.model = model;
     this.table = config.table;
     this.tableExists = config.tableExists ?? false;
+    this.#countTotal = config.countTotal ?? true;
     this.columnsSelect = config.columnsSelect ?? '*';
     this.callbackSelectClause = config.callbackSelectClause ?? defaultSelectClause;
     this.callbackWhereClause = config.callbackWhereClause ?? defaultWhereClause;
@@ -318,7 +325,7 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
           resultSet.records = kept;
           resultSet.count = resultSet.total = kept.length;
         }
-        this.selectCount(tx, params, resultSet);
+        if (this.#countTotal) this.selectCount(tx, params, resultSet);
       });
     });
   }

@@ -145,3 +145,48 @@ describe('registry', () => {
     expect(lookupStore('Items')).toBeUndefined();
   });
 });
+
+describe('loads that end out of order', () => {
+  // Holds back the callback of the first read until released.
+  function delayingFirstRead(): { proxy: import('./Proxy').Proxy; release: () => void } {
+    const real = Item.getProxy();
+    let held: (() => void) | null = null;
+    let reads = 0;
+    const proxy = {
+      read: (operation: Parameters<typeof real.read>[0], callback: Parameters<typeof real.read>[1]) => {
+        const first = reads++ === 0;
+        real.read(operation, (op) => {
+          if (first) held = () => callback(op);
+          else callback(op);
+        });
+      },
+      create: real.create.bind(real),
+      update: real.update.bind(real),
+      destroy: real.destroy.bind(real),
+    };
+    return { proxy, release: () => held?.() };
+  }
+
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+
+  test.each([
+    [true, ['c'], 1, false],
+    [false, ['a', 'b', 'c', 'd', 'e'], 2, false],
+  ])('latestLoadOnly %s: the store ends with %j after %i callbacks', async (latestLoadOnly, shown, callbacks, loading) => {
+    const { proxy, release } = delayingFirstRead();
+    const store = itemStore({ proxy, latestLoadOnly });
+    const done = vi.fn();
+    store.load(done);
+    store.filter('name', 'c');
+    store.load(done);
+    await settle();
+    expect(store.isLoading()).toBe(!latestLoadOnly);
+    release();
+    await settle();
+    expect(names(store.getRange())).toEqual(shown);
+    expect(done).toHaveBeenCalledTimes(callbacks);
+    expect(store.isLoading()).toBe(loading);
+  });
+});

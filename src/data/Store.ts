@@ -33,6 +33,12 @@ export interface StoreConfig<D extends object> {
   autoLoad?: boolean;
   /** Records to start with, taken as stored ones. */
   data?: readonly NewData<D>[];
+  /**
+   * Only the load started last counts: a load that ends after a later one
+   * began is dropped (no records taken, no events, no callback), so that
+   * loads ending out of order never show an older request's rows.
+   */
+  latestLoadOnly?: boolean;
 }
 
 export interface LoadOptions<D extends object> {
@@ -101,6 +107,9 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
   #totalCount = 0;
   #loaded = false;
   #loading = 0;
+  readonly #latestLoadOnly: boolean;
+  #generation = 0;
+  #latestPending = false;
   readonly #owner: RecordOwner<D>;
 
   constructor(config: StoreConfig<D>) {
@@ -109,6 +118,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     this.model = config.model;
     this.pageSize = config.pageSize;
     this.groupField = config.groupField;
+    this.#latestLoadOnly = config.latestLoadOnly ?? false;
     this.#filters = (config.filters ?? []).map(toFilter);
     this.#sorters = (config.sorters ?? []).map(toSorter);
     const model = config.model;
@@ -153,8 +163,12 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     });
     if (!this.fire('beforeload', this, operation)) return;
     this.#loading += 1;
+    const generation = ++this.#generation;
+    this.#latestPending = true;
     const done = (): void => {
       this.#loading -= 1;
+      if (this.#latestLoadOnly && generation !== this.#generation) return;
+      this.#latestPending = false;
       const records = operation.records;
       const success = operation.wasSuccessful();
       this.#totalCount = operation.resultSet?.total ?? records.length;
@@ -200,8 +214,9 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     return this.#loaded;
   }
 
+  /** Whether a load is running (with `latestLoadOnly`: the load started last). */
   isLoading(): boolean {
-    return this.#loading > 0;
+    return this.#latestLoadOnly ? this.#latestPending : this.#loading > 0;
   }
 
   /** Matching rows of the last load: its total when it had filters, else the rows it delivered. */

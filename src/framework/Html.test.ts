@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { handleLinks, sanitizeHtml, sanitizesWithDomPurify } from './Html';
+import { handleLinks, sanitizeHtml, sanitizesWithDomPurify, setLinkOpener, setSafeHtml } from './Html';
 import { FORBIDDEN_ELEMENTS, HOSTILE_MARKUP, SAFE_HREF } from './Html.fixture';
 
 // Under happy-dom DOMPurify fails the probe that the framework runs before
@@ -55,7 +55,72 @@ describe('handleLinks', () => {
     expect(open).toHaveBeenCalledWith('https://portal.example.org', event);
     expect(event.defaultPrevented).toBe(true);
     off();
-    root.querySelector('b')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const opener = vi.fn();
+    const restore = setLinkOpener(opener);
+    const later = new MouseEvent('click', { bubbles: true, cancelable: true });
+    root.querySelector('b')!.dispatchEvent(later);
+    restore();
     expect(open).toHaveBeenCalledTimes(1);
+    // Without its handler the link still does not navigate: it goes to the opener.
+    expect(later.defaultPrevented).toBe(true);
+    expect(opener).toHaveBeenCalledExactlyOnceWith('https://portal.example.org');
+  });
+});
+
+// Every element that receives markup guards its links: a tap never navigates
+// the app's page, and exactly one handler opens the link.
+describe('links in markup', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const tap = (el: Element): MouseEvent => {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    el.dispatchEvent(event);
+    return event;
+  };
+
+  test.each([
+    ['an address of another site', '<a href="http://evil.example/x">x</a>', 'http://evil.example/x'],
+    ['a relative address', '<a href="/outra"><i>x</i></a>', '/outra'],
+    ['a fragment', '<a href="#topo">x</a>', '#topo'],
+  ])('%s goes to the link opener, once, without navigating', (_case, html, href) => {
+    const opener = vi.fn();
+    const restore = setLinkOpener(opener);
+    const outer = document.body.appendChild(document.createElement('div'));
+    const label = outer.appendChild(document.createElement('div'));
+    setSafeHtml(label, html);
+    setSafeHtml(label, html); // set again: still one guard
+    const link = label.querySelector('a')!;
+    const event = tap(link.firstElementChild ?? link);
+    restore();
+    expect(event.defaultPrevented).toBe(true);
+    expect(opener).toHaveBeenCalledExactlyOnceWith(href);
+  });
+
+  test('a handler around the markup takes the link instead of the opener', () => {
+    const opener = vi.fn();
+    const handler = vi.fn();
+    const restore = setLinkOpener(opener);
+    const outer = document.body.appendChild(document.createElement('div'));
+    const label = outer.appendChild(document.createElement('div'));
+    handleLinks(outer, handler);
+    setSafeHtml(label, '<a href="https://x.example">x</a>');
+    const event = tap(label.querySelector('a')!);
+    restore();
+    expect(event.defaultPrevented).toBe(true);
+    expect(handler).toHaveBeenCalledOnce();
+    expect(opener).not.toHaveBeenCalled();
+  });
+
+  test('a tap outside links is left alone', () => {
+    const opener = vi.fn();
+    const restore = setLinkOpener(opener);
+    const label = document.body.appendChild(document.createElement('div'));
+    setSafeHtml(label, '<b>texto</b> <a href="https://x.example">x</a>');
+    const event = tap(label.querySelector('b')!);
+    restore();
+    expect(event.defaultPrevented).toBe(false);
+    expect(opener).not.toHaveBeenCalled();
   });
 });

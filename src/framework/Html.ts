@@ -100,9 +100,10 @@ export function allowListSanitize(html: string): string {
   return root.innerHTML;
 }
 
-/** Replaces the content of `el` with the sanitised `html` (empty for null). */
+/** Replaces the content of `el` with the sanitised `html` (empty for null); its links never navigate the page. */
 export function setSafeHtml(el: Element, html: string | null | undefined): void {
   el.innerHTML = html ? sanitizeHtml(html) : '';
+  guardLinks(el);
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -112,18 +113,64 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
+// Links in rich text come from data and documents: a tap on one must never
+// navigate the app's page away. Every element that receives markup is
+// guarded: the tap is stopped and the link goes to the handler of the
+// nearest element registered with `handleLinks`, else to the link opener the
+// application sets (the system browser).
+type LinkHandler = (href: string, event: MouseEvent) => void;
+
+const linkHandlers = new WeakMap<EventTarget, LinkHandler>();
+const guarded = new WeakSet<EventTarget>();
+const handledEvents = new WeakSet<Event>();
+let linkOpener: (href: string) => void = (href) => console.warn(`No link opener is set; not opened: ${href}`);
+
+/** Sets what opens a link that no `handleLinks` handler takes; returns the previous opener's restorer. */
+export function setLinkOpener(open: (href: string) => void): () => void {
+  const previous = linkOpener;
+  linkOpener = open;
+  return () => {
+    linkOpener = previous;
+  };
+}
+
+function onLinkActivation(event: Event): void {
+  if (handledEvents.has(event)) return;
+  const target = event.target as Node | null;
+  const element = target && target.nodeType === 1 ? (target as Element) : (target?.parentElement ?? null);
+  const link = element && typeof element.closest === 'function' ? element.closest('a') : null;
+  if (!link) return;
+  handledEvents.add(event);
+  event.preventDefault();
+  const href = link.getAttribute('href') ?? '';
+  if (href === '') return;
+  for (let node: Node | null = link; node; node = node.parentNode) {
+    const handler = linkHandlers.get(node);
+    if (handler) {
+      handler(href, event as MouseEvent);
+      return;
+    }
+  }
+  linkOpener(href);
+}
+
+/** Makes the links inside `el` (now and later) go to the link handlers instead of navigating. */
+export function guardLinks(el: EventTarget): void {
+  if (guarded.has(el)) return;
+  guarded.add(el);
+  el.addEventListener('click', onLinkActivation);
+  el.addEventListener('auxclick', onLinkActivation);
+}
+
 /**
  * Sends taps on links inside `root` to `open` instead of letting the web view
  * navigate away from the app (rich text holds links to web sites).
  */
-export function handleLinks(root: EventTarget, open: (href: string, event: MouseEvent) => void): Unsubscribe {
-  const onClick = (event: Event): void => {
-    const target = event.target as Element | null;
-    const link = target && typeof target.closest === 'function' ? target.closest('a[href]') : null;
-    if (!link) return;
-    event.preventDefault();
-    open(link.getAttribute('href') ?? '', event as MouseEvent);
+export function handleLinks(root: EventTarget, open: LinkHandler): Unsubscribe {
+  linkHandlers.set(root, open);
+  guardLinks(root);
+  // The guard stays: without the handler a link still must not navigate.
+  return () => {
+    if (linkHandlers.get(root) === open) linkHandlers.delete(root);
   };
-  root.addEventListener('click', onClick);
-  return () => root.removeEventListener('click', onClick);
 }

@@ -1,4 +1,4 @@
-import { sanitizeHtml, setSafeHtml } from './Html';
+import { guardLinks, sanitizeHtml, setSafeHtml } from './Html';
 
 /** Style class of a list row, of a selected one, and of a group header. */
 export const ITEM_CLS = 'x-list-item';
@@ -194,6 +194,7 @@ export function buildRows<R>(host: ListRendererHost<R>, entries: readonly { reco
     const id = host.recordId(record);
     if (id !== null) row.dataset['recordId'] = id;
     row.appendChild(bodies[i]!);
+    guardLinks(row);
     mark(row, host.isSelected(record));
     return row;
   });
@@ -205,6 +206,7 @@ export function buildHeader<R>(host: ListRendererHost<R>, title: string): HTMLEl
   header.className = HEADER_CLS;
   header.setAttribute('role', 'presentation');
   header.innerHTML = host.headerMarkup(title);
+  guardLinks(header);
   return header;
 }
 

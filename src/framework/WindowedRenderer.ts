@@ -175,6 +175,9 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
     this.#virtualizer.setOptions({
       ...this.#virtualizer.options,
       count: entries.length,
+      // A new function each build: the virtualizer keeps its items while its
+      // options stay the same, and new records of the same count have new keys.
+      getItemKey: (i) => entries[i]?.key ?? i,
       // Where the rows begin inside the scrolled content.
       scrollMargin: itemsEl.offsetTop,
     });

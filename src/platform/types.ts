@@ -1,5 +1,5 @@
 // The device services the app uses, one interface each. Only src/main.ts picks
-// an implementation (web/, node/, later native/); everything else receives a
+// an implementation (web/, capacitor/, node/); everything else receives a
 // Platform and talks to these interfaces.
 
 /** Runs on teardown to undo a subscription. */
@@ -112,6 +112,8 @@ export interface HttpResponse {
   /** True for a 2xx status. */
   readonly ok: boolean;
   readonly text: string;
+  /** The response's Date header, when it has one the page may read. */
+  readonly date?: string;
 }
 
 export interface HttpClient {

@@ -1,15 +1,17 @@
+import { dobrarTexto } from '../../src/app/util/TextoPesquisa';
+
 /** The text without diacritics: "São José" → "Sao Jose". */
 export function stripAccents(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC');
 }
 
 /**
- * The searchable form of a name: lower case without any accent, so that the
- * search screen's accent replacement plus a case-insensitive substring match
- * find it.
+ * The searchable form of a name: the app's own fold of typed text (lower
+ * case, no accent at all), so that whatever part of a name is typed, with or
+ * without capitals and accents, finds it.
  */
 export function searchText(text: string): string {
-  return stripAccents(text).toLowerCase();
+  return dobrarTexto(text);
 }
 
 /**

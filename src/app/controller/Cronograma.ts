@@ -232,7 +232,8 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   /**
    * Replaces the stored selection with the ticked rows and their
-   * notifications, sets every bell and removes the dialog.
+   * notifications, removes the dialog, and sets every bell once the
+   * selection is written (a bell never promises what a crash would lose).
    */
   salvarNotificacoes(): void {
     const dialogo = this.getRef<NotificacaoView>('notificacaoView');
@@ -242,21 +243,25 @@ export class Cronograma extends DadosCronograma(AppController) {
     this.app.platform.notifications?.cancelAll();
     const selecao = this.app.store(Notificacoes);
     selecao.removeAll();
-    selecao.sync();
     // In the order of the rows, whatever order they were ticked in.
     const linhas = (dialogo.getStore() as readonly OpcaoNotificacao[]).filter((linha) => dialogo.isSelected(linha));
     for (const linha of linhas) {
       this.agendarNotificacao(linha);
       selecao.add({ chave: linha.chave, valor: linha.valor });
     }
-    selecao.sync();
-    this.#removerDialogo(dialogo);
-    void entrega.then((entregues) => {
-      for (const card of this.#carrossel()?.getCards() ?? []) this.mudarCSSCronograma(card);
-      if (entregues || linhas.length === 0) return;
-      const servico = this.app.platform.notifications;
-      MessageBox.alert(Global.notificacao.title, servico ? Mensagens.lembretes.negados : Mensagens.lembretes.indisponiveis);
+    selecao.sync({
+      failure: () => MessageBox.alert(Global.notificacao.title, Mensagens.armazenamento.lembretesNaoSalvos),
+      // Once written and once the device has said whether it shows them.
+      callback: (resultado) => {
+        void entrega.then((entregues) => {
+          for (const card of this.#carrossel()?.getCards() ?? []) this.mudarCSSCronograma(card);
+          if (entregues || linhas.length === 0 || !resultado.success) return;
+          const servico = this.app.platform.notifications;
+          MessageBox.alert(Global.notificacao.title, servico ? Mensagens.lembretes.negados : Mensagens.lembretes.indisponiveis);
+        });
+      },
     });
+    this.#removerDialogo(dialogo);
   }
 
   /** The dialog was hidden (a tap on the mask): it goes, nothing changes. */

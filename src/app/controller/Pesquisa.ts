@@ -1,4 +1,483 @@
+import type { Model, Store } from '../../data';
+import {
+  MessageBox,
+  escapeHtml,
+  getViewport,
+  type Button,
+  type Component,
+  type ControlTable,
+  type Label,
+  type List,
+  type RefSpec,
+  type TitleBar,
+  type Viewport,
+} from '../../framework';
+import type { ClassOf } from '../AppContext';
+import type { EntradaPesquisaData } from '../model/entradaPesquisa';
+import { TIPO_LOCALIDADE, TIPO_TURNO, type FiltroData } from '../model/Filtro';
+import type { LocalidadeData } from '../model/Localidade';
+import type { OfertaData } from '../model/Oferta';
+import type { UltimaPesquisaData } from '../model/ultimaPesquisa';
+import { FiltroUltimasPesquisasCurso } from '../store/FiltroUltimasPesquisasCurso';
+import { FiltroUltimasPesquisasInstituicao } from '../store/FiltroUltimasPesquisasInstituicao';
+import { FiltroUltimasPesquisasLocalidade } from '../store/FiltroUltimasPesquisasLocalidade';
+import { Filtros } from '../store/Filtros';
+import { FiltrosCurso } from '../store/FiltrosCurso';
+import { FiltrosInstituicao } from '../store/FiltrosInstituicao';
+import { FiltrosLocalidade } from '../store/FiltrosLocalidade';
+import { Localidades } from '../store/Localidades';
+import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
+import { Animate } from '../util/Animate';
+import { dobrarTexto, replaceChars } from '../util/TextoPesquisa';
+import type { ListaResultado } from '../view/ListaResultado';
+import { androidAntigo } from '../view/Pesquisa';
+import type { PesquisaTemplate } from '../view/PesquisaTemplate';
 import { AppController } from './AppController';
+import type { FiltrarLocalidades } from '../view/FiltrarLocalidades';
+import type { FiltrarPesquisa, LocalidadeSelecionada } from '../view/FiltrarPesquisa';
+import type { Pesquisa as PesquisaView } from '../view/Pesquisa';
+import type { PesquisarVagas } from '../view/PesquisarVagas';
+// The screens this controller creates, registered by type name.
+import '../view/Pesquisa';
+import '../view/ResultadoPesquisa';
+import '../view/FiltrarPesquisa';
+import '../view/FiltrarLocalidades';
 
-/** The offer search. Its screens and bindings arrive with the search home and the search screen. */
-export class Pesquisa extends AppController {}
+/** One kind of search: by course, by locality or by institution (the search home's page index). */
+export interface TipoPesquisa {
+  titulo: string;
+  storePesquisa: ClassOf<Store<EntradaPesquisaData>>;
+  storeUltimasPesquisas: ClassOf<Store<UltimaPesquisaData>>;
+  /** The offer field the search filters on. */
+  campoOferta: keyof OfertaData & string;
+}
+
+/** The kinds, by the search home's page index. */
+export const TIPOS_PESQUISA: readonly TipoPesquisa[] = [
+  { titulo: 'Curso', storePesquisa: FiltrosCurso, storeUltimasPesquisas: FiltroUltimasPesquisasCurso, campoOferta: 'idCurso' },
+  {
+    titulo: 'Localidade',
+    storePesquisa: FiltrosLocalidade,
+    storeUltimasPesquisas: FiltroUltimasPesquisasLocalidade,
+    campoOferta: 'idMunicipio',
+  },
+  {
+    titulo: 'Instituição',
+    storePesquisa: FiltrosInstituicao,
+    storeUltimasPesquisas: FiltroUltimasPesquisasInstituicao,
+    campoOferta: 'idIes',
+  },
+];
+
+/** Milliseconds between a pick on the search screen and the search. */
+export const ESPERA_BUSCA_MS = 200;
+/** Longest text of the locality button after the picker; longer ones are cut with "...". */
+export const MAXIMO_TEXTO_LOCALIDADES = 200;
+/** The shifts of the filter screen, in box order. */
+export const TURNOS = ['Matutino', 'Vespertino', 'Noturno'] as const;
+
+/** A field of an entry: a record's `get`, or a plain object's property (the course file's entries). */
+function campo(entrada: unknown, nome: string): unknown {
+  if (entrada === null || typeof entrada !== 'object') return undefined;
+  const get = (entrada as { get?: unknown }).get;
+  return typeof get === 'function' ? (get as (n: string) => unknown).call(entrada, nome) : (entrada as Record<string, unknown>)[nome];
+}
+
+/** The locality button's text after the picker: the names joined, cut at 200 characters, "Todas" for none. */
+export function textoLocalidades(nomes: readonly string[]): string {
+  const texto = nomes.join(', ');
+  if (texto === '') return 'Todas';
+  return texto.length > MAXIMO_TEXTO_LOCALIDADES ? `${texto.slice(0, MAXIMO_TEXTO_LOCALIDADES - 3)}...` : texto;
+}
+
+/**
+ * The offer search: the search home, the search screen with its
+ * autocomplete and recent searches, the result list with its filter label,
+ * the filter screen and the locality picker.
+ */
+export class Pesquisa extends AppController {
+  protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
+    mainView: { selector: 'mainview', autoCreate: true },
+    pesquisarVagasView: { selector: 'pesquisarvagasview', autoCreate: true },
+    pesquisaView: { selector: 'pesquisaview', autoCreate: true },
+    resultadoPesquisaView: { selector: 'resultadopesquisaview', autoCreate: true },
+    listaCursosLst: 'resultadopesquisaview #listaCursosLst',
+    filtrosLbl: 'resultadopesquisaview #filtrosLbl',
+    filtrarPesquisaView: { selector: 'filtrarpesquisaview', autoCreate: true },
+    localidadePnl: 'filtrarpesquisaview #localidadePnl',
+    localidadesBtn: 'filtrarpesquisaview #localidadesBtn',
+    filtrarLocalidadesView: { selector: 'filtrarlocalidadesview', autoCreate: true },
+  };
+
+  protected override readonly control: ControlTable = {
+    'pesquisatemplateview #pesquisaTemplateScf': { focus: 'abrirTelaPesquisa' },
+    pesquisatemplateview: {
+      itemtap: 'abrirTelaResultadoPesquisaPelasSugestoes',
+      carregararquivo: 'carregarArquivo',
+      pedirultimaspesquisas: 'mostrarUltimasPesquisas',
+    },
+    'pesquisaview #voltarBtn': { tap: 'voltarTelaPesquisa' },
+    pesquisaview: { itemtap: 'abrirTelaResultadoPesquisa' },
+    'pesquisaview #pesquisaScf': {
+      keyup: 'filtrarPesquisaAutocomplete',
+      clearicontap: 'limparPesquisaAutocomplete',
+      focus: 'mostrarTecladoAndroidAntigo',
+    },
+    listaresultadopesquisa: { pedirstore: 'mostrarResultado' },
+    filtrarlocalidadesview: { pedirstore: 'mostrarLocalidades' },
+    'resultadopesquisaview #voltarBtn': { tap: 'voltarTelaResultadoPesquisa' },
+    'listaresultadopesquisa #filtrarBtn': { tap: 'abrirTelaFiltrarPesquisa' },
+    'filtrarpesquisaview #filtrarBtn': { tap: 'voltarTelaFiltrarPesquisa' },
+    'filtrarpesquisaview #localidadesBtn': { tap: 'abrirTelaFiltrarLocalidades' },
+    'filtrarlocalidadesview #voltarBtn': { tap: 'voltarTelaFiltrarLocalidades' },
+  };
+
+  /** Key of the entry searched for. */
+  campoPesquisa: unknown = '';
+  /** Text shown for it on the filter label. */
+  campoPesquisaLabel = '';
+  /** Search store of the kind chosen at the last opening of the search screen. */
+  storePesquisa: Store<EntradaPesquisaData> | null = null;
+  /** Recent-search store of that kind. */
+  storeUltimasPesquisas: Store<UltimaPesquisaData> | null = null;
+
+  #pickerLimpaMascara = false;
+
+  // ---------------------------------------------------------------------------
+  // Access
+
+  #viewport(): Viewport {
+    const viewport = getViewport();
+    if (!viewport) throw new Error('the offer search needs the viewport');
+    return viewport;
+  }
+
+  get filtros(): Store<FiltroData> {
+    return this.app.store(Filtros);
+  }
+
+  get resultado(): Store<OfertaData> {
+    return this.app.store(ResultadoPesquisa);
+  }
+
+  get localidades(): Store<LocalidadeData> {
+    return this.app.store(Localidades);
+  }
+
+  #voltar(acao: (() => void) | null): void {
+    this.app.botaoVoltar.setBotaoVoltarFn(acao);
+  }
+
+  /** The search home's active page (0 course, 1 locality, 2 institution). */
+  #indiceAtivo(): number {
+    return Math.max(0, this.getRef<PesquisarVagas>('pesquisarVagasView')?.getActiveIndex() ?? 0);
+  }
+
+  #tipoAtivo(): TipoPesquisa {
+    return TIPOS_PESQUISA[this.#indiceAtivo()] ?? TIPOS_PESQUISA[0]!;
+  }
+
+  #fecharTecladoNoAndroid(): void {
+    const { device, keyboard } = this.app.platform;
+    if (device.os === 'android') keyboard?.close();
+  }
+
+  /** The main screen as the viewport's active item. */
+  #mostrarMain(): void {
+    const main = this.getRef('mainView');
+    if (main) this.#viewport().setActiveItem(main, false);
+  }
+
+  #remover(tela: Component | undefined | null): void {
+    const viewport = this.#viewport();
+    if (tela && tela.getParent() === viewport) viewport.remove(tela);
+  }
+
+  // ---------------------------------------------------------------------------
+  // What the views ask for
+
+  /** A page of the search home reads its data file: the list becomes its items; a failure, an alert. */
+  async carregarArquivo(pagina: PesquisaTemplate, url: string): Promise<void> {
+    try {
+      const resposta = await this.app.platform.http.get(url);
+      if (!resposta.ok) throw new Error(`HTTP ${resposta.status}`);
+      const itens = JSON.parse(resposta.text) as unknown;
+      if (!Array.isArray(itens)) throw new Error('not a list');
+      if (!pagina.isDestroyed()) pagina.setStore(itens);
+    } catch {
+      MessageBox.alert('Error', 'Erro ao carregar arquivo.');
+    }
+  }
+
+  /** A page of the search home shows the recent searches of its kind (1 locality, 2 institution). */
+  mostrarUltimasPesquisas(pagina: PesquisaTemplate, indice: number): void {
+    const tipo = TIPOS_PESQUISA[indice];
+    if (tipo) pagina.setStore(this.app.store(tipo.storeUltimasPesquisas));
+  }
+
+  /** The result list shows the result store. */
+  mostrarResultado(lista: ListaResultado): void {
+    lista.setStore(this.resultado);
+  }
+
+  /** The locality picker shows the localities. */
+  mostrarLocalidades(lista: FiltrarLocalidades): void {
+    lista.setStore(this.localidades);
+  }
+
+  /** The search field took the focus: on Android below 4.4 the soft keyboard is asked for. */
+  mostrarTecladoAndroidAntigo(): void {
+    const { device, keyboard } = this.app.platform;
+    if (device.os === 'android' && androidAntigo(device.osVersion)) keyboard?.show();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Search screen
+
+  /** Opens the search screen for the kind of the search home's page, with its recent searches. */
+  abrirTelaPesquisa(): void {
+    this.getRef('mainView')?.hide(false);
+    const tipo = this.#tipoAtivo();
+    this.storePesquisa = this.app.store(tipo.storePesquisa);
+    this.storeUltimasPesquisas = this.app.store(tipo.storeUltimasPesquisas);
+    const tela = this.getRef<PesquisaView>('pesquisaView')!;
+    tela.down<TitleBar>('#titlebarPesquisa')?.setTitle(tipo.titulo);
+    this.storeUltimasPesquisas.load();
+    tela.setStore(this.storeUltimasPesquisas);
+    this.#voltar(() => this.voltarTelaPesquisa());
+    this.#viewport().setActiveItem(tela, false);
+    tela.focarCampo();
+  }
+
+  /** Closes the search screen back to the main screen. */
+  voltarTelaPesquisa(): void {
+    this.#fecharTecladoNoAndroid();
+    this.#mostrarMain();
+    this.#remover(this.#viewport().down('pesquisaview'));
+    this.#voltar(null);
+  }
+
+  /** The common lower-case accents replaced (see `replaceChars`). */
+  replaceChars(texto: string): string {
+    return replaceChars(texto);
+  }
+
+  /**
+   * At every key release: from three characters on, the search store
+   * filtered on its searchable text (the typed text folded: lower case, no
+   * accent); one or two characters blank the list; an empty field shows the
+   * recent searches again.
+   */
+  filtrarPesquisaAutocomplete(campoTexto: Component & { getValue(): unknown }): void {
+    const tela = this.getRef<PesquisaView>('pesquisaView');
+    if (!tela || !this.storePesquisa || !this.storeUltimasPesquisas) return;
+    const valor = campoTexto.getValue();
+    const texto = (typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor)).trim();
+    const mostrada = tela.getStore();
+    if (!mostrada || mostrada === this.storeUltimasPesquisas) tela.setStore(this.storePesquisa);
+    if (texto.length > 2) {
+      this.storePesquisa.clearFilter();
+      this.storePesquisa.filter('pesquisa', this.replaceChars(dobrarTexto(texto)), true, false);
+      tela.setStore(this.storePesquisa);
+      this.storePesquisa.load();
+    } else if (texto.length > 0) {
+      tela.setStore(null);
+    } else {
+      tela.setStore(this.storeUltimasPesquisas);
+    }
+  }
+
+  /** The clear icon: the recent searches again. */
+  limparPesquisaAutocomplete(): void {
+    this.storePesquisa?.clearFilter();
+    const tela = this.getRef<PesquisaView>('pesquisaView');
+    if (tela && this.storeUltimasPesquisas) tela.setStore(this.storeUltimasPesquisas);
+  }
+
+  /**
+   * A pick on the search screen: records it as a recent search when it came
+   * from the autocomplete, and 200 ms later searches for it.
+   */
+  abrirTelaResultadoPesquisa(lista: List, _indice: number, _item: unknown, entrada: Model<EntradaPesquisaData>): void {
+    this.#fecharTecladoNoAndroid();
+    this.getRef('mainView')?.hide(false);
+    const viewport = this.#viewport();
+    viewport.mask({ message: '' });
+    this.#remover(viewport.down('resultadopesquisaview'));
+    this.#voltar(() => this.voltarTelaResultadoPesquisa());
+    const chave = campo(entrada, 'chave');
+    const nome = String(campo(entrada, 'nome') ?? '');
+    setTimeout(() => {
+      this.campoPesquisaLabel = nome;
+      this.campoPesquisa = chave;
+      this.buscarCursos();
+    }, ESPERA_BUSCA_MS);
+    const ultimas = this.storeUltimasPesquisas;
+    if (!ultimas || !this.storePesquisa || lista.getStore() !== this.storePesquisa) return;
+    const registro = new ultimas.model({ chave, nome });
+    const anterior = ultimas.find('nome', nome);
+    if (anterior >= 0) ultimas.removeAt(anterior);
+    ultimas.add(registro);
+    // The insert replaces a stored row of the same key; the reload puts the
+    // pick in its place among the ten highest keys.
+    ultimas.sync({ callback: () => ultimas.load() });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Result list
+
+  /** A tap on an entry of the search home: the search for it, at once; nothing recorded. */
+  abrirTelaResultadoPesquisaPelasSugestoes(_lista: unknown, _indice: number, _item: unknown, entrada: unknown): void {
+    this.#viewport().mask({ message: '' });
+    this.getRef('mainView')?.hide(false);
+    this.#voltar(() => this.voltarTelaResultadoPesquisa());
+    const valor = campo(entrada, 'valor');
+    this.campoPesquisaLabel = typeof valor === 'string' && valor !== '' ? valor : String(campo(entrada, 'nome') ?? '');
+    this.campoPesquisa = campo(entrada, 'chave');
+    this.buscarCursos();
+  }
+
+  /**
+   * Loads the first page of the offers whose key field (by the search
+   * home's page) equals `campoPesquisa`, with the chosen filters; then shows
+   * the result screen, writes the filter label and takes the mask away,
+   * whatever the outcome of the load.
+   */
+  buscarCursos(): void {
+    const store = this.resultado;
+    store.currentPage = 1;
+    store.clearFilter();
+    store.filter(this.#tipoAtivo().campoOferta, this.campoPesquisa);
+    this.filtrarPesquisa(store);
+    store.load(() => {
+      const viewport = this.#viewport();
+      const tela = this.getRef('resultadoPesquisaView');
+      if (tela) viewport.setActiveItem(tela, false);
+      this.setFiltrosLbl();
+      viewport.unmask();
+    });
+  }
+
+  /** Adds the filters held in `Filtros` to `store`: one list filter of localities, one of shifts. */
+  filtrarPesquisa(store: Store<OfertaData>): void {
+    const localidades: number[] = [];
+    const turnos: unknown[] = [];
+    this.filtros.each((filtro) => {
+      const tipo = filtro.get('tipo');
+      if (tipo === TIPO_LOCALIDADE) localidades.push(Number.parseInt(String(filtro.get('valor')), 10));
+      else if (tipo === TIPO_TURNO) turnos.push(filtro.get('valor'));
+    });
+    this.adicionarFiltros(store, localidades, 'idMunicipio');
+    this.adicionarFiltros(store, turnos, 'turno');
+  }
+
+  /** One filter of `property` equal to any of `valores`; nothing for an empty list. */
+  adicionarFiltros(store: Store<OfertaData>, valores: readonly unknown[], property: string): void {
+    if (valores.length > 0) store.filter({ property, value: [...valores] });
+  }
+
+  /** The filter label: the searched text in double quotes, then the chosen filters. */
+  setFiltrosLbl(): void {
+    const nomes: string[] = [];
+    this.filtros.each((filtro) => {
+      nomes.push(String((filtro.get('tipo') === TIPO_LOCALIDADE ? filtro.get('nome') : filtro.get('valor')) ?? ''));
+    });
+    const linha = (texto: string): string => `<span class="result-terms-line">${escapeHtml(texto)}</span>`;
+    this.getRef<Label>('filtrosLbl')?.setHtml(linha(`"${this.campoPesquisaLabel}"`) + linha(nomes.join(', ')));
+  }
+
+  /** Closes the result screen back to the main screen; the next search starts with no filter. */
+  voltarTelaResultadoPesquisa(): void {
+    this.#fecharTecladoNoAndroid();
+    this.#voltar(null);
+    this.#mostrarMain();
+    this.#remover(this.#viewport().down('resultadopesquisaview'));
+    const filtros = this.filtros;
+    filtros.removeAll();
+    filtros.sync();
+    this.#viewport().down<FiltrarLocalidades>('filtrarlocalidadesview')?.deselectAll();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Filter screen and locality picker
+
+  /** Adds a chosen filter to `store` and writes it. */
+  incluirFiltro(store: Store<FiltroData>, tipo: number | null, valor: unknown, nome: string | null): void {
+    store.add({ tipo, valor, nome });
+    store.sync();
+  }
+
+  /** Opens the filter screen with the filters in force. */
+  abrirTelaFiltrarPesquisa(): void {
+    const viewport = this.#viewport();
+    const tela = this.getRef<FiltrarPesquisa>('filtrarPesquisaView')!;
+    if (tela.getParent() !== viewport) viewport.add(tela);
+    this.getRef('localidadePnl')?.setHidden(this.#indiceAtivo() !== 0);
+    const localidades: LocalidadeSelecionada[] = [];
+    const turnos: string[] = [];
+    this.filtros.each((filtro) => {
+      const tipo = filtro.get('tipo');
+      if (tipo === TIPO_LOCALIDADE) localidades.push({ valor: filtro.get('valor'), nome: String(filtro.get('nome') ?? '') });
+      else if (tipo === TIPO_TURNO) turnos.push(String(filtro.get('valor')));
+    });
+    tela.marcarLocalidadesSelecionadas(localidades);
+    tela.marcarTurnosSelecionados(turnos);
+    if (localidades.length > 0) this.getRef<Button>('localidadesBtn')?.setText(localidades.map((l) => l.nome).join(', '));
+    this.#remover(viewport.down('pesquisaview'));
+    viewport.setActiveItem(tela, false);
+    this.#voltar(() => this.voltarTelaFiltrarPesquisa());
+  }
+
+  /** Confirms the filters: `Filtros` rewritten, the search run again, the result screen back. */
+  voltarTelaFiltrarPesquisa(): void {
+    const viewport = this.#viewport();
+    const tela = viewport.down<FiltrarPesquisa>('filtrarpesquisaview');
+    const filtros = this.filtros;
+    filtros.removeAll();
+    filtros.sync();
+    if (tela) {
+      for (const localidade of tela.getLocalidadesSelecionadas() ?? []) {
+        this.incluirFiltro(filtros, TIPO_LOCALIDADE, localidade.valor, localidade.nome);
+      }
+      for (const turno of tela.getTurnosSelecionadas()) this.incluirFiltro(filtros, TIPO_TURNO, turno, null);
+    }
+    this.getRef('listaCursosLst')?.mask({ message: '' });
+    this.buscarCursos();
+    const resultado = viewport.down('resultadopesquisaview');
+    if (resultado) viewport.setActiveItem(resultado, false);
+    this.#remover(tela);
+    this.#voltar(() => this.voltarTelaResultadoPesquisa());
+  }
+
+  /** Slides the locality picker in; its store is read on the first opening only. */
+  abrirTelaFiltrarLocalidades(): void {
+    const viewport = this.#viewport();
+    viewport.mask({ message: '' });
+    const localidades = this.localidades;
+    if (!localidades.isLoaded() && !localidades.isLoading()) localidades.load();
+    const picker = this.getRef<FiltrarLocalidades>('filtrarLocalidadesView')!;
+    if (!this.#pickerLimpaMascara) {
+      this.#pickerLimpaMascara = true;
+      picker.on('painted', () => getViewport()?.unmask());
+      picker.on('destroy', () => {
+        this.#pickerLimpaMascara = false;
+      });
+    }
+    viewport.setActiveItem(picker, Animate.getSlideLeftTransition());
+  }
+
+  /** Back from the picker: its selection goes to the filter screen and its button. */
+  voltarTelaFiltrarLocalidades(): void {
+    const viewport = this.#viewport();
+    const picker = viewport.down<FiltrarLocalidades>('filtrarlocalidadesview');
+    const escolhidas: LocalidadeSelecionada[] = (picker?.getSelection() ?? []).map((localidade) => ({
+      valor: localidade.get('chave'),
+      nome: localidade.get('nome'),
+    }));
+    const tela = viewport.down<FiltrarPesquisa>('filtrarpesquisaview');
+    if (!tela) return;
+    tela.marcarLocalidadesSelecionadas(escolhidas);
+    this.getRef<Button>('localidadesBtn')?.setText(textoLocalidades(escolhidas.map((l) => l.nome)));
+    viewport.setActiveItem(tela, Animate.getSlideRightTransition());
+  }
+}

@@ -1,5 +1,6 @@
 import { create, getViewport, type ControlTable, type RefSpec } from '../../framework';
 import { Termo } from '../store/Termo';
+import { guardarTermosAceitos } from '../util/termosAceitos';
 import { AppController } from './AppController';
 import { Cronograma } from './Cronograma';
 
@@ -32,6 +33,8 @@ export class Termos extends AppController {
       const termos = this.app.store(Termo);
       termos.add({ data: new Date() });
       termos.sync();
+      // Also where a device without a database keeps it (see the start-up).
+      guardarTermosAceitos(this.app.platform.storage);
       // The schedule refresh does not wait for the write.
       this.app.controller(Cronograma).atualizarDatasCronograma(() => {
         const telaTermos = this.getRef('termosView');

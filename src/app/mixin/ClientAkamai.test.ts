@@ -1,4 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { dataHandler } from '../../../server/data';
+import { createNodeHttp } from '../../platform/node';
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../../platform/types';
 import { Global, GlobalSettings } from '../util/Global';
 import { GenerateToken } from '../util/GenerateToken';
@@ -111,4 +116,84 @@ describe.each([
     const bare = create(fakeHttp(() => Promise.resolve(notFound)).http);
     await expect(bare.request(valor as never)).resolves.toBeUndefined();
   });
+});
+
+// A phone clock far off the server's: the refusal's Date gives the server's
+// time, and one retry is signed with it (the token keeps its format).
+describe('clock skew', () => {
+  const PHONE = 1435600000_000;
+  const expiryOf = (options: HttpGetOptions | undefined) => Number(options?.params?.[TOKEN_PARAM]?.split('_')[0]);
+  const refused = (date?: string): HttpResponse => ({ status: 403, ok: false, text: 'Forbidden', ...(date ? { date } : {}) });
+  const served: HttpResponse = { status: 200, ok: true, text: '{}' };
+
+  test.each([
+    { name: 'a server 2 hours behind', server: PHONE - 7_200_000, retried: true },
+    { name: 'a server a day ahead', server: PHONE + 86_400_000, retried: true },
+    { name: 'a server 30 s off (within the tolerance)', server: PHONE + 30_000, retried: false },
+  ])('$name', async ({ server, retried }) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(PHONE);
+    const answers = [refused(new Date(server).toUTCString()), served];
+    const { http, calls } = fakeHttp(async () => answers.shift()!);
+    const c = new Client();
+    const success = vi.fn();
+    const failure = vi.fn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await c.signedGet(http, 'atualizarCronograma', 'cronograma', success, failure);
+
+    expect(calls).toHaveLength(retried ? 2 : 1);
+    expect(expiryOf(calls[0]!.options)).toBe(PHONE / 1000 + 86400);
+    if (retried) {
+      expect(expiryOf(calls[1]!.options)).toBe(Math.floor(server / 1000) + 86400);
+      expect(success).toHaveBeenCalledOnce();
+      // Later requests of the same object are signed with the learned time at once.
+      expect(expiryOf({ params: c.getParams('notaCorte', 1) })).toBe(Math.floor(server / 1000) + 86400);
+    } else {
+      expect(failure).toHaveBeenCalledOnce();
+    }
+  });
+
+  test.each([
+    ['a refusal without a Date', [refused(), served]],
+    ['a Date that is no date', [refused('amanhã'), served]],
+  ])('%s is not retried', async (_case, answers) => {
+    const { http, calls } = fakeHttp(async () => answers.shift()!);
+    const failure = vi.fn();
+    await new Client().signedGet(http, 'deltasDb', 3, () => {}, failure);
+    expect(calls).toHaveLength(1);
+    expect(failure).toHaveBeenCalledWith(expect.objectContaining({ status: 403 }));
+  });
+
+  test('a retry that is refused again fails, without a third request', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(PHONE);
+    const late = new Date(PHONE - 3_600_000).toUTCString();
+    const { http, calls } = fakeHttp(async () => refused(late));
+    const failure = vi.fn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await new Client().signedGet(http, 'deltasDb', 3, () => {}, failure);
+    expect(calls).toHaveLength(2);
+    expect(failure).toHaveBeenCalledOnce();
+  });
+});
+
+test('through the real data server: a phone clock 2 hours fast gets the schedule after one corrected retry', async () => {
+  const serverNow = Date.now();
+  const handler = dataHandler({ dataDir: resolve(import.meta.dirname, '../../../data'), salt: Global.akamai.salt, clock: () => serverNow });
+  const server = http.createServer((req, res) => void handler(req, res));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  try {
+    const client = createNodeHttp({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    const statuses: number[] = [];
+    const recording: HttpClient = { get: (url, options) => client.get(url, options).then((r) => (statuses.push(r.status), r)) };
+    vi.useFakeTimers({ toFake: ['Date'], now: serverNow + 7_200_000 });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const success = vi.fn();
+    await new Client().signedGet(recording, 'atualizarCronograma', 'cronograma', success, () => {});
+    expect(statuses).toEqual([403, 200]);
+    expect(JSON.parse((success.mock.calls[0]![0] as HttpResponse).text)).toHaveProperty('inscricao');
+  } finally {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  }
 });

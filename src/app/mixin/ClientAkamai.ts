@@ -17,6 +17,21 @@ export const NO_RESPONSE: HttpResponse = Object.freeze({ status: 0, ok: false, t
 type Constructor = new (...args: any[]) => object;
 
 /**
+ * A phone clock this far from the server's is corrected for one retry of a
+ * refused request. Well below the server's own tolerance (300 s ahead), so
+ * the corrected token is always accepted.
+ */
+export const DESVIO_TOLERADO_MS = 60_000;
+
+/** The server's time from a refused answer's Date header, when it differs from the phone's by more than the tolerance. */
+export function horaDoServidor(response: HttpResponse, agora: number = Date.now()): number | null {
+  if (response.status !== 403 || response.date === undefined) return null;
+  const servidor = Date.parse(response.date);
+  if (!Number.isFinite(servidor) || Math.abs(servidor - agora) <= DESVIO_TOLERADO_MS) return null;
+  return servidor;
+}
+
+/**
  * Adds the data-server URL and token of a settings group to a class: the
  * request objects and the delta updater take it.
  */
@@ -35,10 +50,20 @@ export function ClientAkamai<TBase extends Constructor>(Base: TBase) {
       return this.settings.akamai.host + this.getEndpoint(grupo, valor);
     }
 
-    /** The query parameters: only the token, signed over the endpoint path (never the host). */
-    getParams(grupo: GrupoAkamai, valor: string | number): Record<string, string> {
+    /**
+     * How far the server's clock is ahead of the phone's, in milliseconds, as
+     * learned from a refused request; 0 until then.
+     */
+    desvioRelogioMs = 0;
+
+    /**
+     * The query parameters: only the token, signed over the endpoint path
+     * (never the host), at `agora` (milliseconds) or the phone's time
+     * corrected by what this object learned of the server's clock.
+     */
+    getParams(grupo: GrupoAkamai, valor: string | number, agora: number = Date.now() + this.desvioRelogioMs): Record<string, string> {
       const { duration, salt } = this.settings.akamai;
-      const token = GenerateToken.generate(this.getEndpoint(grupo, valor), duration, salt);
+      const token = GenerateToken.generate(this.getEndpoint(grupo, valor), duration, salt, '', Math.floor(agora / 1000));
       return token === undefined ? {} : { [TOKEN_PARAM]: token };
     }
 
@@ -63,17 +88,28 @@ export function ClientAkamai<TBase extends Constructor>(Base: TBase) {
           console.error(error);
         }
       };
-      let pending: Promise<HttpResponse>;
-      try {
-        pending = http.get(this.getUrl(grupo, valor), { ...options, params: this.getParams(grupo, valor) });
-      } catch {
-        // A client that throws instead of rejecting still gets one answer.
-        pending = Promise.reject(new Error('request could not be sent'));
-      }
-      return pending.then(
-        (response) => deliver(response.ok ? success : failure, response),
-        () => deliver(failure, NO_RESPONSE),
-      );
+      const enviar = (): Promise<HttpResponse> => {
+        try {
+          return http.get(this.getUrl(grupo, valor), { ...options, params: this.getParams(grupo, valor) });
+        } catch {
+          // A client that throws instead of rejecting still gets one answer.
+          return Promise.reject(new Error('request could not be sent'));
+        }
+      };
+      return enviar()
+        .then((response) => {
+          // A phone clock far off the server's gets every token refused: the
+          // refusal's Date gives the server's time, and one retry is signed with it.
+          const servidor = horaDoServidor(response);
+          if (servidor === null) return response;
+          this.desvioRelogioMs = servidor - Date.now();
+          console.warn(`The device clock is ${Math.round(this.desvioRelogioMs / 1000)} s off the data server's; signing again`);
+          return enviar();
+        })
+        .then(
+          (response) => deliver(response.ok ? success : failure, response),
+          () => deliver(failure, NO_RESPONSE),
+        );
     }
   };
 }

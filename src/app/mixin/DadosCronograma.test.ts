@@ -289,9 +289,8 @@ describe('seeding and refresh of the stored schedule', () => {
     expect(fases().resultado.datasNotificacao).toEqual(MOVED.resultado.datasNotificacao);
   });
 
-  // The document moves every phase; a fault stops at its member. What the
-  // members before it changed stays in memory and reaches the settings, but
-  // nothing is written and the reminders are left alone.
+  // The document moves every phase, and is one unit: a fault anywhere in it
+  // leaves the stored rows, the texts shown and the reminders as they were.
   test.each<{ name: string; connected?: boolean; answer: () => HttpResponse | 'no response'; changed: NomeFase[]; logged: boolean }>([
     { name: 'no connection', connected: false, answer: () => ok(MOVED), changed: [], logged: false },
     { name: 'a refused request (403)', answer: () => ({ status: 403, ok: false, text: 'Forbidden' }), changed: [], logged: false },
@@ -301,22 +300,40 @@ describe('seeding and refresh of the stored schedule', () => {
     {
       name: 'a document without matricula',
       answer: () => ok(documento((d) => Object.assign(d, MOVED, { matricula: undefined }))),
-      changed: ['inscricao', 'resultado'],
+      changed: [],
       logged: true,
     },
     {
       name: 'a member whose chave matches no stored record',
       answer: () => ok({ ...MOVED, inscricaoOnLine: { ...MOVED.inscricaoOnLine, chave: 9 } }),
-      changed: ['inscricao', 'resultado', 'matricula', 'resultadoSegundaChamada', 'matriculaSegundaChamada'],
+      changed: [],
+      logged: true,
+    },
+    {
+      name: 'a member with the chave of another phase',
+      answer: () => ok({ ...MOVED, resultado: { ...MOVED.resultado, chave: 1 } }),
+      changed: [],
+      logged: true,
+    },
+    {
+      name: 'a period text far longer than a period',
+      answer: () => ok({ ...MOVED, inscricaoOnLine: { ...MOVED.inscricaoOnLine, dataPorExtenso: 'x'.repeat(100_000) } }),
+      changed: [],
+      logged: true,
+    },
+    {
+      name: 'a moment beyond the range of dates',
+      answer: () => ok({ ...MOVED, matriculaSegundaChamada: { ...MOVED.matriculaSegundaChamada, dataFinal: 1e300 } }),
+      changed: [],
       logged: true,
     },
     {
       name: 'a member with reminder times that are not a list of times',
       answer: () => ok({ ...MOVED, resultadoSegundaChamada: { ...MOVED.resultadoSegundaChamada, datasNotificacao: '14/07' } }),
-      changed: ['inscricao', 'resultado', 'matricula'],
+      changed: [],
       logged: true,
     },
-  ])('$name: nothing written, reminders kept, changed in the settings: $changed', async ({ connected = true, answer, changed, logged }) => {
+  ])('$name: nothing written, reminders kept, texts kept', async ({ connected = true, answer, changed, logged }) => {
     // A new run on the rows of an earlier refresh: the settings hold the built-in values.
     serve(() => ok(EARLIER));
     await refresh((await startUp()).controller);

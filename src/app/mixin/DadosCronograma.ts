@@ -55,8 +55,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The range of a JavaScript date: a number beyond it makes an invalid date. */
+const MAIOR_INSTANTE = 8.64e15;
+/** A period text is a few words ("20 de julho a 2 de agosto"); far more is not a period. */
+const MAIOR_TEXTO_PERIODO = 300;
+/** A phase has a few reminder times (two at most in every edition so far). */
+const MAIS_LEMBRETES = 20;
+
 function isTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAIOR_INSTANTE;
 }
 
 function isTimeList(value: unknown): value is number[] {
@@ -77,21 +84,43 @@ function lerDatasNotificacao(texto: unknown, chave: unknown): number[] {
   return [...lista.datasNotificacao];
 }
 
-// A member is applied whole or not at all: one of a wrong shape is refused
-// before it touches its record, like a missing one.
+// A member of a wrong shape is refused before it touches its record, like a
+// missing one.
 function lerMembro(membro: unknown): MembroCronograma {
   if (!isObject(membro)) throw new Error('a member of the schedule document is not an object');
   const { chave, dataPorExtenso, dataInicial, dataFinal, datasNotificacao } = membro;
   if (
     !Number.isInteger(chave) ||
     typeof dataPorExtenso !== 'string' ||
+    dataPorExtenso.length > MAIOR_TEXTO_PERIODO ||
     !isTime(dataInicial) ||
     !isTime(dataFinal) ||
-    !isTimeList(datasNotificacao)
+    !isTimeList(datasNotificacao) ||
+    datasNotificacao.length > MAIS_LEMBRETES
   ) {
     throw new Error(`the member of phase ${String(chave)} of the schedule document is malformed`);
   }
   return { chave: chave as number, dataPorExtenso, dataInicial, dataFinal, datasNotificacao: [...datasNotificacao] };
+}
+
+/**
+ * The six members of the schedule document, checked whole before anything
+ * is applied: each present, well formed, and with the `chave` of its own
+ * phase (a member may not rewrite another phase's card). Throws otherwise.
+ */
+export function lerDocumentoCronograma(documento: unknown): Map<NomeFase, MembroCronograma> {
+  if (!isObject(documento)) throw new Error('the schedule document is not a JSON object');
+  const membros = new Map<NomeFase, MembroCronograma>();
+  for (const nome of ORDEM_CARROSSEL) {
+    if (!Object.hasOwn(documento, nome)) throw new Error(`the schedule document has no member ${nome}`);
+    const membro = lerMembro(documento[nome]);
+    const esperada = Global.cronograma[nome].chave;
+    if (membro.chave !== esperada) {
+      throw new Error(`the member ${nome} of the schedule document has the key ${membro.chave}, not ${esperada}`);
+    }
+    membros.set(nome, membro);
+  }
+  return membros;
 }
 
 function logWriteFailure(what: string): () => void {
@@ -168,18 +197,18 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
     }
 
     /**
-     * Applies the schedule document to the stored records, member by member
-     * in carousel order, then writes the store (six updates). Throws at the
-     * first missing or faulty member: the members before it stay changed in
-     * memory and nothing is written.
+     * Applies the schedule document to the stored records in carousel order,
+     * then writes the store (six updates). The document is one unit: it is
+     * checked whole first, and a missing or faulty member (or one with
+     * another phase's key) throws before any record changes.
      */
     atualizarCronogramaStore(documento: unknown): void {
       const store = this.app.store(CronogramaStoreClass);
-      if (!isObject(documento)) throw new Error('the schedule document is not a JSON object');
-      for (const nome of ORDEM_CARROSSEL) {
-        if (!Object.hasOwn(documento, nome)) throw new Error(`the schedule document has no member ${nome}`);
-        this.atualizarCronogramaModel(store, documento[nome]);
+      const membros = lerDocumentoCronograma(documento);
+      for (const [nome, membro] of membros) {
+        if (!store.getById(membro.chave)) throw new Error(`no stored phase has the key of ${nome}`);
       }
+      for (const membro of membros.values()) this.atualizarCronogramaModel(store, membro);
       store.sync({ failure: logWriteFailure('refresh') });
     }
 

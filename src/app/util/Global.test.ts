@@ -156,7 +156,16 @@ describe('build configuration', () => {
     [{ TAVIREL_DATA_HOST: 'https://dados.example.org' }, /TAVIREL_SALT must be set/],
     [{ TAVIREL_DATA_HOST: 'https://dados.example.org/path', TAVIREL_SALT: 'a'.repeat(32) }, /scheme and a host/],
     [{ TAVIREL_SITE_URL: 'javascript:alert(1)' }, /scheme and a host/],
+    [{ TAVIREL_DATA_HOST: 'http://dados.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /must be an https address/],
+    [{ TAVIREL_DATA_HOST: 'http://127.0.0.1.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /must be an https address/],
   ])('%j is refused', (env, message) => {
     expect(() => resolveBuildConfig(env)).toThrow(message);
   });
+
+  test.each(['https://dados.example.org', 'http://127.0.0.1:8080', 'http://localhost:3000', 'http://[::1]:9000'])(
+    'the data host %s is accepted',
+    (host) => {
+      expect(resolveBuildConfig({ TAVIREL_DATA_HOST: host, TAVIREL_SALT: 'a'.repeat(32) }).dataHost).toBe(host);
+    },
+  );
 });

@@ -27,6 +27,19 @@ export class MensagensCatalogo {
     cursoAdd: 'Curso adicionado aos favoritos',
     cursoRemove: 'Curso removido dos favoritos',
   } as const;
+  /** What the app says when the device's storage fails it. */
+  readonly armazenamento = {
+    titulo: 'Armazenamento indisponível',
+    lembretesNaoSalvos: 'Não foi possível salvar os lembretes neste aparelho. Tente novamente.',
+    semBanco:
+      'Não foi possível abrir os dados do aplicativo neste aparelho (o navegador não permite guardar dados, ' +
+      'por exemplo numa janela anônima). O cronograma continua disponível; a pesquisa de vagas, os favoritos ' +
+      'e os lembretes não funcionam.',
+    semEspaco:
+      'Não há espaço livre suficiente neste aparelho para guardar os dados do aplicativo. Libere espaço e abra ' +
+      'o aplicativo novamente. O cronograma continua disponível; a pesquisa de vagas, os favoritos e os ' +
+      'lembretes não funcionam.',
+  } as const;
 
   constructor(hostSite: string = Global.hostSite) {
     // One text per reminder moment of the phase of the same name.

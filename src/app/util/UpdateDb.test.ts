@@ -212,15 +212,15 @@ describe('the chain', () => {
     ['an empty body', ''],
     ['only semicolons and blanks', ' ;\n ;\t; '],
     ['only a comment', '-- nada a fazer\n'],
-  ])('a script of %s runs nothing, counts as applied and is stored after the pause', async (_case, body) => {
+  ])('a script of %s is not applied: nothing stored, the chain stops, the next lookup asks for it again', async (_case, body) => {
     fakeTimers();
-    const server = fakeServer({ 1: body });
+    const server = fakeServer({ 1: body, 2: mark(2) });
     start();
     await settle();
-    await advance(PAUSE - 1);
-    expect(stored()).toBeNull();
-    await advance(1);
-    expect([server.requests, stored(), marks()]).toEqual([[1, 2], '1', []]);
+    await advance(PAUSE);
+    expect([server.requests, stored(), marks()]).toEqual([[1], null, []]);
+    await advance(LOOKUP_INTERVAL_MS);
+    expect(server.requests).toEqual([1, 1]);
   });
 
   test('without a pause the next fetch follows at once; with poolingFindFile off there is one lookup only', async () => {

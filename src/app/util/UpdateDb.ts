@@ -2,6 +2,7 @@ import type { HttpClient, KeyValueStorage, SqlDatabase, SqlTransaction } from '.
 import { ClientAkamai } from '../mixin/ClientAkamai';
 import type { DeltaUpdater, UpdateDbSettings } from './AppDatabase';
 import type { GlobalSettings } from './Global';
+import { APPLIED_TABLE, CREATE_APPLIED_TABLE, RECORD_APPLIED } from './appliedTable';
 
 /** Key of the local key-value storage that holds the number of the last applied script. */
 export const CHANGELOG_KEY = 'changelog';
@@ -12,11 +13,7 @@ export const LOOKUP_INTERVAL_MS = 1_800_000;
 /** Default time-out of a script's fetch. */
 export const FETCH_TIMEOUT_MS = 60_000;
 
-/**
- * The updater's own table: one row holding the number of the last script
- * applied to this database, written in the same transaction as the script.
- */
-export const APPLIED_TABLE = 'updatedb_changelog';
+export { APPLIED_TABLE } from './appliedTable';
 
 // A script runs inside one transaction of ours: a statement that controls
 // transactions or reaches outside the database would break "whole or not at all".
@@ -207,6 +204,14 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
       }
     };
     const statements = splitScript(sql);
+    if (statements.length === 0) {
+      // An empty answer (a server's blank page, a truncated file) is no
+      // script: counting it as applied would skip that number for good.
+      this.failure = true;
+      console.warn(`Delta script ${numero} holds no statement; not applied`);
+      void Promise.resolve().then(() => report(false));
+      return;
+    }
     const refused = statements.find(isForbiddenStatement);
     if (refused !== undefined) {
       this.failure = true;
@@ -219,13 +224,13 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
     db.transaction(
       (tx) => {
         this.failure = false;
-        tx.executeSql(`CREATE TABLE IF NOT EXISTS ${APPLIED_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), numero INTEGER NOT NULL)`);
+        tx.executeSql(CREATE_APPLIED_TABLE);
         tx.executeSql(`SELECT numero FROM ${APPLIED_TABLE} WHERE id = 1`, [], (inner, result) => {
           const held = result.rows.length > 0 ? Number(result.rows.item(0)['numero']) : 0;
           this.#applied = Math.max(this.#applied, held);
           if (held >= numero) return;
           for (const statement of statements) this.runSql(inner, statement);
-          inner.executeSql(`INSERT OR REPLACE INTO ${APPLIED_TABLE} (id, numero) VALUES (1, ?)`, [numero]);
+          inner.executeSql(RECORD_APPLIED, [numero]);
         });
       },
       (error) => {

@@ -1,14 +1,31 @@
-import { defineView } from '../../framework';
-import { AbaProvisoria, type AbaProvisoriaConfig } from './AbaProvisoria';
+import { Container, defineView, type ContainerConfig } from '../../framework';
+import type { TituloAba } from './TituloAba';
+import './NotasOvraPanel';
 
-/** The score simulator tab page (`notasovraview`), until the score form arrives. */
-export class NotasOvra extends AbaProvisoria {
-  constructor(config?: AbaProvisoriaConfig) {
+export interface NotasOvraConfig extends ContainerConfig {
+  titleBar?: TituloAba;
+}
+
+/**
+ * The simulator tab page (`notasovraview`): the score form `notasOvraPnl`
+ * and the save button `salvarBtn`. The controller reloads the form from the
+ * stored scores each time the page is painted.
+ */
+export class NotasOvra extends Container<NotasOvraConfig> {
+  constructor(config?: NotasOvraConfig) {
     super({
       id: 'notasovraview',
+      cls: 'tab-page simulator-page',
+      scrollable: 'vertical',
       titleBar: { title: 'Simulador', cls: 'app-titlebar' },
-      iconCls: 'fa fa-calculator',
-      texto: 'A média das suas notas do Ovra.',
+      items: [
+        { xtype: 'notasOvraPanel', itemId: 'notasOvraPnl' },
+        {
+          xtype: 'panel',
+          cls: 'simulator-save-btn-wrapper',
+          items: [{ xtype: 'button', itemId: 'salvarBtn', text: 'Salvar notas', cls: 'simulator-save-btn' }],
+        },
+      ],
       ...config,
     });
   }

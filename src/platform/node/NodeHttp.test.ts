@@ -30,7 +30,8 @@ describe('get', () => {
   test('resolves a bare path against the base URL and appends the parameters encoded', async () => {
     const http = createNodeHttp({ baseUrl: base });
     const response = await http.get('/tavirel/doc.json', { params: { _token_: 'a b&c' } });
-    expect(response).toEqual({ status: 200, ok: true, text: 'body of /tavirel/doc.json?_token_=a+b%26c' });
+    expect(response).toMatchObject({ status: 200, ok: true, text: 'body of /tavirel/doc.json?_token_=a+b%26c' });
+    expect(Number.isFinite(Date.parse(response.date!))).toBe(true);
   });
 
   test('resolves with an error status instead of rejecting', async () => {

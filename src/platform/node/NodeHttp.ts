@@ -30,7 +30,8 @@ export function createNodeHttp(options: NodeHttpOptions = {}): HttpClient {
       try {
         const response = await fetchImpl(target, { signal: controller.signal });
         const text = await response.text();
-        return { status: response.status, ok: response.ok, text };
+        const date = response.headers.get('date');
+      return date === null ? { status: response.status, ok: response.ok, text } : { status: response.status, ok: response.ok, text, date };
       } finally {
         clearTimeout(timer);
       }

@@ -27,7 +27,8 @@ export class WebHttp implements HttpClient {
       const response = await this.#fetch(target, { method: 'GET', signal: controller.signal });
       // The body is read under the same time limit.
       const text = await response.text();
-      return { status: response.status, ok: response.ok, text };
+      const date = response.headers.get('date');
+      return date === null ? { status: response.status, ok: response.ok, text } : { status: response.status, ok: response.ok, text, date };
     } catch (error) {
       if (timedOut) throw new Error(`GET ${target} timed out after ${options.timeoutMs} ms`, { cause: error });
       const reason = error instanceof Error ? error.message : String(error);

@@ -237,8 +237,10 @@ function guard(callback: () => void): { error: unknown } | undefined {
 function toSqlError(error: unknown): SqlError {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
-    // Primary result code: the low byte of an extended one.
-    return { code: typeof code === 'number' ? code & 0xff : 0, message: error.message };
+    // Primary result code: the low byte of an extended one. A storage error
+    // (QuotaExceededError, SecurityError...) keeps its name, which says what happened.
+    const named = error.name !== 'Error' && error.name !== 'SqliteError' && !error.message.includes(error.name);
+    return { code: typeof code === 'number' ? code & 0xff : 0, message: named ? `${error.name}: ${error.message}` : error.message };
   }
   return { code: 0, message: String(error) };
 }

@@ -2,13 +2,16 @@
 
 import type { Platform } from '../types';
 import { WebBrowser } from './WebBrowser';
+import { WebDeepLinks } from './WebDeepLinks';
 import { detectDevice } from './WebDevice';
 import { WebEvents } from './WebEvents';
 import { WebHttp, type FetchFunction } from './WebHttp';
 import { WebKeyboard } from './WebKeyboard';
 import { WebLifecycle } from './WebLifecycle';
 import { WebNotifications, type NotificationApi } from './WebNotifications';
+import { WebNumberFormat } from './WebNumberFormat';
 import { WebReachability } from './WebReachability';
+import { WebShare } from './WebShare';
 import { WebSqlite, type WebSqliteOptions } from './WebSqlite';
 import { pageStorage, WebStorage, type StorageLike } from './WebStorage';
 
@@ -18,7 +21,11 @@ export interface WebPlatformOptions {
   /** Defaults to the page's `localStorage`. */
   localStorage?: StorageLike;
   /** Defaults to the global `navigator`. */
-  navigator?: Pick<Navigator, 'userAgent' | 'onLine'> & { readonly maxTouchPoints?: number };
+  navigator?: Pick<Navigator, 'userAgent' | 'onLine'> & {
+    readonly maxTouchPoints?: number;
+    share?: (data: { text?: string; url?: string }) => Promise<void>;
+    readonly clipboard?: { writeText(text: string): Promise<void> };
+  };
   /** Defaults to the global `location`; its query may force the system (`?os=ios`). */
   location?: Pick<Location, 'search'>;
   /** Defaults to the global `fetch`. */
@@ -39,6 +46,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Read only when a service is used, so the platform builds outside a page too.
   const window = options.window ?? globalThis.window;
   const document = options.document ?? globalThis.document;
+  const browser = new WebBrowser({
+    open: (url, target, features) => window.open(url, target, features),
+    baseUrl: () => window.location.href,
+  });
   return {
     sqlite: new WebSqlite({ fetch: (url) => fetch(url, {}), ...options.sqlite }),
     storage: new WebStorage(localStorage),
@@ -57,10 +68,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         return document.activeElement;
       },
     }),
-    browser: new WebBrowser({
-      open: (url, target, features) => window.open(url, target, features),
-      baseUrl: () => window.location.href,
-    }),
+    browser,
+    share: new WebShare({ navigator, open: (url) => browser.open(url), document, window }),
+    numberFormat: new WebNumberFormat('pt-BR'),
+    deepLinks: new WebDeepLinks(() => window.location),
   };
 }
 
@@ -73,4 +84,7 @@ export { detectDevice } from './WebDevice';
 export { WebEvents } from './WebEvents';
 export { WebLifecycle, SPLASH_ID, CLOSED_NOTICE_ID } from './WebLifecycle';
 export { WebBrowser, webAddress } from './WebBrowser';
+export { WebShare, SHARE_SHEET_CLASS, whatsAppUrl } from './WebShare';
+export { WebNumberFormat } from './WebNumberFormat';
+export { WebDeepLinks, OFFER_PATH } from './WebDeepLinks';
 export { WebKeyboard } from './WebKeyboard';

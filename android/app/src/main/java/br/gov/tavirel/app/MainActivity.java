@@ -1,0 +1,5 @@
+package br.gov.tavirel.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

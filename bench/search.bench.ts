@@ -1,0 +1,283 @@
+// The offer search in the built app (dist/), in Chromium on a phone-sized
+// touch screen, with the wasm SQLite engine on IndexedDB, at the shipped size
+// and at ten times it:
+//   - autocomplete, key release to the list painted, over 30+ typed prefixes
+//     of each kind (goal p95 ≤ 16 ms at 1×, ≤ 50 ms at 10×);
+//   - a tap on a course entry to the first result page painted (goal ≤ 100 ms);
+//   - scrolling a result list page after page through 1 000 offers, and the
+//     locality picker (1 000 localities at 1×, 5 570 at 10×): frames per
+//     second (goal ≥ 55) and the most row elements in the DOM at any frame.
+// Needs `npm run build` first. Prints figures; asserts nothing.
+//
+//   npm run bench -- search [--scale N]   (default: scales 1 and 10)
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { ANDROID_CHROME, PHONE } from '../e2e/harness';
+import { PROJECT_ROOT, startAppServer } from '../e2e/servers';
+import { dobrarTexto } from '../src/app/util/TextoPesquisa';
+import { buildDatabase } from '../tools/build-db';
+
+/** 5 July 2015, 12:00 UTC−3: the selection is open. */
+const OPEN = 1436108400000;
+const DB = 'Tavirel-2015-2.sqlite';
+const KINDS = [
+  { index: 0, segment: 'bg-course', table: 'pesquisa_curso' },
+  { index: 1, segment: 'bg-local', table: 'pesquisa_localidade' },
+  { index: 2, segment: 'bg-institution', table: 'pesquisa_instituicao' },
+] as const;
+
+interface Summary {
+  median: number;
+  p95: number;
+  worst: number;
+  n: number;
+}
+
+function summary(samples: readonly number[]): Summary {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  return { median: at(0.5), p95: at(0.95), worst: sorted.at(-1) ?? Number.NaN, n: sorted.length };
+}
+
+const ms = (value: number): string => value.toFixed(1).padStart(6);
+
+/** Typed prefixes (3 to 6 letters) of the folded names of a search table, spread over the table. */
+function prefixes(file: string, table: string, count: number): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    const names = db.prepare(`SELECT nome FROM ${table} ORDER BY id`).pluck().all() as string[];
+    const out: string[] = [];
+    const step = Math.max(1, Math.floor(names.length / count));
+    for (let i = 0; out.length < count && i < names.length * 2; i += step) {
+      const name = names[i % names.length]!;
+      // A word of the name past its common start ("Técnico em", "IF"), typed as a user would.
+      const words = name.split(/[\s-]+/).filter((w) => w.length >= 4 && !/^t[ée]cnico$/i.test(w));
+      const word = words[(i / step) % Math.max(1, words.length)] ?? name;
+      out.push(word.slice(0, 3 + (out.length % 4)));
+    }
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+/** A copy of the built app whose prepopulated database has `scale` times the data. */
+function distAtScale(scale: number, dir: string): string {
+  const dist = join(dir, 'dist');
+  cpSync(join(PROJECT_ROOT, 'dist'), dist, { recursive: true });
+  buildDatabase({ scale, out: join(dist, 'resources', 'data', DB), dataDir: null });
+  return dist;
+}
+
+async function openSearchHome(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_CHROME });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(OPEN);
+  await page.goto(url);
+  await page.locator('[data-item-id="concordoBtn"]').tap();
+  await page.locator('[data-xtype="mainview"]').waitFor();
+  await page.locator('.x-viewport > .x-mask').waitFor({ state: 'detached' });
+  await page.locator('#tabPesquisa').tap();
+  await page.locator('[data-xtype="pesquisatemplateview"] [role="option"]').first().waitFor();
+  return page;
+}
+
+// The measuring helpers live in the page as script text: the bundler that
+// runs this file would rename functions written inline.
+const PAGE_HELPERS = `(() => {
+  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+  window.benchSearch = {
+    // Key release with \`text\` in the search field to the next frame after the list changed.
+    async type(text) {
+      const screen = document.querySelector('[data-xtype="pesquisaview"]');
+      const input = screen.querySelector('[data-item-id="pesquisaScf"] input');
+      const items = screen.querySelector('.x-list-items');
+      input.value = '';
+      input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+      await afterPaint();
+      input.value = text;
+      const changed = new Promise((resolve) => {
+        const timer = setTimeout(() => { observer.disconnect(); resolve(-1); }, 3000);
+        const observer = new MutationObserver(() => { observer.disconnect(); clearTimeout(timer); resolve(performance.now()); });
+        observer.observe(items, { childList: true, subtree: true });
+      });
+      const start = performance.now();
+      input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+      const dom = await changed;
+      const end = await afterPaint();
+      return dom < 0 ? [-1, -1] : [dom - start, end - start];
+    },
+    // A tap on the course entry at \`index\` to the next frame after the result rows are in.
+    async openCourse(index) {
+      const row = document.querySelectorAll('[data-xtype="pesquisatemplateview"]')[0].querySelectorAll('[role="option"]')[index];
+      const start = performance.now();
+      row.click();
+      await new Promise((resolve) => {
+        const check = () => {
+          const rows = document.querySelector('[data-xtype="resultadopesquisaview"]:not([hidden]) [role="option"]');
+          if (rows && !document.querySelector('.x-viewport > .x-mask')) resolve(); else requestAnimationFrame(check);
+        };
+        check();
+      });
+      return (await afterPaint()) - start;
+    },
+    // Frames while \`run\` scrolls; the most option rows in the list at any frame.
+    frames(selector) {
+      const state = { times: [], rows: 0, stop: false };
+      const list = document.querySelector(selector);
+      const tick = (now) => {
+        state.times.push(now);
+        state.rows = Math.max(state.rows, list.querySelectorAll('[role="option"]').length);
+        if (!state.stop) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      window.benchFrames = state;
+    },
+  };
+})()`;
+
+interface Frames {
+  fps: number;
+  p95Ms: number;
+  maxRows: number;
+  scrolledPx: number;
+}
+
+/** Scrolls the list's body with wheel gestures until `until` says enough (or `maxGestures` ran). */
+async function scrollFrames(page: Page, listSelector: string, until: () => Promise<boolean>, maxGestures: number): Promise<Frames> {
+  const body = `${listSelector} > .x-body, ${listSelector} > .x-dock-row > .x-body`;
+  const before = await page.$eval(body, (el) => el.scrollTop);
+  await page.evaluate((s) => (window as unknown as { benchSearch: { frames(s: string): void } }).benchSearch.frames(s), listSelector);
+  const cdp = await page.context().newCDPSession(page);
+  let scrolled = 0;
+  for (let i = 0; i < maxGestures && !(await until()); i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 170,
+      y: 420,
+      yDistance: -1800,
+      speed: 2400,
+      gestureSourceType: 'mouse',
+    });
+    scrolled = (await page.$eval(body, (el) => el.scrollTop)) - before;
+  }
+  await cdp.detach();
+  const { times, rows } = await page.evaluate(() => {
+    const state = (window as unknown as { benchFrames: { times: number[]; rows: number; stop: boolean } }).benchFrames;
+    state.stop = true;
+    return { times: state.times, rows: state.rows };
+  });
+  const gaps = times.slice(1).map((t, i) => t - times[i]!).sort((a, b) => a - b);
+  return {
+    fps: ((times.length - 1) * 1000) / (times.at(-1)! - times[0]!),
+    p95Ms: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+    maxRows: rows,
+    scrolledPx: scrolled,
+  };
+}
+
+async function benchScale(browser: Browser, scale: number): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'search-bench-'));
+  const dist = distAtScale(scale, dir);
+  const server = await startAppServer(dist);
+  try {
+    const page = await openSearchHome(browser, server.url);
+    await page.evaluate(PAGE_HELPERS);
+    const file = join(dist, 'resources', 'data', DB);
+
+    console.log(`\n   scale ${scale}×: autocomplete, key release to the list painted (ms)`);
+    console.log('   kind                  to the DOM: median  p95    painted: median  p95    worst   prefixes');
+    for (const kind of KINDS) {
+      await page.locator(`#segmentedBar [data-item-id="${kind.segment}"]`).tap();
+      await page.locator('[data-xtype="pesquisatemplateview"]').nth(kind.index).locator('input').tap();
+      await page.locator('[data-xtype="pesquisaview"]').waitFor();
+      const typed = prefixes(file, kind.table, 36);
+      // Warm-up: the engine's caches and the code paths, as after a few searches.
+      type Typing = { benchSearch: { type(t: string): Promise<[number, number]> } };
+      for (const text of typed.slice(0, 5)) await page.evaluate((t) => (window as never as Typing).benchSearch.type(t), text);
+      const toDom: number[] = [];
+      const painted: number[] = [];
+      let missing = 0;
+      for (const text of typed) {
+        const [dom, paint] = await page.evaluate((t) => (window as never as Typing).benchSearch.type(t), text);
+        if (dom < 0) missing++;
+        else {
+          toDom.push(dom);
+          painted.push(paint);
+        }
+      }
+      const d = summary(toDom);
+      const s = summary(painted);
+      console.log(
+        `   ${kind.table.padEnd(20)}  ${ms(d.median)} ${ms(d.p95)}          ${ms(s.median)} ${ms(s.p95)}  ${ms(s.worst)}   ${s.n}${missing ? ` (${missing} without a change)` : ''}`,
+      );
+      await page.locator('[data-xtype="pesquisaview"] [data-item-id="voltarBtn"]').tap();
+    }
+
+    console.log(`   scale ${scale}×: a course entry tapped to the first result page painted (ms)`);
+    await page.locator('#segmentedBar [data-item-id="bg-course"]').tap();
+    await page.waitForTimeout(300);
+    const taps: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      for (let index = 0; index < 14; index++) {
+        const took = await page.evaluate((i) => (window as never as { benchSearch: { openCourse(i: number): Promise<number> } }).benchSearch.openCourse(i), index);
+        if (round > 0 || index > 2) taps.push(took);
+        await page.locator('[data-xtype="resultadopesquisaview"] [data-item-id="voltarBtn"]').tap();
+        await page.locator('[data-xtype="resultadopesquisaview"]').waitFor({ state: 'detached' });
+      }
+    }
+    const t = summary(taps);
+    console.log(`   median ${ms(t.median)}   p95 ${ms(t.p95)}   worst ${ms(t.worst)}   (${t.n} taps)`);
+
+    console.log(`   scale ${scale}×: scrolling          fps    p95 ms  max rows  scrolled px`);
+    // The course with the most offers, page after page up to 1 000 offers.
+    const db = new Database(file, { readonly: true });
+    const biggest = db.prepare('SELECT curso_nome FROM oferta GROUP BY curso_codigo ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as string;
+    const offers = db.prepare('SELECT COUNT(*) FROM oferta WHERE curso_nome = ?').pluck().get(biggest) as number;
+    db.close();
+    await page.locator('[data-xtype="pesquisatemplateview"]').nth(0).locator('input').tap();
+    await page.locator('[data-xtype="pesquisaview"] [data-item-id="pesquisaScf"] input').fill('');
+    await page.locator('[data-xtype="pesquisaview"] [data-item-id="pesquisaScf"] input').pressSequentially(dobrarTexto(biggest).slice(11));
+    await page.locator('[data-xtype="pesquisaview"] [role="option"]', { hasText: biggest }).first().tap();
+    await page.locator('[data-xtype="resultadopesquisaview"] [role="option"]').first().waitFor();
+    const lista = '[data-xtype="resultadopesquisaview"] [data-item-id="listaCursosLst"]';
+    const wanted = Math.min(1000, offers);
+    // Rows loaded: the windowed rows element is as tall as every loaded row.
+    const loaded = async (): Promise<boolean> =>
+      (await page.$eval(`${lista} .x-list-items`, (el) => (el as HTMLElement).offsetHeight)) >= wanted * 62;
+    const r = await scrollFrames(page, lista, loaded, 200);
+    console.log(`   result list (${wanted} of ${offers})  ${r.fps.toFixed(1).padStart(5)}  ${ms(r.p95Ms)}  ${String(r.maxRows).padStart(8)}  ${String(Math.round(r.scrolledPx)).padStart(11)}`);
+
+    await page.locator(`${lista} [data-item-id="filtrarBtn"]`).tap();
+    await page.locator('[data-item-id="localidadesBtn"]').tap();
+    await page.locator('[data-xtype="filtrarlocalidadesview"] [role="option"]').first().waitFor();
+    await page.locator('.x-viewport > .x-mask').waitFor({ state: 'detached' });
+    const picker = '[data-xtype="filtrarlocalidadesview"]';
+    const atEnd = async (): Promise<boolean> =>
+      page.$eval(`${picker} > .x-dock-row > .x-body`, (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    const count = await page.$eval(`${picker} .x-list-items`, (el) => (el as HTMLElement).offsetHeight);
+    const p = await scrollFrames(page, picker, atEnd, 400);
+    console.log(`   locality picker          ${p.fps.toFixed(1).padStart(5)}  ${ms(p.p95Ms)}  ${String(p.maxRows).padStart(8)}  ${String(Math.round(p.scrolledPx)).padStart(11)}  (${count} px of rows)`);
+    await page.context().close();
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(argv: string[] = process.argv.slice(2)): Promise<void> {
+  const { values } = parseArgs({ args: argv, options: { scale: { type: 'string' } }, allowPositionals: true, strict: false });
+  const scales = typeof values.scale === 'string' ? [Number(values.scale)] : [1, 10];
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    for (const scale of scales) await benchScale(browser, scale);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,0 +1,15 @@
+// The njs token check, as the tests load it in Node.
+export interface NjsRequest {
+  readonly variables: Readonly<Record<string, string | undefined>>;
+  readonly uri?: string;
+  error(message: string): void;
+}
+
+declare const tavirel: {
+  /** The status the request earns: "200", "403", "404" or "500". */
+  check(r: NjsRequest): string;
+  /** The Node server's verdict names: valid, missing, malformed, expired, too-far, forged. */
+  verdict(path: string, token: string | undefined, now: number, salt: string): string;
+  digest(path: string, expiry: number, salt: string): string;
+};
+export default tavirel;

@@ -1,0 +1,156 @@
+// The data folder and the table of token and path cases that every data
+// server must pass alike: the Node server in data.test.ts, nginx in
+// nginx.test.ts.
+
+import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { GenerateToken, TOKEN_PARAM } from '../src/app/util/GenerateToken';
+
+export const SALT = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+export const OTHER_SALT = 'ffffffffffffffffffffffffffffffff';
+/** The servers' clock in the tests, in seconds. */
+export const NOW = 1435600000;
+export const DAY = 86400;
+export const CRONOGRAMA = '/tavirel/mobile/cronograma.json';
+export const NOTA = '/tavirel/mobile/notas/4711.json';
+export const SCRIPT = '/tavirel/mobile/dados/1';
+export const BIG_SCRIPT = '/tavirel/mobile/dados/2';
+export const SCHEDULE_BODY = '{"inscricao":{"chave":1}}';
+export const SECRET = 'SEGREDO-FORA-DA-PASTA';
+
+/** A token as the app makes it, for a client whose clock reads `now`. */
+export const token = (path: string, now = NOW, salt = SALT) => GenerateToken.generate(path, DAY, salt, '', now)!;
+export const signed = (path: string, value = token(path)) => `${path}?${TOKEN_PARAM}=${value}`;
+const withExpiry = (value: string, expiry: number) => `${expiry}_${value.split('_')[1]}`;
+
+/**
+ * A data folder beside a secret that two symbolic links point at. Everything
+ * is readable by anyone, so that only the server's own rules keep the secret
+ * in (nginx started as root reads as "nobody").
+ */
+export function makeDataFolder(): { root: string; data: string } {
+  const root = mkdtempSync(join(tmpdir(), 'tavirel-data-'));
+  chmodSync(root, 0o755);
+  const data = join(root, 'data');
+  mkdirSync(join(data, 'notas'), { recursive: true });
+  mkdirSync(join(data, 'dados'));
+  writeFileSync(join(root, 'secret.json'), JSON.stringify(SECRET));
+  writeFileSync(join(data, 'cronograma.json'), SCHEDULE_BODY);
+  writeFileSync(join(data, 'notas', '4711.json'), '{"notacorte_ampla":"612,40","datahora":"30/06/2015 18:00"}');
+  writeFileSync(join(data, 'dados', '1'), 'UPDATE oferta SET vagas_ampla = 40 WHERE id = 7;\n');
+  // Large enough that the answer is still streaming when its client leaves.
+  writeFileSync(join(data, 'dados', '2'), 'SELECT 1;\n'.repeat(800_000));
+  symlinkSync(join(root, 'secret.json'), join(data, 'notas', '666.json'));
+  symlinkSync(join(root, 'secret.json'), join(data, 'segredo.json'));
+  return { root, data };
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const SCRIPT_TYPE = 'text/plain; charset=utf-8';
+
+/** Requests that are served: [case, target, content type]. */
+export const SERVED: readonly [string, string, string][] = [
+  ['the schedule', signed(CRONOGRAMA), JSON_TYPE],
+  ['a cutoff document', signed(NOTA), JSON_TYPE],
+  ['a delta script', signed(SCRIPT), SCRIPT_TYPE],
+  ['a token whose expiry is this very second', signed(CRONOGRAMA, token(CRONOGRAMA, NOW - DAY)), JSON_TYPE],
+  ['a client clock 300 s ahead', signed(CRONOGRAMA, token(CRONOGRAMA, NOW + 300)), JSON_TYPE],
+  ['other query parameters beside the token', `${signed(CRONOGRAMA)}&x=1`, JSON_TYPE],
+];
+
+const valid = token(CRONOGRAMA);
+const [expiry, digest] = valid.split('_') as [string, string];
+const flipped = digest.slice(0, -1) + (digest.endsWith('0') ? '1' : '0');
+
+/** Requests refused with 403: [case, target]. */
+export const FORBIDDEN: readonly [string, string][] = [
+  ['no token', CRONOGRAMA],
+  ['an empty token', `${CRONOGRAMA}?${TOKEN_PARAM}=`],
+  ['a token of another name', `${CRONOGRAMA}?token=${valid}`],
+  ['a malformed token', signed(CRONOGRAMA, 'abc')],
+  ['a digest one digit off', signed(CRONOGRAMA, `${expiry}_${flipped}`)],
+  ['a digest in upper case', signed(CRONOGRAMA, valid.toUpperCase())],
+  ['an expiry with a leading zero', signed(CRONOGRAMA, `0${valid}`)],
+  ['an expiry changed without its digest', signed(CRONOGRAMA, withExpiry(valid, Number(expiry) - 1))],
+  ['a token made with another salt', signed(CRONOGRAMA, token(CRONOGRAMA, NOW, OTHER_SALT))],
+  ['an expiry one second in the past', signed(CRONOGRAMA, token(CRONOGRAMA, NOW - DAY - 1))],
+  ['a client clock 301 s ahead', signed(CRONOGRAMA, token(CRONOGRAMA, NOW + 301))],
+  ['a valid token with its expiry moved 2^32 s ahead', signed(CRONOGRAMA, withExpiry(valid, Number(expiry) + 2 ** 32))],
+  ['a month-old token moved 2^32 s ahead', signed(CRONOGRAMA, withExpiry(token(CRONOGRAMA, NOW - 30 * DAY), NOW - 29 * DAY + 2 ** 32))],
+  ['the schedule token on a cutoff document', signed(NOTA, valid)],
+  ['the token of script 1 on script 2', signed(BIG_SCRIPT, token(SCRIPT))],
+  ['two tokens', `${signed(CRONOGRAMA)}&${TOKEN_PARAM}=${valid}`],
+  ['no token for a document that does not exist', '/tavirel/mobile/outro.json'],
+];
+
+export type ServerKind = 'node' | 'nginx';
+
+/**
+ * Paths that must never reach a file outside the data, each signed with a
+ * valid token for exactly the target, so that only the path check stands
+ * between the request and the file: [path, status]. A status given per
+ * server is where the Node server's app routes answer first, or where nginx
+ * has already normalised the path before the check.
+ */
+export const OUTSIDE: readonly [string, number | Record<ServerKind, number>][] = [
+  ['/tavirel/mobile/outro.json', 404],
+  ['/tavirel/mobile/notas/999.json', 404],
+  ['/tavirel/mobile/dados/3', 404],
+  ['/tavirel/mobile/dados/01', 404],
+  ['/tavirel/mobile/cronograma.json/', 404],
+  ['/tavirel/mobile/cronograma', 404],
+  ['/tavirel/mobile/x/../cronograma.json', 404],
+  ['/tavirel/mobile/%63ronograma.json', 404],
+  ['/tavirel/mobile/../../secret.json', 404],
+  ['/tavirel/mobile/%2e%2e/%2e%2e/secret.json', 404],
+  ['/tavirel/mobile/..%2f..%2fsecret.json', 404],
+  ['/tavirel/mobile/notas/..%2F..%2F..%2Fsecret.json', 404],
+  ['/tavirel/mobile/dados/..%5c..%5csecret.json', 404],
+  ['/tavirel/mobile/%2Fetc%2Fpasswd.json', 404],
+  ['/tavirel/mobile//etc/passwd', 404],
+  ['/tavirel/mobile/notas/666.json', 404],
+  ['/tavirel/mobile/segredo.json', 404],
+  ['/x/../tavirel/mobile/../../secret.json', { node: 400, nginx: 404 }],
+  // nginx takes the path of an absolute target, which the token does not sign.
+  ['http://127.0.0.1/tavirel/mobile/cronograma.json', { node: 400, nginx: 403 }],
+];
+
+export const statusFor = (status: number | Record<ServerKind, number>, server: ServerKind) =>
+  typeof status === 'number' ? status : status[server];
+
+export const REFUSED_METHODS = ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
+
+export interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** Sends `target` verbatim as the request target (no normalisation of dots or escapes). */
+export function send(port: number, target: string, method = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path: target, method, headers, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** Asks for one chunk of `target`, then leaves mid-response. */
+export function leaveMidResponse(port: number, target: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: target, agent: false }, (res) => {
+      res.once('data', () => {
+        request.destroy();
+        resolve();
+      });
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' ? resolve() : reject(error)));
+  });
+}

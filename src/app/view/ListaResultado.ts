@@ -1,0 +1,103 @@
+import type { Model } from '../../data';
+import { List, Template, defineView, type ItemSpec, type ListViewConfig } from '../../framework';
+import type { OfertaData } from '../model/Oferta';
+import { nomearLista } from './acessibilidade';
+import { ListPagingPesquisa } from './ListPagingPesquisa';
+import { dadosResultado, marcacaoResultado, type ResultadoListItem } from './ResultadoListItem';
+import './ResultadoListItem';
+
+type Oferta = Model<OfertaData>;
+
+/** What the campus rule reads of the list's store. */
+interface Ofertas {
+  getAt(index: number): Oferta | undefined;
+}
+
+/**
+ * Whether the offer at `index` prints its campus name: unless the offer just
+ * before it in store order, across group headers, has the same campus name.
+ */
+export function imprimeCampus(store: Ofertas | null | undefined, index: number): boolean {
+  const oferta = store?.getAt(index);
+  if (!oferta || index <= 0) return true;
+  return store!.getAt(index - 1)?.get('campusNome') !== oferta.get('campusNome');
+}
+
+/** The empty text of the result list: a large search icon over the text and an empty second line. */
+export const VAZIO_RESULTADO =
+  '<div class="empty-icon fa fa-search" aria-hidden="true"></div><div class="empty-message">Nenhum resultado encontrado.<br></div>';
+
+/** The filter toolbar: the searched text and the filters in force, and the filter button. */
+export function barraFiltros(): ItemSpec {
+  return {
+    xtype: 'container',
+    id: 'filtroPnl',
+    docked: 'top',
+    cls: 'result-toolbar',
+    layout: { type: 'hbox', align: 'center' },
+    width: '100%',
+    items: [
+      { xtype: 'label', itemId: 'filtrosLbl', cls: 'result-terms', flex: 1 },
+      { xtype: 'button', itemId: 'filtrarBtn', cls: 'btn-filter', ui: 'plain', iconCls: 'fa fa-filter', ariaLabel: 'Filtrar' },
+    ],
+  };
+}
+
+// Rows are the item markup, built here from the offer and the campus rule.
+const LINHA = new Template('{marcacao}', { rich: ['marcacao'] });
+
+/**
+ * The result list (`listaCursosLst`): offers grouped by state, the campus
+ * name printed once above each run of offers of one campus, loaded a page
+ * at a time. A tap only reports the offer. The favourites list derives
+ * from it with its own store, style, empty text and no filter toolbar.
+ */
+export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Oferta>> extends List<Oferta, C> {
+  static override defaults: ListViewConfig = {
+    itemId: 'listaCursosLst',
+    cls: 'app-result-list2',
+    grouped: true,
+    loadingText: ' ',
+    emptyText: VAZIO_RESULTADO,
+    scrollToTopOnRefresh: false,
+    disableSelection: true,
+    infinite: true,
+    bufferSize: 30,
+    itemHeight: 64,
+    headerHeight: 36,
+    scrollable: 'vertical',
+  };
+
+  constructor(config?: C) {
+    super({
+      items: [barraFiltros()],
+      plugins: [new ListPagingPesquisa()],
+      ...config,
+      itemTpl: LINHA,
+    } as C);
+    // Without a store of its own: the result store, which the controller gives.
+    if (!config?.store) this.fire('pedirstore', this);
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    nomearLista(this, 'Ofertas');
+  }
+
+  /**
+   * The campus rule, then the item renders its offer: for a list of item
+   * components. The framework's list renders templates, through `prepareData`.
+   */
+  updateListItem(item: ResultadoListItem, index: number): void {
+    const ofertas = this.getStore() as Ofertas | null;
+    item.set('imprimirIES', imprimeCampus(ofertas, index));
+    item.updateRecord(ofertas?.getAt(index));
+  }
+
+  protected override prepareData(record: Oferta, index: number): Record<string, unknown> {
+    const dados = dadosResultado(record.getData() as unknown as Record<string, unknown>, imprimeCampus(this.getStore() as Ofertas | null, index));
+    return { marcacao: marcacaoResultado(dados) };
+  }
+}
+
+defineView('listaresultadopesquisa', ListaResultado);
