@@ -384,3 +384,57 @@ test('measured: white card texts keep 4.5:1 over every picture, and the iOS titl
   console.log(`     lowest contrast of white text over the pictures: ${lowest.toFixed(2)}:1`);
   assert.deepEqual(results, []);
 }, { timeoutMs: 120_000 });
+
+/** Through the search, a result list and an offer's detail, then the favourites and the simulator tabs. */
+async function otherScreens(page: Page, check: (what: string) => Promise<void>): Promise<void> {
+  const settle = async (): Promise<void> => {
+    await page.waitForFunction(() => !document.querySelector('.x-viewport .x-masked, .x-viewport > .x-mask'));
+    await page.waitForTimeout(450);
+  };
+  await page.locator('#botoesAcao #tabPesquisa').click();
+  const home = page.locator('[data-xtype="pesquisatemplateview"] [role="option"]');
+  await home.first().waitFor();
+  await settle();
+  await check('search');
+  await home.filter({ hasText: 'Técnico em Enfermagem' }).first().click();
+  const rows = page.locator('[data-xtype="resultadopesquisaview"] [role="option"]');
+  await rows.first().waitFor();
+  await settle();
+  await check('results');
+  await rows.first().click();
+  await page.locator('[data-xtype="cursoview"]').waitFor();
+  await settle();
+  await check('detail');
+  await page.evaluate(() => history.back());
+  await page.locator('[data-xtype="cursoview"]').waitFor({ state: 'detached' });
+  await page.evaluate(() => history.back());
+  await page.locator('[data-xtype="resultadopesquisaview"]').waitFor({ state: 'detached' });
+  await settle();
+  await page.locator('#botoesAcao #tabFavoritos').click();
+  await page.locator('[data-xtype="favoritosview"]').waitFor();
+  await settle();
+  await check('favourites');
+  await page.locator('#botoesAcao #tabNotasOvra').click();
+  await page.locator('[data-xtype="notasovraview"]').waitFor();
+  await settle();
+  await check('simulator');
+}
+
+test('the search, results, detail, favourites and simulator: axe WCAG 2.2 A/AA, and 200 % text with nothing cut or covered', async (t) => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  for (const query of ['', '?os=ios']) {
+    const { page, problems } = await openApp(t, JUL5_12H, { query });
+    await otherScreens(page, (what) => axe(page, `${what} ${query}`));
+    assert.deepEqual(problems, []);
+    await page.context().close();
+  }
+  for (const os of ['android', 'ios']) {
+    const { page, problems } = await openApp(t, JUL5_12H, { text: '200%', query: `?os=${os}` });
+    await otherScreens(page, async (what) => {
+      await page.screenshot({ path: join(ARTIFACTS, `a11y-200-${what}-${os}.png`) });
+      assert.deepEqual(await layoutFaults(page), [], `${what} ${os} at 200 %`);
+    });
+    assert.deepEqual(problems, []);
+    await page.context().close();
+  }
+}, { timeoutMs: 180_000 });

@@ -24,6 +24,7 @@ function dialog(hideOnMaskTap: boolean): Panel {
     centered: true,
     hideOnMaskTap,
     items: [
+      { xtype: 'titlebar', docked: 'top', title: 'Aviso' },
       { xtype: 'button', text: 'Cancelar', itemId: 'cancelar' },
       { xtype: 'button', text: 'Salvar', itemId: 'salvar' },
     ],
@@ -40,6 +41,8 @@ describe('modal panels', () => {
     const panel = viewport.add(dialog(true));
     expect(panel.el.getAttribute('role')).toBe('dialog');
     expect(panel.el.getAttribute('aria-modal')).toBe('true');
+    // Named by its title bar's heading.
+    expect(document.getElementById(panel.el.getAttribute('aria-labelledby')!)?.textContent).toBe('Aviso');
     expect(document.activeElement?.textContent).toBe('Cancelar');
     expect(opener.closest('[inert]')).not.toBeNull();
     panel.hide();

@@ -95,6 +95,17 @@ function focusInto(el: HTMLElement): void {
   (focusables(el)[0] ?? el).focus({ preventScroll: true });
 }
 
+let titles = 0;
+
+// A dialog without a name is named by its title (a title bar's heading).
+function nameByTitle(el: HTMLElement): void {
+  if (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
+  const title = el.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+  if (!title || !(title.textContent ?? '').trim()) return;
+  if (!title.id) title.id = `x-dialog-title-${++titles}`;
+  el.setAttribute('aria-labelledby', title.id);
+}
+
 /** A modal component is now showing: it takes the focus and the rest of the page goes inert. */
 export function modalShown(entry: ModalEntry): void {
   if (!entry.el.isConnected || stack.some((open) => open.entry.el === entry.el)) return;
@@ -103,6 +114,7 @@ export function modalShown(entry: ModalEntry): void {
   stack.push({ entry, opener });
   if (!entry.el.hasAttribute('role')) entry.el.setAttribute('role', 'dialog');
   entry.el.setAttribute('aria-modal', 'true');
+  nameByTitle(entry.el);
   if (!listening) {
     listening = true;
     document.addEventListener('keydown', onKeyDown, true);
