@@ -344,7 +344,7 @@ async function whiteContrastOver(png: Buffer): Promise<number> {
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   let brightest = 0;
   for (let i = 0; i < data.length; i += info.channels) {
-    brightest = Math.max(brightest, luminance(data[i]!, data[i + 1]!, data[i + 2]!));
+    brightest = Math.max(brightest, luminance(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0));
   }
   return 1.05 / (brightest + 0.05);
 }

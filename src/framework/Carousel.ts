@@ -99,9 +99,10 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
     this.#track.className = 'x-carousel-track';
     this.#indicator = body.appendChild(document.createElement('div'));
     this.#indicator.className = 'x-carousel-indicator';
-    this.listen(this.#indicator, 'click', (e) => {
+    const indicator = this.#indicator;
+    this.listen(indicator, 'click', (e) => {
       const dot = e.target instanceof Element ? e.target.closest<HTMLElement>('.x-carousel-indicator-item') : null;
-      const index = dot ? [...this.#indicator!.children].indexOf(dot) : -1;
+      const index = dot ? [...indicator.children].indexOf(dot) : -1;
       if (index >= 0 && this.acceptsTap()) this.setActiveItem(index);
     });
     // The page shown is announced when it changes.

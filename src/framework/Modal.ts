@@ -63,13 +63,13 @@ function onKeyDown(event: KeyboardEvent): void {
   }
   if (event.key !== 'Tab') return;
   const list = focusables(top.el);
-  if (list.length === 0) {
+  const first = list[0];
+  const last = list.at(-1);
+  if (first === undefined || last === undefined) {
     event.preventDefault();
     top.el.focus();
     return;
   }
-  const first = list[0]!;
-  const last = list.at(-1)!;
   const active = document.activeElement;
   const inside = active instanceof HTMLElement && top.el.contains(active);
   if (event.shiftKey && (active === first || !inside)) {

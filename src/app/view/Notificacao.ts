@@ -16,8 +16,9 @@ export function momentoPorExtenso(data: Date): string {
 /** When a phase's reminders will ring: its moments still ahead, joined by "e". */
 export function quandoToca(datas: readonly Date[], agora: number = Date.now()): string {
   const textos = datas.filter((data) => data.getTime() > agora).map(momentoPorExtenso);
-  if (textos.length <= 1) return textos.join('');
-  return `${textos.slice(0, -1).join('; ')} e ${textos.at(-1)!}`;
+  const ultimo = textos.pop();
+  if (ultimo === undefined) return '';
+  return textos.length === 0 ? ultimo : `${textos.join('; ')} e ${ultimo}`;
 }
 
 // A row also says when its reminders ring.
