@@ -43,6 +43,8 @@ export class Cronograma extends Carousel<CronogramaConfig> {
       direction: 'horizontal',
       indicator: true,
       cls: 'period-carousel',
+      ariaLabel: 'Etapas do processo seletivo',
+      pageLabel: 'Etapa {n} de {total}',
       titleBar: { title: 'Cronograma', cls: classesTitleBarSobreImagem() },
       items: novosCards(config?.fases),
       ...config,
