@@ -77,6 +77,7 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   protected override readonly control: ControlTable = {
     cronogramaView: { painted: 'bloquearTabs' },
+    cronogramaview: { painted: 'mostrarEstadoDados' },
     apptabbar: { tabchange: 'mostrarAba' },
     templatecompletoview: { bell: 'acenderSino' },
     templatesimplesview: { linktap: 'abrirLink' },
@@ -88,6 +89,27 @@ export class Cronograma extends DadosCronograma(AppController) {
     notificacaoView: { hide: 'fecharNotificacoes' },
     '#fecharInformacoesBtn': { tap: 'fecharMaisInformacoes' },
   };
+
+  #pararReachability: (() => void) | undefined;
+
+  override init(): void {
+    super.init();
+    this.#pararReachability = this.app.platform.reachability.onChange?.(() => this.mostrarEstadoDados());
+  }
+
+  override destroy(): void {
+    this.#pararReachability?.();
+    this.#pararReachability = undefined;
+    super.destroy();
+  }
+
+  /** The schedule's banner while offline and its "Atualizado em". */
+  mostrarEstadoDados(): void {
+    const carrossel = this.#carrossel();
+    if (!carrossel) return;
+    carrossel.mostrarSemConexao(!this.app.platform.reachability.isConnected());
+    carrossel.mostrarAtualizadoEm(this.atualizadoEm());
+  }
 
   /** The closing alert: at every start after the closing moment. */
   override launch(): void {
@@ -199,6 +221,7 @@ export class Cronograma extends DadosCronograma(AppController) {
         const posicao = posicaoAbertura(cards);
         this.bloquearTabs();
         carrossel.setActiveItem(posicao, false);
+        this.mostrarEstadoDados();
         carrossel.unmask();
       }, ESPERA_RECONSTRUCAO_MS);
     });

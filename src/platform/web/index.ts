@@ -51,10 +51,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     baseUrl: () => window.location.href,
   });
   return {
-    sqlite: new WebSqlite({ fetch: (url) => fetch(url, {}), ...options.sqlite }),
+    sqlite: new WebSqlite({ fetch: (url, init) => fetch(url, init ?? {}), ...options.sqlite }),
     storage: new WebStorage(localStorage),
     http: new WebHttp(fetch),
-    reachability: new WebReachability(navigator),
+    reachability: new WebReachability(navigator, window),
     device: detectDevice({
       userAgent: navigator.userAgent,
       maxTouchPoints: navigator.maxTouchPoints ?? 0,
