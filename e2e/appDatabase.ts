@@ -29,7 +29,8 @@ export async function routeTestPages(context: BrowserContext, appUrl: string, pa
  * app) and gives the rows. The app must not be open in another page.
  */
 export async function queryAppDatabase(page: Page, appUrl: string, dbName: string, sql: string): Promise<TestRow[]> {
-  // The app's service worker would answer the test page with the app's own.
+  // A browser of its own (the kill tests) lets the app's service worker in; it
+  // would answer this navigation with the app's start page, past the routes.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setBypassServiceWorker', { bypass: true });

@@ -24,6 +24,7 @@ import { ResultadoPesquisa } from './store/ResultadoPesquisa';
 import { Termo } from './store/Termo';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
+import { enderecoDeLink } from './util/enderecoDeLink';
 import { Global } from './util/Global';
 import { Mensagens } from './util/Mensagens';
 import { termosAceitosNoArmazenamento } from './util/termosAceitos';
@@ -253,8 +254,7 @@ export class TavirelApplication extends Application implements AppContext {
    * page itself never follows a link.
    */
   abrirLinkDeTexto(href: string): void {
-    const endereco = /^https?:\/\//i.test(href.trim()) ? href.trim() : Global.urlSite;
-    this.platform.browser?.open(endereco);
+    this.platform.browser?.open(enderecoDeLink(href, Global.urlSite));
   }
 
   /** Hides the device's splash screen 1000 ms from now, when the device has one. */

@@ -187,6 +187,12 @@ export interface LocalNotifications {
   schedule(notification: LocalNotification): void;
   /** Cancels every notification this app scheduled. */
   cancelAll(): void;
+  /**
+   * Whether the notifications scheduled will be shown: asks the user first
+   * when `ask` and they have not answered yet (only from a tap). A service
+   * without it shows them whenever it may.
+   */
+  permitted?(ask: boolean): Promise<boolean>;
 }
 
 export interface ShareSheet {

@@ -57,6 +57,8 @@ export class Cronograma extends Carousel<CronogramaConfig> {
       direction: 'horizontal',
       indicator: true,
       cls: 'period-carousel',
+      ariaLabel: 'Etapas do processo seletivo',
+      pageLabel: 'Etapa {n} de {total}',
       titleBar: { title: 'Cronograma', cls: classesTitleBarSobreImagem() },
       items: [
         // Over the cards, out of the carousel's flow: the connection state and

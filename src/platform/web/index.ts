@@ -71,7 +71,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     browser,
     share: new WebShare({ navigator, open: (url) => browser.open(url), document, window }),
     numberFormat: new WebNumberFormat('pt-BR'),
-    deepLinks: new WebDeepLinks(() => window.location),
+    deepLinks: new WebDeepLinks(
+      () => window.location,
+      (url) => window.history.replaceState(window.history.state, '', url),
+    ),
   };
 }
 
