@@ -135,8 +135,8 @@ function offlineShell(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       // The data documents and the delta scripts always come from the server.
-      // Offer links are answered by resources/sw/offer-links.js (imported first).
-      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//, /\/oferta\/[^/]+$/],
+      // Offer and share links are answered by resources/sw/offer-links.js (imported first).
+      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//, /\/oferta\/[^/]+$/, /\/mobile(?:\?|$)/],
       importScripts: ['resources/sw/offer-links.js'],
       cleanupOutdatedCaches: true,
       clientsClaim: false,

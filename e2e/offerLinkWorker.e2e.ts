@@ -1,5 +1,6 @@
 // Offer links on a second visit, when the service worker answers the app's
-// navigations: the link still opens its offer, online and offline.
+// navigations: the link and the share link still open their offer, online
+// and offline.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -12,7 +13,7 @@ const JUL20_12H = 1437404400000;
 const detalhe = (page: Page) => page.locator('[data-xtype="cursoview"]');
 const titulo = (page: Page) => detalhe(page).locator('[data-item-id="titlebarCourse"] .x-title');
 
-test('with the service worker in charge, an offer link opens its offer online and offline', async (t) => {
+test('with the service worker in charge, an offer link and a share link open their offer online and offline', async (t) => {
   const url = await t.appUrl();
   const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', serviceWorkers: 'allow' });
   const page = await context.newPage();
@@ -32,10 +33,20 @@ test('with the service worker in charge, an offer link opens its offer online an
   assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true, 'the worker answers the page');
   assert.equal(await titulo(page).textContent(), 'IF Baiano');
 
-  await context.setOffline(true);
-  await page.goto(`${url}oferta/3653`);
+  await page.goto(url);
+  await page.locator('[data-xtype="mainview"]').waitFor();
+  await page.goto(`${url}mobile?descricao=IF%20Baiano&chaveCurso=3653`);
   await detalhe(page).waitFor({ timeout: 15_000 });
   assert.equal(await titulo(page).textContent(), 'IF Baiano');
+
+  await context.setOffline(true);
+  for (const link of ['oferta/3653', 'mobile?descricao=IF%20Baiano&chaveCurso=3653']) {
+    await page.goto(url);
+    await page.locator('[data-xtype="mainview"]').waitFor();
+    await page.goto(url + link);
+    await detalhe(page).waitFor({ timeout: 15_000 });
+    assert.equal(await titulo(page).textContent(), 'IF Baiano', link);
+  }
   await context.setOffline(false);
   const unexpected = problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p));
   assert.deepEqual(unexpected, []);
