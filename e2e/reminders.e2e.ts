@@ -20,6 +20,8 @@ const stored = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('tavirel.notificacoes') ?? '[]') as { at: number }[]).map((n) => n.at));
 
 async function start(browser: KillableBrowser, url: string, refresh: boolean): Promise<Page> {
+  // A bell lights only for reminders the device will show.
+  await browser.context.grantPermissions(['notifications']);
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   // No schedule refresh on the restart: the reminders must come from what is stored.
   if (!refresh) await page.route('**/tavirel/mobile/**', (route) => route.abort());

@@ -38,7 +38,7 @@ interface Run {
 /** The app at `now`, the terms accepted, the schedule tab up and unmasked. */
 async function openSchedule(t: TestContext, now: number, query = ''): Promise<Run> {
   const url = await t.appUrl();
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: TIMEZONE });
+  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: TIMEZONE, permissions: ['notifications'] });
   const page = await context.newPage();
   const problems = collectProblems(page);
   await page.clock.setFixedTime(now);
@@ -93,7 +93,7 @@ test('status and opening card per day; closed cards hide their bell; screenshots
       c.name,
     );
     const pill = await cards(page).nth(c.shown).locator('.period-status').evaluate((el) => getComputedStyle(el).backgroundColor);
-    const colour = { AGORA: 'rgb(124, 191, 0)', 'EM BREVE': 'rgb(17, 141, 190)', ENCERRADO: 'rgb(255, 114, 114)' };
+    const colour = { AGORA: 'rgb(124, 191, 0)', 'EM BREVE': 'rgb(10, 106, 145)', ENCERRADO: 'rgb(255, 114, 114)' };
     assert.equal(pill, colour[c.status[c.shown] as keyof typeof colour], c.name);
     await page.screenshot({ path: join(ARTIFACTS, `schedule-${c.name}.png`) });
     assert.deepEqual(problems, [], c.name);
@@ -112,7 +112,7 @@ test('reminders: 3 July 13:00 offers no "Inscrições"; saving one phase stores 
     const { page } = await openSchedule(t, JUL3_13H);
     await shownBell(page, 0).tap();
     await dialog(page).waitFor();
-    const rows = await dialog(page).locator('.notification-text').allTextContents();
+    const rows = await dialog(page).locator('.notification-name').allTextContents();
     assert.deepEqual(rows, TITLES.slice(1));
     await page.context().close();
   }
@@ -234,7 +234,7 @@ test('the explainer: eight titled pages, pictures by screen height, page 2 opens
     'NOTA DE CORTE',
     'NOTA DE CORTE',
     'RESULTADO',
-    '',
+    'VAGAS REMANESCENTES',
   ]);
   const sources = await view.locator('.info-img img').evaluateAll((els) => els.map((el) => new URL((el as HTMLImageElement).src).pathname));
   assert.equal(sources.length, 8);
@@ -244,7 +244,7 @@ test('the explainer: eight titled pages, pictures by screen height, page 2 opens
   assert.ok(height > 0 && height <= 500, String(height));
   await page.screenshot({ path: join(ARTIFACTS, 'explainer.png') });
   const opened = page.context().waitForEvent('page');
-  await page.evaluate(() => document.querySelector<HTMLElement>('.item-2 .info-img')!.click());
+  await page.evaluate(() => document.querySelector<HTMLElement>('.item-2 .info-img img')!.click());
   await opened;
   assert.deepEqual(problems, []);
   await page.context().close();

@@ -4,7 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, test } from 'vitest';
 import { allPictures, buildImages, DEFAULT_OUT } from './build-images';
-import { wrap } from './images/explainers';
+import { INFO_SCALE, wrap } from './images/explainers';
 import { textWidth } from './images/render';
 
 const IMG = resolve(DEFAULT_OUT);
@@ -58,7 +58,7 @@ const EXPECTED: [string, Format, number, number][] = [
   ),
   ['qmark.png', 'png', 64, 64],
   ...[1, 2, 3, 4, 5, 6, 7, 8].flatMap((n): [string, Format, number, number][] => [
-    [`info/Passo_${n}.png`, 'png', 360, 500],
+    [`info/Passo_${n}.png`, 'png', 720, 1000],
     [`info-text/Passo_${n}.png`, 'png', 640, 480],
   ]),
   ...UFS.map((uf): [string, Format, number, number] => [`uf/${uf}.png`, 'png', 76, 50]),
@@ -83,10 +83,11 @@ describe('shipped pictures', () => {
     expect(header(join(IMG, path))).toEqual({ format, width, height });
   });
 
-  test('no explainer picture is more than 500 px high', () => {
-    for (const dir of ['info', 'info-text']) {
-      for (const f of readdirSync(join(IMG, dir))) expect(header(join(IMG, dir, f)).height).toBeLessThanOrEqual(500);
+  test('no explainer picture is more than 500 px high on the page (info/ is drawn at 2×)', () => {
+    for (const [dir, scale] of [['info', INFO_SCALE], ['info-text', 1]] as const) {
+      for (const f of readdirSync(join(IMG, dir))) expect(header(join(IMG, dir, f)).height / scale).toBeLessThanOrEqual(500);
     }
+    expect(header(join(IMG, 'info', 'Passo_1.png')).width).toBe(720);
   });
 
   test('the folder holds exactly what the script makes', () => {

@@ -202,7 +202,9 @@ export class TavirelApplication extends Application implements AppContext {
     if (!viewport) return;
     if (falhaDoBanco) this.avisarFalhaDoBanco(falhaDoBanco);
     if (termo.getCount() === 0 && !termosAceitosNoArmazenamento(this.platform.storage)) {
-      viewport.setActiveItem(create('termosview'));
+      const termos = create<Component>('termosview');
+      termos.on('painted', () => this.removerPlaceholder());
+      viewport.setActiveItem(termos);
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
       return;
@@ -210,10 +212,16 @@ export class TavirelApplication extends Application implements AppContext {
     await new Promise<void>((resolve) => cronograma.atualizarDatasCronograma(resolve));
     const main = create<Component>('mainview');
     main.on('painted', () => {
+      this.removerPlaceholder();
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
     });
     viewport.setActiveItem(main);
+  }
+
+  /** Hides the start page's loading placeholder at once: the first screen has painted. */
+  removerPlaceholder(): void {
+    this.platform.lifecycle?.hidePagePlaceholder?.();
   }
 
   /**

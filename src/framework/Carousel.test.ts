@@ -330,3 +330,63 @@ describe('destroy', () => {
     expect(change).not.toHaveBeenCalled();
   });
 });
+
+describe('keyboard and screen readers', () => {
+  const dots = (c: Carousel): HTMLButtonElement[] => [...c.el.querySelectorAll<HTMLButtonElement>('.x-carousel-indicator-item')];
+  const key = (target: HTMLElement, key: string): void => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  };
+  const settle = (): void => {
+    vi.advanceTimersByTime(400);
+  };
+
+  test('a region of named slides; only the page shown is outside inert; its dot is current', () => {
+    const c = carousel({ pageLabel: 'Etapa {n} de {total}', ariaLabel: 'Etapas' });
+    expect([c.el.getAttribute('role'), c.el.getAttribute('aria-roledescription'), c.el.getAttribute('aria-label')]).toEqual([
+      'region',
+      'carousel',
+      'Etapas',
+    ]);
+    const pages = c.getItems().map((p) => [p.el.getAttribute('aria-roledescription'), p.el.getAttribute('aria-label'), p.el.inert]);
+    expect(pages).toEqual([
+      ['slide', 'Etapa 1 de 3', false],
+      ['slide', 'Etapa 2 de 3', true],
+      ['slide', 'Etapa 3 de 3', true],
+    ]);
+    expect(dots(c).map((d) => [d.tagName, d.getAttribute('aria-label'), d.getAttribute('aria-current')])).toEqual([
+      ['BUTTON', 'Etapa 1 de 3', 'true'],
+      ['BUTTON', 'Etapa 2 de 3', null],
+      ['BUTTON', 'Etapa 3 de 3', null],
+    ]);
+  });
+
+  test('arrow keys, Home and End move between pages, never past the ends; the new page is announced', () => {
+    const c = carousel({ pageLabel: 'Passo {n} de {total}' });
+    const live = c.el.querySelector<HTMLElement>('[aria-live="polite"]')!;
+    const seen: number[] = [];
+    for (const k of ['ArrowLeft', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Home', 'End', 'ArrowLeft']) {
+      key(c.getActiveItem()!.el, k);
+      settle();
+      seen.push(c.getActiveIndex());
+    }
+    expect(seen).toEqual([0, 1, 2, 2, 0, 2, 1]);
+    expect(live.textContent).toBe('Passo 2 de 3');
+    expect(c.getItems().map((p) => p.el.inert)).toEqual([true, false, true]);
+  });
+
+  test('a dot shows its page and keeps the focus; focus on a page that leaves goes to the new page\'s dot', () => {
+    const c = carousel();
+    dots(c)[2]!.click();
+    settle();
+    expect(c.getActiveIndex()).toBe(2);
+    dots(c)[2]!.focus();
+    key(dots(c)[2]!, 'ArrowLeft');
+    settle();
+    expect(document.activeElement).toBe(dots(c)[1]);
+    const button = document.createElement('button');
+    c.getActiveItem()!.el.appendChild(button);
+    button.focus();
+    c.setActiveItem(0, false);
+    expect(document.activeElement).toBe(dots(c)[0]);
+  });
+});

@@ -81,6 +81,7 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
 
   #track: HTMLElement | null = null;
   #indicator: HTMLElement | null = null;
+  #live: HTMLElement | null = null;
   #active: Component | null = null;
   #index = -1;
   #offset = 0;
@@ -98,7 +99,21 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
     this.#track.className = 'x-carousel-track';
     this.#indicator = body.appendChild(document.createElement('div'));
     this.#indicator.className = 'x-carousel-indicator';
-    this.#indicator.setAttribute('aria-hidden', 'true');
+    const indicator = this.#indicator;
+    this.listen(indicator, 'click', (e) => {
+      const dot = e.target instanceof Element ? e.target.closest<HTMLElement>('.x-carousel-indicator-item') : null;
+      const index = dot ? [...indicator.children].indexOf(dot) : -1;
+      if (index >= 0 && this.acceptsTap()) this.setActiveItem(index);
+    });
+    // The page shown is announced when it changes.
+    this.#live = body.appendChild(document.createElement('div'));
+    this.#live.className = 'x-carousel-live';
+    this.#live.setAttribute('aria-live', 'polite');
+    this.#live.setAttribute('aria-atomic', 'true');
+    const el = this.el;
+    el.setAttribute('role', 'region');
+    el.setAttribute('aria-roledescription', 'carousel');
+    this.listen(el, 'keydown', (e) => this.#onKeyDown(e));
     this.listen(body, 'pointerdown', (e) => this.#onPointerDown(e));
     this.listen(body, 'pointermove', (e) => this.#onPointerMove(e));
     this.listen(body, 'pointerup', (e) => this.#onPointerUp(e, false));
@@ -177,24 +192,78 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
     track.style.transform = this.#vertical() ? `translateY(${along})` : `translateX(${along})`;
   }
 
+  /** The name of page `index` (0-based), from the `pageLabel` configuration. */
+  pageLabelOf(index: number): string {
+    const total = this.getItems().length;
+    return (this.get('pageLabel') ?? 'Page {n} of {total}')
+      .replace('{n}', String(index + 1))
+      .replace('{total}', String(total));
+  }
+
+  // Focusable dots, one a page, each named after its page.
   #renderIndicator(): void {
     const indicator = this.#indicator;
     if (indicator === null) return;
     const count = this.getItems().length;
     const dots: HTMLElement[] = [];
     for (let i = 0; i < count; i++) {
-      const dot = document.createElement('span');
+      const dot = document.createElement('button');
+      dot.type = 'button';
       dot.className = 'x-carousel-indicator-item';
+      dot.setAttribute('aria-label', this.pageLabelOf(i));
       dots.push(dot);
     }
     indicator.replaceChildren(...dots);
     this.#markIndicator();
+    this.#markPages();
   }
 
   #markIndicator(): void {
     const dots = this.#indicator?.children ?? [];
     const active = this.#restingIndex();
-    for (let i = 0; i < dots.length; i++) dots[i]!.classList.toggle('x-carousel-indicator-item-active', i === active);
+    for (let i = 0; i < dots.length; i++) {
+      const dot = dots[i]!;
+      dot.classList.toggle('x-carousel-indicator-item-active', i === active);
+      if (i === active) dot.setAttribute('aria-current', 'true');
+      else dot.removeAttribute('aria-current');
+    }
+  }
+
+  // Pages out of view take no focus and are not read; each is a named slide.
+  #markPages(): void {
+    const items = this.getItems();
+    const focused = document.activeElement;
+    let lostFocus = false;
+    items.forEach((item, i) => {
+      const el = item.el;
+      el.setAttribute('role', 'group');
+      el.setAttribute('aria-roledescription', 'slide');
+      el.setAttribute('aria-label', this.pageLabelOf(i));
+      const away = i !== this.#index;
+      if (away && focused instanceof Node && el.contains(focused)) lostFocus = true;
+      el.inert = away;
+    });
+    // The focus was on the page that left: it goes to that page's dot.
+    if (lostFocus) (this.#indicator?.children[this.#index] as HTMLElement | undefined)?.focus({ preventScroll: true });
+  }
+
+  // Arrow keys (along the direction), Home and End move between pages.
+  #onKeyDown(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || this.#index < 0) return;
+    const target = event.target;
+    if (target instanceof HTMLElement && target.closest('input, textarea, select, [contenteditable="true"]')) return;
+    const vertical = this.#vertical();
+    const back = vertical ? 'ArrowUp' : 'ArrowLeft';
+    const forward = vertical ? 'ArrowDown' : 'ArrowRight';
+    const last = this.getItems().length - 1;
+    const at = this.#restingIndex();
+    const to =
+      event.key === back ? at - 1 : event.key === forward ? at + 1 : event.key === 'Home' ? 0 : event.key === 'End' ? last : null;
+    if (to === null) return;
+    event.preventDefault();
+    const onDot = target instanceof HTMLElement && target.classList.contains('x-carousel-indicator-item');
+    this.setActiveItem(to);
+    if (onDot) (this.#indicator?.children[this.#clamp(to)] as HTMLElement | undefined)?.focus({ preventScroll: true });
   }
 
   // ---------------------------------------------------------------------------
@@ -260,7 +329,11 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
     this.#active = item;
     this.#index = item ? index : -1;
     this.#markIndicator();
-    if (item !== null && item !== old) this.fire('activeitemchange', this, item, old);
+    this.#markPages();
+    if (item !== null && item !== old) {
+      if (old !== null && this.#live) this.#live.textContent = this.pageLabelOf(index);
+      this.fire('activeitemchange', this, item, old);
+    }
   }
 
   #finishSettle(): void {

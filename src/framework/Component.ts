@@ -15,6 +15,7 @@ import {
   UPDATE_PAINTED,
 } from './internal';
 import { renderMask, type MaskOptions } from './Mask';
+import { modalHidden, modalShown, type ModalEntry } from './Modal';
 import { COMPONENT, defineView, isXTypeOf, moveId, track, untrack, xtypeOf } from './Registry';
 import { matches, queryNodes } from './Selector';
 import { Template } from './Template';
@@ -579,6 +580,10 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     const now = parentPainted && !this.#destroyed && el !== null && !el.hidden;
     if (now === this.#painted) return;
     this.#painted = now;
+    if (this.#config['modal'] === true && el !== null) {
+      if (now) modalShown(this.#modalEntry(el));
+      else modalHidden(el);
+    }
     if (now) schedulePainted(this);
     for (const child of this.getChildren()) child[UPDATE_PAINTED](now);
   }
@@ -616,6 +621,8 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     }
     parentEl.insertBefore(el, before);
     this.#applyDisplay();
+    // Painted before its element reached the page (rendered on placing): it shows now.
+    if (this.#painted && this.#config['modal'] === true) modalShown(this.#modalEntry(el));
   }
 
   /** @internal */
@@ -623,6 +630,15 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     this.#modalMask?.remove();
     this.#el?.remove();
     this[UPDATE_PAINTED](false);
+  }
+
+  #modalEntry(el: HTMLElement): ModalEntry {
+    return {
+      el,
+      mask: this.#modalMask,
+      dismissable: () => this.#config['hideOnMaskTap'] === true,
+      dismiss: () => this.hide(),
+    };
   }
 
   #createModalMask(): HTMLElement {
@@ -810,6 +826,7 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     // Out of the document first: the subtree goes in one DOM change.
     this.#modalMask?.remove();
     this.#el?.remove();
+    if (this.#painted && this.#el) modalHidden(this.#el);
     this.#painted = false;
     pendingPainted.delete(this);
     for (const plugin of this.#plugins.splice(0)) plugin.destroy?.();

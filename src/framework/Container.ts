@@ -11,6 +11,7 @@ import {
 } from './internal';
 import { layoutClasses, normalizeLayout, type Layout, type LayoutConfig, type LayoutType } from './Layout';
 import { create, defineView, type ItemConfig, type ItemSpec } from './Registry';
+import { focusables } from './Modal';
 import { Scroller, type ScrollDirection } from './Scroller';
 import { runTransition, type TransitionSpec } from './Transition';
 
@@ -398,6 +399,10 @@ export class Container<C extends ContainerConfig = ContainerConfig> extends Comp
     this.#scroller = new Scroller(body, direction);
     if (this.#scrollEvents) return;
     this.#scrollEvents = true;
+    // With nothing inside to Tab to, the scrolling body itself takes the focus, so that keys scroll it.
+    this.on('painted', () => {
+      if (this.#scroller !== null && !body.hasAttribute('tabindex') && focusables(body).length === 0) body.tabIndex = 0;
+    });
     const position = (): [number, number] => [body.scrollLeft, body.scrollTop];
     this.listen(body, 'scroll', () => this.fire('scroll', this, ...position()), { passive: true });
     this.listen(body, 'scrollend', () => this.fire('scrollend', this, ...position()), { passive: true });

@@ -28,8 +28,6 @@ export class TitleBar<C extends TitleBarConfig = TitleBarConfig> extends Contain
     };
     this.#left = area('x-titlebar-left');
     this.#title = area('x-title');
-    this.#title.setAttribute('role', 'heading');
-    this.#title.setAttribute('aria-level', '1');
     this.#right = area('x-titlebar-right');
   }
 
@@ -42,7 +40,16 @@ export class TitleBar<C extends TitleBarConfig = TitleBarConfig> extends Contain
 
   protected updateTitle(title: string | null): void {
     void this.el;
-    this.#title!.textContent = title ?? '';
+    const el = this.#title!;
+    el.textContent = title ?? '';
+    // A heading only with a text: an empty one would be announced as nothing.
+    if (title) {
+      el.setAttribute('role', 'heading');
+      el.setAttribute('aria-level', '1');
+    } else {
+      el.removeAttribute('role');
+      el.removeAttribute('aria-level');
+    }
   }
 
   getTitle(): string | null | undefined {

@@ -16,6 +16,11 @@ export class Viewport<C extends ContainerConfig = ContainerConfig> extends Conta
     current = this;
   }
 
+  // The screens are the page's main content; dialogs float beside them.
+  protected override renderBody(body: HTMLElement): void {
+    body.setAttribute('role', 'main');
+  }
+
   protected override onDestroy(): void {
     if (current === this) current = null;
     super.onDestroy();

@@ -33,6 +33,11 @@ export interface CarouselConfig extends ContainerConfig {
    * 0 stay. The carousel then animates to that page.
    */
   decideDragEnd?: ((state: CarouselDragEnd) => -1 | 0 | 1) | null;
+  /**
+   * Name of a page, for its indicator dot and for what is announced when it
+   * shows: `{n}` its number, `{total}` the number of pages. "Page {n} of {total}" by default.
+   */
+  pageLabel?: string;
 }
 
 export interface CarouselApi extends Component<CarouselConfig> {

@@ -14,6 +14,7 @@ export { Label, type LabelConfig } from './Label';
 export type { LayoutConfig, LayoutType } from './Layout';
 export { Localization, type DatePickerTexts, type LocaleTexts, type NestedListTexts } from './Localization';
 export type { MaskOptions } from './Mask';
+export { dismissTopModal, isModalShowing } from './Modal';
 export { MessageBox, type MessageBoxButton, type MessageBoxButtons, type MessageBoxOptions } from './MessageBox';
 export { Panel } from './Panel';
 export { byId, create, defineView, query, queryFirst, type ItemConfig, type ItemSpec } from './Registry';

@@ -131,6 +131,8 @@ export interface HttpClient {
 export interface Reachability {
   /** True when a data connection exists. */
   isConnected(): boolean;
+  /** Calls `handler` whenever the connection comes or goes, where the device tells. */
+  onChange?(handler: (connected: boolean) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------
@@ -156,6 +158,11 @@ export interface AppLifecycle {
   exit(): void;
   reload(): void;
   hideSplashScreen(): void;
+  /**
+   * Hides the start page's own loading placeholder, which is no device
+   * splash screen: called as soon as the first screen has painted.
+   */
+  hidePagePlaceholder?(): void;
 }
 
 export interface SoftKeyboard {
@@ -180,6 +187,12 @@ export interface LocalNotifications {
   schedule(notification: LocalNotification): void;
   /** Cancels every notification this app scheduled. */
   cancelAll(): void;
+  /**
+   * Whether the notifications scheduled will be shown: asks the user first
+   * when `ask` and they have not answered yet (only from a tap). A service
+   * without it shows them whenever it may.
+   */
+  permitted?(ask: boolean): Promise<boolean>;
 }
 
 export interface ShareSheet {

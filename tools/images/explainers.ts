@@ -4,6 +4,7 @@
 // words), info-text/ at the full width of the page on screens of 480 px or
 // less (landscape, drawing beside the words, the words larger for their
 // shown size). Neither is more than 500 px high.
+import { PAGINAS_INFORMACOES } from '../../src/app/view/textosInformacoes';
 import type { Picture } from './picture';
 import { fitSize, textWidth } from './render';
 import {
@@ -25,6 +26,8 @@ import {
 
 export const INFO_WIDTH = 360;
 export const INFO_HEIGHT = 500;
+/** info/ is drawn at twice its layout size, sharp on phone screens. */
+export const INFO_SCALE = 2;
 export const INFO_TEXT_WIDTH = 640;
 export const INFO_TEXT_HEIGHT = 480;
 
@@ -326,17 +329,14 @@ interface Page {
   sub: string;
 }
 
+const DRAWINGS = [stepsDrawing, phoneDrawing, twoCoursesDrawing, selectionDrawing, cutoffDrawing, dailyDrawing, resultDrawing, luckDrawing];
+
 /** Pages in carousel order; the page titles are in the app, the words here add what each step means. */
-export const PAGES: readonly Page[] = [
-  { draw: stepsDrawing, headline: 'Em 4 passos', sub: 'da inscrição ao resultado' },
-  { draw: phoneDrawing, headline: 'Inscreva-se pela\u00a0internet', sub: 'Toque aqui para abrir o site' },
-  { draw: twoCoursesDrawing, headline: 'Escolha até 2\u00a0cursos', sub: 'em ordem de preferência' },
-  { draw: selectionDrawing, headline: 'Vale a nota do Ovra', sub: 'as maiores notas ficam com as vagas' },
-  { draw: cutoffDrawing, headline: 'A menor nota', sub: 'entre os selecionados de cada curso' },
-  { draw: dailyDrawing, headline: 'Muda todo dia', sub: 'a nota parcial é atualizada durante as inscrições' },
-  { draw: resultDrawing, headline: 'Foi selecionado?', sub: 'Faça sua matrícula na instituição' },
-  { draw: luckDrawing, headline: 'Boa sorte!', sub: 'E fique de olho nas vagas remanescentes' },
-];
+export const PAGES: readonly Page[] = PAGINAS_INFORMACOES.map((pagina, i) => ({
+  draw: DRAWINGS[i]!,
+  headline: pagina.chamada,
+  sub: pagina.complemento,
+}));
 
 /**
  * Breaks text into as few lines as fit `width` at the given size, then evens
@@ -430,7 +430,7 @@ export function portraitSvg(page: Page): string {
     backdrop(INFO_WIDTH, INFO_HEIGHT, INFO_WIDTH / 2, 160, 140) +
     g({ transform: `translate(${INFO_WIDTH / 2} 164) scale(0.98)` }, page.draw()) +
     words(page, { cx: INFO_WIDTH / 2, top: 312, bottom: 492, width: 330, headline: 34, sub: 23 });
-  return doc(INFO_WIDTH, INFO_HEIGHT, body, defs);
+  return doc(INFO_WIDTH, INFO_HEIGHT, body, defs, INFO_SCALE);
 }
 
 /** Landscape page of info-text/: the drawing on the left, the words on the right. */
@@ -445,7 +445,13 @@ export function landscapeSvg(page: Page): string {
 /** info/Passo_1.png … Passo_8.png and the same in info-text/. */
 export function explainerPictures(): Picture[] {
   return PAGES.flatMap((page, i) => [
-    { path: `info/Passo_${i + 1}.png`, width: INFO_WIDTH, height: INFO_HEIGHT, format: 'png' as const, svg: () => portraitSvg(page) },
+    {
+      path: `info/Passo_${i + 1}.png`,
+      width: INFO_WIDTH * INFO_SCALE,
+      height: INFO_HEIGHT * INFO_SCALE,
+      format: 'png' as const,
+      svg: () => portraitSvg(page),
+    },
     {
       path: `info-text/Passo_${i + 1}.png`,
       width: INFO_TEXT_WIDTH,

@@ -36,10 +36,10 @@ export function g(attrs: Attrs, ...children: string[]): string {
   return el('g', attrs, ...children);
 }
 
-/** A whole document of the given pixel size. */
-export function doc(width: number, height: number, body: string, defs = ''): string {
+/** A whole document drawn on a `width` × `height` plane, of that pixel size times `scale`. */
+export function doc(width: number, height: number, body: string, defs = '', scale = 1): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width * scale}" height="${height * scale}" viewBox="0 0 ${width} ${height}">` +
     (defs ? `<defs>${defs}</defs>` : '') +
     body +
     '</svg>'

@@ -77,6 +77,7 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   protected override readonly control: ControlTable = {
     cronogramaView: { painted: 'bloquearTabs' },
+    cronogramaview: { painted: 'mostrarEstadoDados' },
     apptabbar: { tabchange: 'mostrarAba' },
     templatecompletoview: { bell: 'acenderSino' },
     templatesimplesview: { linktap: 'abrirLink' },
@@ -84,9 +85,31 @@ export class Cronograma extends DadosCronograma(AppController) {
     'templatecompletoview #notificacaoBtn': { tap: 'abrirTelaNotificacoes' },
     'templatecompletoview #ajudaBtn': { tap: 'abrirMaisInformacoes' },
     'notificacaoview #salvarBtn': { tap: 'salvarNotificacoes' },
+    'notificacaoview #cancelarBtn': { tap: 'fecharNotificacoes' },
     notificacaoView: { hide: 'fecharNotificacoes' },
     '#fecharInformacoesBtn': { tap: 'fecharMaisInformacoes' },
   };
+
+  #pararReachability: (() => void) | undefined;
+
+  override init(): void {
+    super.init();
+    this.#pararReachability = this.app.platform.reachability.onChange?.(() => this.mostrarEstadoDados());
+  }
+
+  override destroy(): void {
+    this.#pararReachability?.();
+    this.#pararReachability = undefined;
+    super.destroy();
+  }
+
+  /** The schedule's banner while offline and its "Atualizado em". */
+  mostrarEstadoDados(): void {
+    const carrossel = this.#carrossel();
+    if (!carrossel) return;
+    carrossel.mostrarSemConexao(!this.app.platform.reachability.isConnected());
+    carrossel.mostrarAtualizadoEm(this.atualizadoEm());
+  }
 
   /** The closing alert: at every start after the closing moment. */
   override launch(): void {
@@ -130,16 +153,38 @@ export class Cronograma extends DadosCronograma(AppController) {
     this.app.store(Notificacoes).whenLoaded(callback);
   }
 
-  /** A card's `bell`: sets its bell once the stored reminder selection is in memory. */
+  /** A card's `bell`: sets its bell once the stored reminder selection and the delivery are known. */
   acenderSino(card: TemplateCompleto): void {
     this.quandoSelecaoCarregada(() => {
-      if (!card.isDestroyed()) this.mudarCSSCronograma(card);
+      void this.#entrega(false).then(() => {
+        if (!card.isDestroyed()) this.mudarCSSCronograma(card);
+      });
     });
+  }
+
+  // Whether reminders reach the candidate; null until first asked of the device.
+  #entregues: boolean | null = null;
+
+  /**
+   * Whether the device will show the reminders scheduled: no service, or
+   * notifications refused, is no. With `perguntar` (a save, from a tap) a
+   * user who has not answered yet is asked.
+   */
+  #entrega(perguntar: boolean): Promise<boolean> {
+    const servico = this.app.platform.notifications;
+    if (!servico) return Promise.resolve((this.#entregues = false));
+    if (!servico.permitted) return Promise.resolve((this.#entregues = true));
+    if (this.#entregues !== null && !perguntar) return Promise.resolve(this.#entregues);
+    return servico.permitted(perguntar).then(
+      (sim) => (this.#entregues = sim),
+      () => (this.#entregues = false),
+    );
   }
 
   /**
    * Sets a card's bell: lit ("fa fa-bell", class "active") while the phase
-   * has an end date today or later and is among the stored selections.
+   * has an end date today or later, is among the stored selections, and the
+   * device is known to show its reminders (a bell never promises a silent one).
    */
   mudarCSSCronograma(card: TemplateCompleto): void {
     const dia = hoje().getTime();
@@ -148,7 +193,7 @@ export class Cronograma extends DadosCronograma(AppController) {
     const selecao = this.app.store(Notificacoes);
     const escolhida = selecao.findBy((escolha) => escolha.get('valor') === titulo) >= 0;
     const sino = card.notificacaoBtn;
-    const acesa = aberta && escolhida;
+    const acesa = aberta && escolhida && this.#entregues === true;
     sino.setIconCls(acesa ? 'fa fa-bell' : 'fa fa-bell-o');
     sino.toggleCls('active', acesa);
   }
@@ -176,6 +221,7 @@ export class Cronograma extends DadosCronograma(AppController) {
         const posicao = posicaoAbertura(cards);
         this.bloquearTabs();
         carrossel.setActiveItem(posicao, false);
+        this.mostrarEstadoDados();
         carrossel.unmask();
       }, ESPERA_RECONSTRUCAO_MS);
     });
@@ -189,6 +235,8 @@ export class Cronograma extends DadosCronograma(AppController) {
    * time ahead, the stored ones ticked; with none left, the closing alert.
    */
   abrirTelaNotificacoes(): void {
+    // A second press while it shows (a key held, a double tap) opens nothing more.
+    if (this.getRef('notificacaoView')) return;
     const agora = Date.now();
     const opcoes = this.getDataNotificacao().filter((opcao) => opcao.datas.some((data) => data.getTime() > agora));
     if (opcoes.length === 0) {
@@ -215,6 +263,8 @@ export class Cronograma extends DadosCronograma(AppController) {
   salvarNotificacoes(): void {
     const dialogo = this.getRef<NotificacaoView>('notificacaoView');
     if (!dialogo) return;
+    // Asked here, within the tap, where a browser lets the question show.
+    const entrega = this.#entrega(true);
     this.app.platform.notifications?.cancelAll();
     const selecao = this.app.store(Notificacoes);
     selecao.removeAll();
@@ -228,13 +278,22 @@ export class Cronograma extends DadosCronograma(AppController) {
       for (const card of this.#carrossel()?.getCards() ?? []) this.mudarCSSCronograma(card);
     };
     selecao.sync({
-      success: acenderSinos,
       failure: () => {
         MessageBox.alert(Global.notificacao.title, Mensagens.armazenamento.lembretesNaoSalvos);
         // Nothing was written: bells and reminders go back to the stored selection.
         selecao.load(() => {
           this.atualizarNotificacoes();
           acenderSinos();
+        });
+      },
+      // Once written and once the device has said whether it shows them.
+      callback: (resultado) => {
+        if (!resultado.success) return;
+        void entrega.then((entregues) => {
+          acenderSinos();
+          if (entregues || linhas.length === 0) return;
+          const servico = this.app.platform.notifications;
+          MessageBox.alert(Global.notificacao.title, servico ? Mensagens.lembretes.negados : Mensagens.lembretes.indisponiveis);
         });
       },
     });

@@ -1,4 +1,4 @@
-import { MessageBox } from '../../framework';
+import { MessageBox, dismissTopModal } from '../../framework';
 
 /** What the device back button does on the screen now showing. */
 export type AcaoVoltar = () => void;
@@ -33,11 +33,14 @@ export class BotaoVoltar {
   }
 
   /**
-   * The device back button: runs the back action of the screen showing, or
+   * The device back button: closes a dialog showing (a question waits for
+   * its answer), else runs the back action of the screen showing, or
    * with none asks whether to leave the app and leaves it on "sim". While that
    * question is open a further press asks nothing more.
    */
   onBackKeyDown(): void {
+    // A dialog over the screen closes first, as the phone's own dialogs do.
+    if (dismissTopModal()) return;
     const acao = this.getBotaoVoltarFn();
     if (acao) {
       acao();

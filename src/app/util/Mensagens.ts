@@ -13,6 +13,16 @@ export class MensagensCatalogo {
     readonly resultadoSegundaChamada: readonly string[];
     readonly inscricaoOnLine: readonly string[];
   };
+  /** What saving the reminders says when the device will not show them. */
+  readonly lembretes = {
+    negados:
+      'Os lembretes foram salvos, mas as notificações do Tavirel estão bloqueadas neste aparelho, então nenhum ' +
+      'lembrete vai tocar. Para recebê-los, permita as notificações do Tavirel nos ajustes do aparelho (ou do ' +
+      'navegador) e salve os lembretes de novo. Enquanto isso, as datas continuam no cronograma.',
+    indisponiveis:
+      'Os lembretes foram salvos, mas este aparelho não oferece notificações, então nenhum lembrete vai tocar. ' +
+      'Confira as datas no cronograma.',
+  } as const;
   readonly favorito = {
     cursoAdd: 'Curso adicionado aos favoritos',
     cursoRemove: 'Curso removido dos favoritos',

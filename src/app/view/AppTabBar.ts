@@ -18,8 +18,10 @@ export interface EntradaAba {
   iconCls: string;
   /** Component id of the tab button. */
   id: string;
-  /** What a screen reader says for the icon-only button. */
+  /** What a screen reader says for the button. */
   ariaLabel: string;
+  /** The short name shown under the icon. */
+  rotulo: string;
   /** A tab that is new in this version (no visible effect). */
   newFeature?: boolean;
 }
@@ -34,7 +36,7 @@ function tituloDe(pagina: Component): TituloAba | undefined {
 }
 
 /**
- * The tab bar panel: icon buttons (`botoesAcao`, at the bottom on iOS, at
+ * The tab bar panel: icon buttons with short names (`botoesAcao`, at the bottom on iOS, at
  * the top elsewhere) over a card panel of tab pages (`tabPanels`). Choosing
  * a tab fires `tabchange` (tab bar, type name of the page, index); whoever
  * owns the pages answers with `mostrarPagina`, which shows the page and
@@ -64,8 +66,10 @@ export class AppTabBar extends Panel<AppTabBarConfig> {
   protected override initialize(): void {
     const entradas = this.get('tabItems') ?? [];
     const botoes = this.botoes;
+    botoes.el.setAttribute('role', 'navigation');
+    botoes.el.setAttribute('aria-label', 'Abas');
     for (const entrada of entradas) {
-      botoes.add(new Button({ id: entrada.id, iconCls: entrada.iconCls, ariaLabel: entrada.ariaLabel }));
+      botoes.add(new Button({ id: entrada.id, iconCls: entrada.iconCls, text: entrada.rotulo, ariaLabel: entrada.ariaLabel }));
     }
     this.own(
       botoes.on('toggle', (_segmented, button, pressed) => {

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { getViewport, Scroller, type Button, type Container } from '../../framework';
+import { getViewport, Scroller, type Button, type Container, type Label } from '../../framework';
 import type { DeviceInfo } from '../../platform/types';
 import { Cronograma as CronogramaController, ESPERA_RECONSTRUCAO_MS, ESPERA_ROLAGEM_WP_MS } from '../controller/Cronograma';
 import { installPlatform, messageBox, settle, startApplication, teardown, application, type ShellRun } from '../testing';
 import { Cronograma as CronogramaStore } from '../store/Cronograma';
 import { Global } from '../util/Global';
-import type { Cronograma } from './Cronograma';
+import { textoAtualizadoEm, type Cronograma } from './Cronograma';
+import { CHAVE_ATUALIZADO_EM } from '../mixin/DadosCronograma';
 import { Resultado } from './cronograma/Resultado';
 import type { Notificacao } from './Notificacao';
 
@@ -44,7 +45,9 @@ const OFF: [string, boolean] = ['fa fa-bell-o', false];
 const ON: [string, boolean] = ['fa fa-bell', true];
 const dialog = (): Notificacao | undefined => getViewport()!.down<Notificacao>('notificacaoview');
 const rowTexts = (list: Notificacao): string[] =>
-  [...list.el.querySelectorAll('.notification-text')].map((el) => el.textContent ?? '');
+  [...list.el.querySelectorAll('.notification-name')].map((el) => el.textContent ?? '');
+const row = (list: Notificacao, text: string): HTMLElement =>
+  [...list.el.querySelectorAll<HTMLElement>('.x-list-item')].find((el) => el.querySelector('.notification-name')?.textContent === text)!;
 
 describe('the schedule carousel', () => {
   test.each([
@@ -104,7 +107,7 @@ describe('the reminder dialog', () => {
     ]);
     expect(list.getSelection().map((o) => o.valor)).toEqual(['Resultado da 1ª Chamada']);
     expect(list.el.classList.contains('notification-modal')).toBe(true);
-    expect(list.get('height')).toBe(320);
+    expect(list.get('height')).toBe('20rem');
     expect(list.down('#salvarBtn')).toBeDefined();
   });
 
@@ -124,12 +127,10 @@ describe('the reminder dialog', () => {
     });
     view.getCards()[1]!.notificacaoBtn.el.click();
     const list = dialog()!;
-    expect(list.get('height')).toBe(300);
+    expect(list.get('height')).toBe('18.75rem');
     // The stored 2nd-call enrolment is ticked; untick it, tick the result.
-    const row = (text: string): HTMLElement =>
-      [...list.el.querySelectorAll<HTMLElement>('.x-list-item')].find((el) => el.textContent === text)!;
-    row('Matrícula dos Selecionados em 2ª Chamada').click();
-    row('Resultado da 1ª Chamada').click();
+    row(list, 'Matrícula dos Selecionados em 2ª Chamada').click();
+    row(list, 'Resultado da 1ª Chamada').click();
     list.down<Button>('#salvarBtn')!.el.click();
     await settle();
     expect(run.rows('SELECT id, valor FROM notificacao')).toEqual([{ id: 3, valor: 'Resultado da 1ª Chamada' }]);
@@ -147,12 +148,10 @@ describe('the reminder dialog', () => {
     expect(before.reminders).not.toEqual([]);
     view.getCards()[1]!.notificacaoBtn.el.click();
     const list = dialog()!;
-    const row = (text: string): HTMLElement =>
-      [...list.el.querySelectorAll<HTMLElement>('.x-list-item')].find((el) => el.textContent === text)!;
     // Untick the stored phase; tick phase 3 (its insert runs) and phase 4 (its insert fails).
-    row('Matrícula dos Selecionados em 2ª Chamada').click();
-    row('Resultado da 1ª Chamada').click();
-    row('Resultado da 2ª Chamada').click();
+    row(list, 'Matrícula dos Selecionados em 2ª Chamada').click();
+    row(list, 'Resultado da 1ª Chamada').click();
+    row(list, 'Resultado da 2ª Chamada').click();
     list.down<Button>('#salvarBtn')!.el.click();
     await settle();
     expect(run.rows('SELECT id, valor FROM notificacao')).toEqual([{ id: 5, valor: 'Matrícula dos Selecionados em 2ª Chamada' }]);
@@ -160,17 +159,82 @@ describe('the reminder dialog', () => {
     expect({ bells: bells(view), reminders: reminders() }).toEqual(before);
   });
 
-  test('a tap on the mask closes the dialog and changes nothing', async () => {
+  test.each([
+    ['a tap on the mask', (list: Notificacao) => list.el.previousElementSibling!.dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+    ['the cancel button', (list: Notificacao) => list.down<Button>('#cancelarBtn')!.el.click()],
+    ['Escape', (list: Notificacao) => list.el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the back button', () => application().botaoVoltar.onBackKeyDown()],
+  ])('%s closes the dialog, changes nothing and gives the focus back to the bell', async (_how, close) => {
     const view = await carousel(at(7, 5, 12), stored([3, 'Resultado da 1ª Chamada']));
-    view.getCards()[1]!.notificacaoBtn.el.click();
+    const bell = view.getCards()[1]!.notificacaoBtn.el;
+    bell.focus();
+    bell.click();
     const list = dialog()!;
-    list.el.previousElementSibling!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    row(list, 'Resultado da 1ª Chamada').click();
+    close(list);
     await settle();
     expect(dialog()).toBeUndefined();
     expect(list.isDestroyed()).toBe(true);
+    expect(messageBox()).toBeNull();
     expect(run.rows('SELECT id FROM notificacao')).toEqual([{ id: 3 }]);
     expect(bells(view)[1]).toEqual(ON);
+    expect(document.activeElement).toBe(bell);
   });
+
+  test('rows are check boxes named by the phase and when it rings, ticked by the keyboard; the focus starts on the first', async () => {
+    const view = await carousel(at(7, 5, 12), stored([3, 'Resultado da 1ª Chamada']));
+    view.getCards()[1]!.notificacaoBtn.el.click();
+    const list = dialog()!;
+    const first = row(list, 'Resultado da 1ª Chamada');
+    expect(document.activeElement).toBe(first);
+    expect([first.getAttribute('role'), first.getAttribute('aria-checked'), first.hasAttribute('aria-selected')]).toEqual([
+      'checkbox',
+      'true',
+      false,
+    ]);
+    expect(first.querySelector('.notification-when')!.textContent).toBe('7 de julho, 12:00');
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(first.getAttribute('aria-checked')).toBe('false');
+    expect(list.getSelection()).toEqual([]);
+    expect(list.down<Button>('#salvarBtn')!.el.textContent).toContain('Salvar');
+  });
+
+  test('a second press on a bell while the dialog shows opens no second dialog', async () => {
+    const view = await carousel(at(7, 5, 12));
+    const bell = view.getCards()[1]!.notificacaoBtn.el;
+    bell.click();
+    bell.click();
+    controller().abrirTelaNotificacoes();
+    expect(getViewport()!.query('notificacaoview')).toHaveLength(1);
+  });
+
+  test.each([
+    ['refused', 'denied', 'Os lembretes foram salvos, mas as notificações do Tavirel estão bloqueadas'],
+    ['refused at the question', 'default', 'Os lembretes foram salvos, mas as notificações do Tavirel estão bloqueadas'],
+    ['not offered', 'none', 'Os lembretes foram salvos, mas este aparelho não oferece notificações'],
+  ])('notifications %s: saving stores the choice, says no reminder will ring, and the bell stays off', async (_how, permission, says) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: at(7, 5, 12) });
+    run = installPlatform({}, ACCEPTED);
+    run.platform.reachability.setConnected(false);
+    const notifications = run.platform.notifications;
+    if (permission === 'none') delete (run.platform as { notifications?: unknown }).notifications;
+    else {
+      notifications.permission = permission as 'denied' | 'default';
+      notifications.answer = 'denied';
+    }
+    startApplication();
+    await settle();
+    const view = getViewport()!.down<Cronograma>('cronogramaview')!;
+    view.getCards()[1]!.notificacaoBtn.el.click();
+    row(dialog()!, 'Resultado da 1ª Chamada').click();
+    dialog()!.down<Button>('#salvarBtn')!.el.click();
+    await settle();
+    expect(run.rows('SELECT valor FROM notificacao')).toEqual([{ valor: 'Resultado da 1ª Chamada' }]);
+    expect(messageBox()?.title).toBe('Tavirel');
+    expect(messageBox()?.text).toContain(says);
+    expect(bells(view)).toEqual([OFF, OFF, OFF, OFF, OFF, OFF]);
+  });
+
 });
 
 // Where each section title of the FAQ lies on the page (happy-dom lays nothing
@@ -257,5 +321,38 @@ describe('rebuild on resume', () => {
     expect(after[1]!.label('periodoLbl').el.textContent).toBe('08 de julho');
     expect(view.getActiveIndex()).toBe(1);
     expect(view.isMasked()).toBe(false);
+  });
+});
+
+describe('connection state and freshness over the cards', () => {
+  const banner = (view: Cronograma) => view.down<Label>('#semConexaoLbl')!;
+  const stamp = (view: Cronograma) => view.down<Label>('#atualizadoLbl')!;
+
+  test('the banner shows while the device is offline and goes when the connection comes back', async () => {
+    const view = await carousel(at(7, 5, 12));
+    expect(banner(view).isHidden()).toBe(false);
+    expect(banner(view).el.textContent).toBe('Sem conexão — mostrando os dados salvos');
+    run.platform.reachability.setConnected(true);
+    expect(banner(view).isHidden()).toBe(true);
+    run.platform.reachability.setConnected(false);
+    expect(banner(view).isHidden()).toBe(false);
+    // The cards are still the carousel's items; the labels are not.
+    expect(view.getCards()).toHaveLength(6);
+  });
+
+  test.each([
+    ['24 July 10:15', new Date(2015, 6, 24, 10, 15).getTime(), 'Atualizado em 24/07 às 10:15'],
+    ['2 August 09:05', new Date(2015, 7, 2, 9, 5).getTime(), 'Atualizado em 02/08 às 09:05'],
+  ])('a refresh kept from %s reads "%s"', async (_when, moment, text) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: at(7, 5, 12) });
+    run = installPlatform({}, ACCEPTED);
+    run.platform.reachability.setConnected(false);
+    run.platform.storage.setItem(CHAVE_ATUALIZADO_EM, String(moment));
+    startApplication();
+    await settle();
+    const view = getViewport()!.down<Cronograma>('cronogramaview')!;
+    expect(stamp(view).isHidden()).toBe(false);
+    expect(stamp(view).el.textContent).toBe(text);
+    expect(textoAtualizadoEm(moment)).toBe(text);
   });
 });

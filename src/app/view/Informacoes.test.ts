@@ -49,14 +49,21 @@ describe('the explainer', () => {
       'NOTA DE CORTE',
       'NOTA DE CORTE',
       'RESULTADO',
-      '',
+      'VAGAS REMANESCENTES',
     ]);
+    // Each picture is named by all the text drawn in it.
+    expect([...view.el.querySelectorAll('.info-img img')].map((img) => img.getAttribute('alt'))[1]).toBe(
+      'Inscreva-se pela internet: Toque aqui para abrir o site.',
+    );
   });
 
-  test('only the picture of page 2 opens the web site', async () => {
+  test('only the picture of page 2 opens the web site, a link to it', async () => {
     const { view, run } = await explainer(640);
-    const panels = [...view.el.querySelectorAll<HTMLElement>('.info-img')];
-    panels.forEach((panel) => panel.click());
+    const pictures = [...view.el.querySelectorAll<HTMLElement>('.info-img img')];
+    pictures.forEach((picture) => picture.click());
     expect(run.platform.browser.open.mock.calls).toEqual([[Global.urlSite]]);
+    expect([...view.el.querySelectorAll('.info-img a')].map((a) => [a.getAttribute('href'), a.querySelector('img') !== null])).toEqual([
+      [Global.urlSite, true],
+    ]);
   });
 });

@@ -1,22 +1,14 @@
-import { Carousel, defineView, getViewport, type CarouselConfig, type Component, type ItemConfig } from '../../framework';
+import { Carousel, defineView, getViewport, handleLinks, type CarouselConfig, type Component, type ItemConfig } from '../../framework';
 import { Global } from '../util/Global';
+import { PAGINAS_INFORMACOES, textoDaImagem } from './textosInformacoes';
 import type { TituloAba } from './TituloAba';
 
 export interface InformacoesConfig extends CarouselConfig {
   titleBar?: TituloAba;
 }
 
-/** Titles of the eight explainer pages; the last has an empty title bar. */
-export const TITULOS_INFORMACOES: readonly string[] = [
-  'Funciona assim',
-  'Inscrição',
-  'DUAS OPÇÕES DE CURSO',
-  'A Seleção',
-  'Nota de corte',
-  'Nota de corte',
-  'Resultado',
-  '',
-];
+/** Titles of the eight explainer pages. */
+export const TITULOS_INFORMACOES: readonly string[] = PAGINAS_INFORMACOES.map((pagina) => pagina.titulo);
 
 /** Main screens this high or lower get the pictures with larger text, at the page's width. */
 export const ALTURA_TELA_PEQUENA = 480;
@@ -28,13 +20,11 @@ export function pastaImagens(altura: number): string {
   return altura <= ALTURA_TELA_PEQUENA ? 'resources/img/info-text/' : 'resources/img/info/';
 }
 
+/** The explainer page whose picture is a link to the program web site. */
+const PAGINA_DO_SITE = 2;
+
 function pagina(titulo: string, numero: number): ItemConfig {
   const imagem: ItemConfig = { xtype: 'component', cls: 'info-img', itemId: 'imagemPnl' };
-  // Only the sign-up page leads to the web site.
-  if (numero === 2) {
-    imagem['tappable'] = true;
-    imagem['listeners'] = { tap: (painel: Component) => painel.fire('linktap', painel, Global.urlSite) };
-  }
   return {
     xtype: 'container',
     cls: ['info-item', `item-${numero}`],
@@ -57,10 +47,14 @@ export class Informacoes extends Carousel<InformacoesConfig> {
       cls: 'info-carousel',
       indicator: true,
       titleBar: { title: 'Informações', cls: 'app-titlebar' },
+      ariaLabel: 'Informações',
+      pageLabel: 'Passo {n} de {total}',
       items: TITULOS_INFORMACOES.map((titulo, i) => pagina(titulo, i + 1)),
       ...config,
     });
     this.on('painted', () => this.#escolherImagens());
+    // The screen's heading is the main title bar's; a page title is one level below.
+    for (const item of this.getItems()) item.el.querySelector('.x-title[role="heading"]')?.setAttribute('aria-level', '2');
   }
 
   #escolherImagens(): void {
@@ -75,10 +69,22 @@ export class Informacoes extends Carousel<InformacoesConfig> {
       if (!painel) return;
       const img = document.createElement('img');
       img.src = `${pasta}Passo_${i + 1}.png`;
-      img.alt = TITULOS_INFORMACOES[i] ?? '';
+      // Its name is the whole text drawn in it.
+      const texto = PAGINAS_INFORMACOES[i];
+      img.alt = texto ? textoDaImagem(texto) : '';
       img.className = largura ? 'info-img-largura' : 'info-img-altura';
       img.style.maxHeight = `${ALTURA_MAXIMA_IMAGEM}px`;
-      painel.el.replaceChildren(img);
+      if (i + 1 === PAGINA_DO_SITE) {
+        // A real link: reached by Tab, announced as a link, opened in the system browser.
+        const link = document.createElement('a');
+        link.href = Global.urlSite;
+        link.className = 'info-img-link';
+        link.appendChild(img);
+        painel.el.replaceChildren(link);
+        this.own(handleLinks(link, (href) => painel.fire('linktap', painel, href)));
+      } else {
+        painel.el.replaceChildren(img);
+      }
       painel.el.classList.toggle('info-img-cheia', largura);
     });
   }

@@ -30,19 +30,24 @@ const tap = (c: Component): void => c.el.click();
 const TABS = ['tabCronograma', 'tabPesquisa', 'tabFavoritos', 'tabInfo', 'tabNotasOvra'];
 
 describe('building the tab bar', () => {
-  test('opens on the schedule page with five icon buttons, the first pressed, and the title "Cronograma"', async () => {
+  test('opens on the schedule page with five icon buttons named under their icons, the first pressed, and the title "Cronograma"', async () => {
     const main = await mainScreen();
     const buttons = main.query<Button>('#botoesAcao button');
     expect(buttons.map((b) => b.getId())).toEqual(TABS);
     expect(buttons.map((b) => b.el.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false', 'false', 'false']);
     expect(buttons.map((b) => [b.getIconCls(), b.getText() ?? null])).toEqual([
-      ['fa fa-calendar', null],
-      ['fa fa-search', null],
-      ['fa fa-star', null],
-      ['fa fa-info-circle', null],
-      ['fa fa-calculator', null],
+      ['fa fa-calendar', 'Cronograma'],
+      ['fa fa-search', 'Pesquisa'],
+      ['fa fa-star', 'Favoritos'],
+      ['fa fa-info-circle', 'Info'],
+      ['fa fa-calculator', 'Simulador'],
     ]);
-    expect(buttons.every((b) => b.el.getAttribute('aria-label'))).toBe(true);
+    // The spoken name contains the shown one.
+    expect(buttons.every((b) => b.el.getAttribute('aria-label')!.includes(b.getText()!))).toBe(true);
+    expect([main.down('#botoesAcao')!.el.getAttribute('role'), main.down('#botoesAcao')!.el.getAttribute('aria-label')]).toEqual([
+      'navigation',
+      'Abas',
+    ]);
     expect(tabPanels(main).getActiveItem()?.xtype).toBe('cronogramaview');
     expect(tabPanels(main).getItems()).toHaveLength(1);
     expect(titleBar(main).getTitle()).toBe('Cronograma');

@@ -11,13 +11,13 @@ export function textoTermos(urlSite: string = Global.urlSite, hostSite: string =
     'Estes termos regem o uso do aplicativo Tavirel em telefones celulares, tablets e demais dispositivos móveis.',
     'O aplicativo dá acesso a informações sobre o processo seletivo unificado de cursos técnicos gratuitos, ' +
       'destinado aos candidatos que participaram do exame nacional Ovra.',
-    'Os responsáveis pelo aplicativo podem bloquear, a qualquer tempo, o acesso de quem o utilizar de forma ' +
+    'Os responsáveis pelo aplicativo podem bloquear a qualquer momento o acesso de quem o utilizar de forma ' +
       'indevida, ilegal ou contrária a estes termos.',
     'O usuário é o único responsável pelo conteúdo que compartilhar a partir do aplicativo.',
     'Os responsáveis pelo aplicativo podem alterar, suspender ou retirar o aplicativo a qualquer momento, bem ' +
       'como modificar estes termos.',
     `O aplicativo serve apenas para consulta. A inscrição no processo seletivo é realizada exclusivamente no ` +
-      `sítio do programa, ${link}.`,
+      `site do programa, ${link}.`,
     'OS RESPONSÁVEIS PELO APLICATIVO NÃO RESPONDEM POR DANOS DECORRENTES DO ACESSO, DA INTERCEPTAÇÃO OU DA ' +
       'ALTERAÇÃO DOS DADOS DO USUÁRIO POR TERCEIROS.',
   ]

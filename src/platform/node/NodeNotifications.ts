@@ -6,6 +6,10 @@ export interface NodeNotifications extends LocalNotifications {
   readonly scheduled: readonly LocalNotification[];
   /** How many times cancel-all ran. */
   readonly cancelCount: number;
+  /** The user's answer about notifications; 'granted' unless a test says otherwise. */
+  permission: 'granted' | 'denied' | 'default';
+  /** What `permitted(true)` turns a 'default' permission into. */
+  answer: 'granted' | 'denied';
 }
 
 /** Keeps what the app schedules in memory; a notification of an id already scheduled replaces it. */
@@ -13,6 +17,12 @@ export function createNodeNotifications(): NodeNotifications {
   let scheduled: LocalNotification[] = [];
   let cancelCount = 0;
   return {
+    permission: 'granted',
+    answer: 'granted',
+    permitted(ask) {
+      if (ask && this.permission === 'default') this.permission = this.answer;
+      return Promise.resolve(this.permission === 'granted');
+    },
     schedule(notification) {
       // A copy, so that a caller changing its object later does not change what was scheduled.
       const copy = { ...notification };

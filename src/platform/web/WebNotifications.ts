@@ -74,6 +74,26 @@ export class WebNotifications implements LocalNotifications {
     if (entry.at > Date.now()) this.#arm(entry);
   }
 
+  /** True once the user allowed notifications; with `ask`, asks first when they have not answered. */
+  async permitted(ask: boolean): Promise<boolean> {
+    const api = this.#api;
+    if (api === null) return false;
+    if (ask && api.permission === 'default') {
+      this.#asked = true;
+      try {
+        const answer = await new Promise<NotificationPermission>((resolve, reject) => {
+          // Older browsers answer through the callback only.
+          const promise = api.requestPermission(resolve);
+          if (promise !== undefined && typeof promise.then === 'function') promise.then(resolve, reject);
+        });
+        return answer === 'granted';
+      } catch {
+        return false;
+      }
+    }
+    return api.permission === 'granted';
+  }
+
   /** Forgets every scheduled notification and its timer. */
   cancelAll(): void {
     for (const timer of this.#timers.values()) clearTimeout(timer);

@@ -101,24 +101,28 @@ describe('the web share sheet', () => {
 
 describe('the web delivery of offer links', () => {
   test.each([
-    ['/oferta/42', 'https://app.example/oferta/42'],
-    ['/app/oferta/7', 'https://app.example/app/oferta/7'],
-    ['/oferta/', 'https://app.example/oferta/'],
-    ['/', null],
-    ['/index.html', null],
-    ['/oferta/1/x', null],
-  ])('a page at %s hands over %j', async (pathname, expected) => {
+    ['/oferta/42', '', 'https://app.example/oferta/42', '/'],
+    ['/app/oferta/7', '?os=ios', 'https://app.example/app/oferta/7', '/app/?os=ios'],
+    ['/oferta/', '', 'https://app.example/oferta/', '/'],
+    ['/', '', null, null],
+    ['/index.html', '', null, null],
+    ['/oferta/1/x', '', null, null],
+  ])('a page at %s%s hands over %j and goes back to %j', async (pathname, search, expected, address) => {
     const handler = vi.fn();
-    new WebDeepLinks(() => ({ origin: 'https://app.example', pathname })).onOpenUrl(handler);
+    const replace = vi.fn();
+    new WebDeepLinks(() => ({ origin: 'https://app.example', pathname, search, hash: '' }), replace).onOpenUrl(handler);
     await Promise.resolve();
     expect(handler.mock.calls).toEqual(expected === null ? [] : [[expected]]);
+    expect(replace.mock.calls).toEqual(address === null ? [] : [[address]]);
   });
 
-  test('unsubscribed before the current task ends, it hands over nothing', async () => {
+  test('unsubscribed before the current task ends, it hands over nothing and keeps the address', async () => {
     const handler = vi.fn();
-    const off = new WebDeepLinks(() => ({ origin: 'https://a', pathname: '/oferta/1' })).onOpenUrl(handler);
+    const replace = vi.fn();
+    const off = new WebDeepLinks(() => ({ origin: 'https://a', pathname: '/oferta/1', search: '', hash: '' }), replace).onOpenUrl(handler);
     off();
     await Promise.resolve();
     expect(handler).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
   });
 });
