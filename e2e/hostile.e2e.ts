@@ -150,7 +150,8 @@ test('links in database text (search screens, result list, offer detail) never l
   await page.goto(url);
   await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').tap();
   await page.locator('[data-xtype="mainview"]').waitFor();
-  await page.waitForFunction(() => localStorage.getItem('changelog') === '1', undefined, { timeout: 30_000 });
+  // The applied number can be stored only when the next script is looked up, after the updater's 30 s pause.
+  await page.waitForFunction(() => localStorage.getItem('changelog') === '1', undefined, { timeout: 60_000 });
 
   const opened: string[] = [];
   // A new start reads the changed rows everywhere (and starts a new list of opened addresses).

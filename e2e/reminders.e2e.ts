@@ -1,9 +1,11 @@
 // Reminders are durable: the browser killed (its whole process group) within
 // a second of saving them, the next start, with no schedule refresh, has the
-// bell lit and the reminder scheduled.
+// bell lit and the reminder scheduled. A save that fails in its insert, killed
+// right after, leaves the old choice.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { queryAppDatabase, routeTestPages } from './appDatabase';
 import { test } from './harness';
 import { launchKillable, type KillableBrowser } from './killableBrowser';
 import { setDataServerTime } from './servers';
@@ -56,4 +58,28 @@ test('reminders saved and the browser killed within a second are there after a r
   assert.equal(await bell(page, 1).evaluate((el) => el.classList.contains('active')), true, 'the bell is lit');
   await page.waitForFunction(() => localStorage.getItem('tavirel.notificacoes') !== null);
   assert.deepEqual(await stored(page), [JUL7_12H], 'the reminder is scheduled');
+
+  // A save whose insert fails (the delete of the old choice runs first in the same
+  // transaction), the browser killed right after the message: the old choice is still there.
+  await routeTestPages(browser.context, url, t.pagesUrl);
+  await queryAppDatabase(page, url, 'Tavirel-2015-2.sqlite',
+    "CREATE TRIGGER sem_espaco BEFORE INSERT ON notificacao BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+  page = await start(browser, url, false);
+  await page.locator('[data-xtype="cronogramaview"]').waitFor({ timeout: 30_000 });
+  await page.locator('.x-mask').waitFor({ state: 'detached' });
+  await bell(page, 1).click();
+  const again = page.locator('[data-xtype="notificacaoview"]');
+  await again.locator('.x-list-item', { hasText: 'Resultado da 1ª Chamada' }).click();
+  await again.locator('.x-list-item', { hasText: 'Resultado da 2ª Chamada' }).click();
+  await again.locator('[data-item-id="salvarBtn"]').click();
+  await page.getByText('Não foi possível salvar os lembretes neste aparelho. Tente novamente.').waitFor();
+  await browser.kill();
+
+  browser = await launchKillable(profile);
+  page = await start(browser, url, false);
+  await page.locator('[data-xtype="cronogramaview"]').waitFor({ timeout: 30_000 });
+  await page.locator('.x-mask').waitFor({ state: 'detached' });
+  assert.equal(await bell(page, 1).evaluate((el) => el.classList.contains('active')), true, 'the old choice is lit');
+  await page.waitForFunction(() => localStorage.getItem('tavirel.notificacoes') !== null);
+  assert.deepEqual(await stored(page), [JUL7_12H], 'the old reminder is scheduled');
 }, { timeoutMs: 120_000 });
