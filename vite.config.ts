@@ -139,7 +139,9 @@ function offlineShell(): Plugin[] {
       navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//, /\/oferta\/[^/]+$/, /\/mobile(?:\?|$)/],
       importScripts: ['resources/sw/offer-links.js'],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // The first visit is served from the cache as soon as the worker is up, so a
+      // connection lost during it still finds the shell; an update still waits.
+      clientsClaim: true,
       skipWaiting: false,
     },
   });

@@ -27,6 +27,8 @@ test('with the service worker in charge, an offer link and a share link open the
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // The worker takes the page it was installed from: a connection lost during the first visit finds the shell.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
 
   await page.goto(`${url}oferta/3653`);
   await detalhe(page).waitFor({ timeout: 15_000 });
