@@ -1,6 +1,7 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, relative, resolve, sep, extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildConfig } from './src/deployment.ts';
 
 const RESOURCES = resolve(import.meta.dirname, 'resources');
@@ -27,11 +28,18 @@ function appResources(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    writeBundle(options) {
+    writeBundle(options, bundle) {
       const outDir = options.dir ?? resolve(import.meta.dirname, 'dist');
+      // Pictures the styles use are in the bundle already, under hashed names:
+      // a second copy would only be downloaded and cached twice.
+      const bundled = new Set<string>();
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'asset') continue;
+        for (const name of output.originalFileNames) bundled.add(resolve(import.meta.dirname, name));
+      }
       cpSync(RESOURCES, join(outDir, 'resources'), {
         recursive: true,
-        filter: (src) => !src.split(sep).some((part) => part.startsWith('.')),
+        filter: (src) => !src.split(sep).some((part) => part.startsWith('.')) && !bundled.has(resolve(src)),
       });
     },
   };
@@ -55,6 +63,91 @@ function contentSecurityPolicy(dataHost: string): Plugin {
   };
 }
 
+/**
+ * Preloads the SQLite engine (its modules and its wasm) from the start page:
+ * the engine is loaded on demand, so without this its download would only
+ * begin once the main script has run.
+ */
+function preloadEngine(): Plugin {
+  return {
+    name: 'tavirel-preload-engine',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const engine = /(?:^|\/)(?:wa-sqlite-async|sqlite-api|sqlite-constants|IDBBatchAtomicVFS|wa-sqlite)[-.]/;
+        const tags = [];
+        for (const output of Object.values(bundle)) {
+          const file = output.fileName;
+          if (!engine.test(file)) continue;
+          if (file.endsWith('.js')) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `./${file}` }, injectTo: 'head' as const });
+          } else if (file.endsWith('.wasm')) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', href: `./${file}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
+              injectTo: 'head' as const,
+            });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+/**
+ * The service worker precaches the app shell, so that after one visit the app
+ * starts with the server down or the network off. The database is left out:
+ * it lives in IndexedDB once copied, and a second copy would only take space.
+ * A new version waits until the next start (or the reload the app offers).
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Tavirel',
+      short_name: 'Tavirel',
+      description: 'Cronograma, pesquisa de vagas e simulador de notas dos cursos técnicos gratuitos',
+      lang: 'pt-BR',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0b5394',
+      background_color: '#0b5394',
+      icons: [
+        { src: 'resources/img/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'resources/img/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'resources/img/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/*.json', 'resources/locale/**/*'],
+      globIgnores: ['**/*.map', '**/*.sqlite', 'assets/fontawesome-webfont-*.svg'],
+      // The engine's wasm is about 1 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // The data documents and the delta scripts always come from the server.
+      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
+/** When the shipped database was made: the schedule's "Atualizado em" before any refresh. */
+function builtInDataTime(): string {
+  const database = join(RESOURCES, 'data', 'Tavirel-2015-2.sqlite');
+  return existsSync(database) ? String(Math.floor(statSync(database).mtimeMs)) : '';
+}
+
 export default defineConfig(() => {
   // Fails the build on a malformed salt, a remote host without its own salt
   // or a data host without TLS. The resolved values are what the bundle gets
@@ -68,13 +161,15 @@ export default defineConfig(() => {
     base: './',
     envPrefix: 'TAVIREL_',
     publicDir: false as const,
-    plugins: [appResources(), contentSecurityPolicy(config.dataHost)],
+    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), ...offlineShell()],
     build: {
       outDir: 'dist',
       target: 'es2020',
       assetsInlineLimit: 0,
-      sourcemap: true,
+      // Maps would be served and cached with the app for no user's good.
+      sourcemap: false,
     },
     optimizeDeps: { exclude: ['wa-sqlite'] },
+    define: { 'import.meta.env.TAVIREL_DADOS_EM': JSON.stringify(builtInDataTime()) },
   };
 });

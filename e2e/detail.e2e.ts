@@ -140,6 +140,8 @@ test('the link /oferta/{chave} opens the detail after the terms; outside the win
   await detalhe(dentro.page).waitFor({ timeout: 15_000 });
   assert.equal(await item(dentro.page, 'titlebarCourse').locator('.x-title').textContent(), 'IF Baiano');
   assert.deepEqual(await aneis(dentro.page), ['51 % das vagas', '49 % das vagas']);
+  // The link is handed over once: the address is the start page again, so a reload starts on the main screen.
+  assert.equal(new URL(dentro.page.url()).pathname, '/');
   await item(dentro.page, 'notacorte-valor').filter({ hasText: notaDe(OFERTA_LINK).notacorte_ampla }).waitFor();
   // The site keeps its own scheme.
   assert.equal(await item(dentro.page, 'website').locator('a').getAttribute('href'), 'https://www.ifbaiano.edu.br');
@@ -290,6 +292,7 @@ test('the share link opens the offer in a browser without the app installed', as
   const outra = await context.newPage();
   await outra.goto(`${url}mobile?descricao=IF%20Baiano&chaveCurso=${OFERTA_LINK}`);
   await detalhe(outra).waitFor({ timeout: 15_000 });
-  assert.equal(new URL(outra.url()).pathname, `/oferta/${OFERTA_LINK}`);
+  // The redirect led to the offer's link, which was handed over and then replaced by the start page.
+  assert.equal(new URL(outra.url()).pathname, '/');
   assert.equal(await item(outra, 'titlebarCourse').locator('.x-title').textContent(), 'IF Baiano');
 });

@@ -65,6 +65,9 @@ export function registeredTests(): readonly RegisteredTest[] {
 /** The phone the tests run on: a small touch screen. */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 360, height: 640 },
+  // The built app's service worker would answer requests that a test routes
+  // or counts; the tests of offline starts allow it.
+  serviceWorkers: 'block',
   hasTouch: true,
   isMobile: true,
 };

@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { DEFAULT_SITE_URL } from '../src/deployment';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
 import { ANDROID_CHROME, test, type TestContext } from './harness';
 import { PROJECT_ROOT, setDataServerTime } from './servers';
@@ -105,3 +106,115 @@ test('hostile and broken schedule documents: applied whole or not at all, markup
     await context.close();
   }
 }, { timeoutMs: 240_000 });
+
+// Offers of one town, one institution's and one course's search entries whose
+// texts carry links of every kind, as a delta script would bring them.
+const CIDADE = 'Livramento de Nossa Senhora';
+const LINKS_DB =
+  '<a href="http://evil.example/banco">fora</a> <a href="javascript:window.__ran=1">js</a> <a href="/outra">rel</a>' +
+  ' <a href="data:text/html,oi">dados</a><img src="x" onerror="window.__ran=1">';
+const SCRIPT_LINKS =
+  `UPDATE oferta SET curso_nome = curso_nome || ' ${LINKS_DB}', curso_descricao = '${LINKS_DB}', ` +
+  `turno_nome = turno_nome || ' ${LINKS_DB}', campus_nome = campus_nome || ' ${LINKS_DB}', ` +
+  `ies_nome = ies_nome || ' ${LINKS_DB}', ies_sitio = 'evil.example/sitio' WHERE municipio_nome = '${CIDADE}';\n` +
+  `UPDATE pesquisa_instituicao SET nome = nome || ' ${LINKS_DB}' WHERE pesquisa LIKE '%baiano%';\n` +
+  `UPDATE pesquisa_curso SET nome = nome || ' ${LINKS_DB}' WHERE pesquisa = 'tecnico em enfermagem';`;
+
+test('links in database text (search screens, result list, offer detail) never leave the app; the system browser gets only web addresses or the site', async (t) => {
+  const url = await t.appUrl();
+  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
+  const app = new URL(url);
+  await context.route(
+    (u) => u.origin !== app.origin && !u.href.startsWith(t.pagesUrl),
+    (route) => route.abort(),
+  );
+  await context.route('**/tavirel/mobile/dados/**', (route) =>
+    new URL(route.request().url()).pathname.endsWith('/dados/1')
+      ? route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: SCRIPT_LINKS })
+      : route.fulfill({ status: 404, body: '' }),
+  );
+  // What the system browser of the web platform is asked to open.
+  await context.addInitScript(() => {
+    const open = window.open.bind(window);
+    const opened: string[] = [];
+    (window as { __opened?: string[] }).__opened = opened;
+    window.open = (address?: string | URL, ...rest: [string?, string?]) => {
+      opened.push(String(address));
+      return open(address, ...rest);
+    };
+  });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(JUL5_12H);
+  setDataServerTime(JUL5_12H);
+  t.defer(() => setDataServerTime(null));
+  await page.goto(url);
+  await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').tap();
+  await page.locator('[data-xtype="mainview"]').waitFor();
+  await page.waitForFunction(() => localStorage.getItem('changelog') === '1', undefined, { timeout: 30_000 });
+
+  const opened: string[] = [];
+  // A new start reads the changed rows everywhere (and starts a new list of opened addresses).
+  const restart = async (): Promise<void> => {
+    opened.push(...(await page.evaluate(() => (window as { __opened?: string[] }).__opened ?? [])));
+    await page.goto(url);
+    await page.locator('[data-xtype="mainview"]').waitFor({ timeout: 30_000 });
+    await page.locator('.x-mask').waitFor({ state: 'detached' });
+    await page.locator('#tabPesquisa').tap();
+  };
+  await restart();
+  const origin = new URL(page.url()).origin;
+  const screen = (xtype: string): Locator => page.locator(`[data-xtype="${xtype}"]`);
+  /** Taps every link of `where`; gives how many there were. */
+  const tapAll = async (where: Locator, what: string): Promise<number> => {
+    const links = where.locator('a');
+    const count = await links.count();
+    for (let i = 0; i < count; i++) await links.nth(i).evaluate((el) => (el as HTMLElement).click());
+    await page.waitForTimeout(200);
+    assert.equal(new URL(page.url()).origin, origin, `${what}: the page left the app`);
+    assert.equal(await page.evaluate(() => (window as { __ran?: unknown }).__ran), undefined, `${what}: markup ran`);
+    return count;
+  };
+  const search = async (segmento: string, indice: number, texto: string): Promise<void> => {
+    await page.locator(`#segmentedBar [data-item-id="${segmento}"]`).tap();
+    await screen('pesquisatemplateview').nth(indice).locator('input').tap();
+    await screen('pesquisaview').waitFor();
+    await screen('pesquisaview').locator('[data-item-id="pesquisaScf"] input').pressSequentially(texto);
+    await page.waitForTimeout(400);
+  };
+
+  for (const [segmento, indice, texto] of [['bg-course', 0, 'enfermagem'], ['bg-institution', 2, 'baiano']] as const) {
+    await search(segmento, indice, texto);
+    // These lists show their entries as plain text: the markup reads as text, and no tap leaves the app.
+    const entrada = screen('pesquisaview').locator('[role="option"]', { hasText: '<a href="http://evil.example/banco">' });
+    assert.equal(await entrada.count(), 1, `the changed entry of ${texto} is listed`);
+    await tapAll(screen('pesquisaview'), `search ${texto}`);
+    await entrada.locator('a').count().then((n) => assert.equal(n, 0));
+    await restart();
+  }
+  await search('bg-local', 1, 'livramento');
+  await screen('pesquisaview').locator('[role="option"]', { hasText: `${CIDADE} - BA` }).first().tap();
+  const resultado = screen('resultadopesquisaview');
+  await resultado.waitFor();
+  await page.locator('.x-viewport > .x-mask').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  // Campus band, course name and shift of the town's offers.
+  // The result list shows the texts as plain text too.
+  assert.equal(await resultado.locator('[role="option"]', { hasText: '<a href="http://evil.example/banco">' }).count(), 4);
+  assert.equal(await tapAll(resultado, 'result list'), 0, 'no live link in the result list');
+  await resultado.locator('[role="option"]').first().locator('.course-name').tap();
+  const detalhe = screen('cursoview');
+  await detalhe.waitFor();
+  await page.waitForTimeout(500);
+  // Name, institution, shift, description, campus and the web site.
+  assert.ok((await tapAll(detalhe, 'offer detail')) >= 4 * 5 + 1, 'links in the offer detail');
+
+  opened.push(...(await page.evaluate(() => (window as { __opened?: string[] }).__opened ?? [])));
+  assert.ok(opened.includes('http://evil.example/banco'), opened.join(', '));
+  assert.ok(opened.includes('http://evil.example/sitio'), opened.join(', '));
+  const site = new URL(DEFAULT_SITE_URL).href;
+  assert.ok(opened.includes(site), `relative and other links open the site: ${opened.join(', ')}`);
+  for (const address of opened) {
+    assert.ok(address.startsWith('http://evil.example/') || address === site, `the system browser was asked to open ${address}`);
+  }
+  await context.close();
+}, { timeoutMs: 180_000 });

@@ -5,6 +5,24 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAppServer } from './app';
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+/** A GET with the headers given, the body as sent (no decoding). */
+function get(path: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${base}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** A compressible file large enough to be sent compressed. */
+const LARGE = Buffer.from('SQLite format 3\0'.padEnd(64, '.').repeat(1024));
 
 let base: string;
 let port: number;
@@ -18,6 +36,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><p>app</p>');
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'resources', 'data', 'cursos.json'), '[]');
+  writeFileSync(join(dist, 'resources', 'data', 'grande.sqlite'), LARGE);
   writeFileSync(join(dist, '.build-config.json'), 'stamp');
   writeFileSync(join(root, 'secret.txt'), 'outside');
   symlinkSync(join(root, 'secret.txt'), join(dist, 'link.txt'));
@@ -92,5 +111,35 @@ describe('the app server', () => {
 
   test('a malformed request line gets 400', async () => {
     expect(await raw('NOT A REQUEST')).toMatch(/^HTTP\/1\.1 400/);
+  });
+
+  test.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0, identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s": a large file goes as %s, whole; its validator gives 304', async (accept, encoding, decode) => {
+    const first = await get('/resources/data/grande.sqlite', { 'Accept-Encoding': accept });
+    expect(first.status).toBe(200);
+    expect(first.headers['content-encoding']).toBe(encoding);
+    expect(first.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(first.headers['content-length'])).toBe(first.body.length);
+    if (encoding) expect(first.body.length).toBeLessThan(LARGE.length / 10);
+    expect(decode(first.body).equals(LARGE)).toBe(true);
+
+    const etag = first.headers['etag'];
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await get('/resources/data/grande.sqlite', { 'Accept-Encoding': accept, 'If-None-Match': etag! });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+    const since = await get('/resources/data/grande.sqlite', {
+      'Accept-Encoding': accept,
+      'If-Modified-Since': first.headers['last-modified']!,
+    });
+    expect(since.status).toBe(304);
+  });
+
+  test('small files and pictures go as they are', async () => {
+    const small = await get('/resources/data/cursos.json', { 'Accept-Encoding': 'br, gzip' });
+    expect([small.headers['content-encoding'], small.body.toString()]).toEqual([undefined, '[]']);
   });
 });

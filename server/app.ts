@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
+import { DEMO_CLOCK_COOKIE } from '../src/deployment';
 import { dataHandler, isDataRequest, type DataServerOptions } from './data';
 import { requestPath, resolveInside, sendFile, sendText } from './files';
 
@@ -15,6 +16,11 @@ export interface AppServerOptions {
   data?: DataServerOptions;
   /** Time-outs and limits; the defaults are those of a public server. */
   limits?: ServerLimits;
+  /**
+   * The demo clock's offset in ms (local run only): the pages get it in a
+   * cookie, so that the app's clock moves by exactly the server's.
+   */
+  demoClockOffsetMs?: number;
 }
 
 export interface ServerLimits {
@@ -122,6 +128,9 @@ export function appHandler(options: AppServerOptions): (req: IncomingMessage, re
     if (extname(file) === '.html') {
       headers['Content-Security-Policy'] = csp;
       headers['Referrer-Policy'] = 'no-referrer';
+      if (options.demoClockOffsetMs !== undefined) {
+        headers['Set-Cookie'] = `${DEMO_CLOCK_COOKIE}=${Math.round(options.demoClockOffsetMs)}; Path=/; SameSite=Strict`;
+      }
     }
     await sendFile(req, res, file, headers);
   };

@@ -1,7 +1,9 @@
 // Files and short answers shared by the app routes and the data routes.
 
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve } from 'node:path';
 
@@ -81,15 +83,83 @@ export async function resolveInside(root: string, path: string): Promise<string 
   }
 }
 
-/** Streams a file; a client that goes away mid-response only ends its own stream. */
+// Types worth compressing; pictures, fonts and the like already are.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.sqlite', '.svg', '.txt']);
+/** Smaller files go as they are. */
+const COMPRESS_MIN_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+type Encoding = 'br' | 'gzip';
+
+/** Compressed copies by file, version and encoding: each is made once per version. */
+const compressed = new Map<string, Promise<Buffer>>();
+
+function compressedCopy(file: string, tag: string, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}:${tag}`;
+  let copy = compressed.get(key);
+  if (!copy) {
+    copy = readFile(file).then((bytes) =>
+      encoding === 'br'
+        ? brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+        : gzipAsync(bytes, { level: 9 }),
+    );
+    copy.catch(() => compressed.delete(key));
+    compressed.set(key, copy);
+  }
+  return copy;
+}
+
+/** The best encoding the client accepts: brotli, then gzip (q=0 refuses one). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && Number(q.slice(2)) === 0) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * Sends a file, compressed when it is worth it and the client accepts it,
+ * with a validator (ETag per version and encoding, Last-Modified) so that
+ * a cache asks again with a short 304; a client that goes away
+ * mid-response only ends its own stream.
+ */
 export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, headers: Record<string, string>): Promise<void> {
   const info = await stat(file);
-  res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
+  const extension = extname(file).toLowerCase();
+  const encoding =
+    COMPRESSIBLE.has(extension) && info.size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+  const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+  const etag = `"${version}${encoding ? `-${encoding}` : ''}"`;
+  const lastModified = new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString();
+  const common: Record<string, string> = {
+    'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
     'X-Content-Type-Options': 'nosniff',
+    ETag: etag,
+    'Last-Modified': lastModified,
+    ...(COMPRESSIBLE.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
     ...headers,
-  });
+  };
+  if (notModified(req, etag, info.mtimeMs)) {
+    const { 'Content-Type': _type, ...rest } = common;
+    res.writeHead(304, rest);
+    res.end();
+    return;
+  }
+  if (encoding) {
+    const body = await compressedCopy(file, version, encoding);
+    res.writeHead(200, { ...common, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...common, 'Content-Length': info.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -100,3 +170,17 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
   stream.pipe(res);
 }
 
+/** Whether the client's copy is current: If-None-Match first, else If-Modified-Since. */
+function notModified(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    return ifNoneMatch.split(',').some((tag) => {
+      const t = tag.trim();
+      return t === '*' || t === etag || t === `W/${etag}`;
+    });
+  }
+  const ifModifiedSince = req.headers['if-modified-since'];
+  if (ifModifiedSince === undefined) return false;
+  const since = Date.parse(ifModifiedSince);
+  return !Number.isNaN(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}

@@ -110,7 +110,9 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
   ])('the headers of %s are the Node server’s', async (_case, target, method) => {
     const [ours, reference] = await Promise.all([get(target, method), send(nodePort, target, method)]);
     expect(ours.status).toBe(reference.status);
-    for (const name of ['content-type', 'cache-control', 'access-control-allow-origin', 'x-content-type-options', 'allow']) {
+    // Each sends its own clock; a refusal's is what a phone with a wrong clock signs with.
+    expect(Number.isNaN(Date.parse(ours.headers.date ?? ''))).toBe(false);
+    for (const name of ['content-type', 'cache-control', 'access-control-allow-origin', 'access-control-expose-headers', 'x-content-type-options', 'allow']) {
       expect([name, ours.headers[name]]).toEqual([name, reference.headers[name]]);
     }
   });

@@ -41,14 +41,18 @@ if (!existsSync(dataDir)) {
   console.error(`DATA_DIR must name a folder of data documents (got "${dataDir}")`);
   process.exit(1);
 }
+// The demo clock: the app and the token check run at the same offset.
+const offset = config.hoje === undefined ? undefined : config.hoje - Date.now();
 const server = createAppServer({
   distDir: DIST_DIR,
   connectSources: config.dataHost ? [config.dataHost] : [],
-  data: { dataDir, salt: config.salt },
+  data: { dataDir, salt: config.salt, ...(offset === undefined ? {} : { clock: () => Date.now() + offset }) },
+  ...(offset === undefined ? {} : { demoClockOffsetMs: offset }),
 });
 server.listen(port, '127.0.0.1', () => {
   const address = server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
   console.log(`Tavirel: http://127.0.0.1:${actual}/`);
   console.log(`data documents from ${dataDir}`);
+  if (offset !== undefined) console.log(`demo clock: it is ${new Date(Date.now() + offset).toString()} for the app and the tokens`);
 });

@@ -19,12 +19,30 @@ export interface BuildConfig {
   readonly dataHost: string;
   /** Program web site: scheme and host, no path. */
   readonly siteUrl: string;
+  /** The demo clock's moment (TAVIREL_HOJE), ms since the epoch; local runs only. */
+  readonly hoje?: number | undefined;
 }
 
 export interface BuildEnv {
   readonly TAVIREL_SALT?: string | undefined;
   readonly TAVIREL_DATA_HOST?: string | undefined;
   readonly TAVIREL_SITE_URL?: string | undefined;
+  /** Demo clock of the local run: "2015-07-05T10:00", the device's local time. */
+  readonly TAVIREL_HOJE?: string | undefined;
+}
+
+/** Name of the cookie by which the local server gives the page the demo clock's offset. */
+export const DEMO_CLOCK_COOKIE = 'tavirel_hoje';
+
+const HOJE_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?$/;
+
+/** The moment TAVIREL_HOJE names, or undefined when unset; throws when it is no such moment. */
+export function parseHoje(text: string | undefined): number | undefined {
+  const value = (text ?? '').trim();
+  if (value === '') return undefined;
+  const moment = HOJE_PATTERN.test(value) ? new Date(value).getTime() : NaN;
+  if (Number.isNaN(moment)) throw new Error(`TAVIREL_HOJE must be a local date and time such as 2015-07-05T10:00 (got "${value}")`);
+  return moment;
 }
 
 const SALT_PATTERN = /^[0-9a-fA-F]{32}$/;
@@ -60,7 +78,13 @@ export function resolveBuildConfig(env: BuildEnv): BuildConfig {
   if (dataHost !== '' && !dataHost.startsWith('https://') && !LOOPBACK_ORIGIN.test(dataHost)) {
     throw new Error(`TAVIREL_DATA_HOST must be an https address (plain http only to this machine); got "${dataHost}"`);
   }
-  return { salt: salt || DEVELOPMENT_SALT, dataHost, siteUrl };
+  const hoje = parseHoje(env.TAVIREL_HOJE);
+  // A moved clock signs tokens the real data server would refuse, and shows
+  // candidates wrong dates: it is for trying the app locally only.
+  if (hoje !== undefined && (salt !== '' || dataHost !== '')) {
+    throw new Error('TAVIREL_HOJE is for the local run only: a build with TAVIREL_SALT or TAVIREL_DATA_HOST refuses it');
+  }
+  return { salt: salt || DEVELOPMENT_SALT, dataHost, siteUrl, ...(hoje === undefined ? {} : { hoje }) };
 }
 
 const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i;

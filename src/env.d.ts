@@ -8,6 +8,10 @@ interface ImportMetaEnv {
   readonly TAVIREL_DATA_HOST?: string;
   /** The program's public web site (scheme and host). */
   readonly TAVIREL_SITE_URL?: string;
+  /** Demo clock of the local run ("2015-07-05T10:00"); refused by a production build. */
+  readonly TAVIREL_HOJE?: string;
+  /** When the built-in data were made, in milliseconds since the epoch; set by the build. */
+  readonly TAVIREL_DADOS_EM?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,7 @@
 // Entry point: picks the platform, builds the application on it and starts it.
-import 'font-awesome/css/font-awesome.css';
+// The demo clock goes first, before any module reads the time.
+import './demoClock';
+import './app/style/icons.css';
 import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
@@ -11,8 +13,10 @@ import './platform/web/web-share.css';
 import { Capacitor } from '@capacitor/core';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
+import { Global } from './app/util/Global';
 import type { Platform } from './platform/types';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, WebSqlite } from './platform/web';
+import { prepareFirstStart, removeStartProgress } from './platform/web/FirstStart';
 
 /**
  * The native shell's plugins when the bridge is there, the browser's own
@@ -27,10 +31,18 @@ async function pickPlatform(): Promise<Platform> {
 
 async function start(): Promise<void> {
   const platform = await pickPlatform();
+  // In a browser the database is copied on the first start, with its progress
+  // on the splash screen; the app starts once it is complete.
+  if (platform.sqlite instanceof WebSqlite) await prepareFirstStart(platform.sqlite, Global.dbName, document);
+  else removeStartProgress(document);
   // With the updater's debug on, a failing statement shows in the app's own alert box.
   const application = new TavirelApplication({ platform });
   app.initialize(application);
   application.start();
+  // The browser build keeps its shell for offline starts (the native shell has its own files).
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+    void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+  }
 }
 
 void start();

@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'nod
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { appIconPictures } from './images/appIcons';
 import { cardPictures } from './images/cards';
 import { coursePictures } from './images/courses';
 import { explainerPictures } from './images/explainers';
@@ -24,7 +25,7 @@ export const DEFAULT_OUT = resolve(ROOT, 'resources/img');
 
 /** Every picture the app ships, in a stable order. */
 export function allPictures(): Picture[] {
-  const list = [...cardPictures(), ...iconPictures(), ...explainerPictures(), ...flagPictures(), ...coursePictures()];
+  const list = [...cardPictures(), ...iconPictures(), ...appIconPictures(), ...explainerPictures(), ...flagPictures(), ...coursePictures()];
   const seen = new Set<string>();
   for (const p of list) {
     if (seen.has(p.path)) throw new Error(`two pictures share the path ${p.path}`);

@@ -85,6 +85,23 @@ describe('first start', () => {
   });
 });
 
+describe('the page placeholder and the device splash screen', () => {
+  test.each([
+    ['first start (terms screen)', () => installPlatform()],
+    ['second start (main screen)', acceptedBefore],
+  ])('%s: the placeholder goes with the first painting, the device splash 1000 ms later', async (_case, install) => {
+    clock();
+    const { platform } = install();
+    startApplication();
+    await settle();
+    expect(getViewport()!.getActiveItem()!.isPainted()).toBe(true);
+    expect(platform.lifecycle.hidePagePlaceholder).toHaveBeenCalled();
+    expect(platform.lifecycle.hideSplashScreen).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(ESPERA_SPLASH_MS);
+    expect(platform.lifecycle.hideSplashScreen).toHaveBeenCalledOnce();
+  });
+});
+
 describe('acceptance', () => {
   test('masks the viewport, writes exactly one acceptance 200 ms later and replaces the terms by the main screen', async () => {
     clock();

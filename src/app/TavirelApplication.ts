@@ -24,6 +24,7 @@ import { ResultadoPesquisa } from './store/ResultadoPesquisa';
 import { Termo } from './store/Termo';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
+import { enderecoDeLink } from './util/enderecoDeLink';
 import { Global } from './util/Global';
 import { Mensagens } from './util/Mensagens';
 import { termosAceitosNoArmazenamento } from './util/termosAceitos';
@@ -201,7 +202,9 @@ export class TavirelApplication extends Application implements AppContext {
     if (!viewport) return;
     if (falhaDoBanco) this.avisarFalhaDoBanco(falhaDoBanco);
     if (termo.getCount() === 0 && !termosAceitosNoArmazenamento(this.platform.storage)) {
-      viewport.setActiveItem(create('termosview'));
+      const termos = create<Component>('termosview');
+      termos.on('painted', () => this.removerPlaceholder());
+      viewport.setActiveItem(termos);
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
       return;
@@ -209,10 +212,16 @@ export class TavirelApplication extends Application implements AppContext {
     await new Promise<void>((resolve) => cronograma.atualizarDatasCronograma(resolve));
     const main = create<Component>('mainview');
     main.on('painted', () => {
+      this.removerPlaceholder();
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
     });
     viewport.setActiveItem(main);
+  }
+
+  /** Hides the start page's loading placeholder at once: the first screen has painted. */
+  removerPlaceholder(): void {
+    this.platform.lifecycle?.hidePagePlaceholder?.();
   }
 
   /**
@@ -245,8 +254,7 @@ export class TavirelApplication extends Application implements AppContext {
    * page itself never follows a link.
    */
   abrirLinkDeTexto(href: string): void {
-    const endereco = /^https?:\/\//i.test(href.trim()) ? href.trim() : Global.urlSite;
-    this.platform.browser?.open(endereco);
+    this.platform.browser?.open(enderecoDeLink(href, Global.urlSite));
   }
 
   /** Hides the device's splash screen 1000 ms from now, when the device has one. */

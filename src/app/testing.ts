@@ -18,7 +18,12 @@ export const DB = Global.dbName;
 
 /** A platform of the tests, with the services the shell uses recorded. */
 export interface ShellPlatform extends NodePlatform {
-  readonly lifecycle: { exit: Mock<() => void>; reload: Mock<() => void>; hideSplashScreen: Mock<() => void> };
+  readonly lifecycle: {
+    exit: Mock<() => void>;
+    reload: Mock<() => void>;
+    hideSplashScreen: Mock<() => void>;
+    hidePagePlaceholder: Mock<() => void>;
+  };
   readonly browser: SystemBrowser & { open: Mock<(url: string) => void> };
 }
 
@@ -39,7 +44,7 @@ export function installPlatform(device: Partial<DeviceInfo> = {}, prepare?: stri
   const temp = createTempPlatform({ device });
   temp.writeResource(DB, prepare ?? 'CREATE TABLE oferta (id INTEGER PRIMARY KEY)');
   const platform: ShellPlatform = Object.assign(temp.platform, {
-    lifecycle: { exit: vi.fn<() => void>(), reload: vi.fn<() => void>(), hideSplashScreen: vi.fn<() => void>() },
+    lifecycle: { exit: vi.fn<() => void>(), reload: vi.fn<() => void>(), hideSplashScreen: vi.fn<() => void>(), hidePagePlaceholder: vi.fn<() => void>() },
     browser: { open: vi.fn<(url: string) => void>() },
   });
   current = { temp, platform, application: null };

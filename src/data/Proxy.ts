@@ -20,6 +20,11 @@ export interface Proxy {
   create(operation: Operation<object>, callback: ProxyCallback): void;
   update(operation: Operation<object>, callback: ProxyCallback): void;
   destroy(operation: Operation<object>, callback: ProxyCallback): void;
+  /**
+   * Optional: runs several write operations, in order, as one unit (all
+   * stored or none), then calls back once.
+   */
+  batch?(operations: readonly Operation<object>[], callback: () => void): void;
   /** Optional `exception` event: a read whose result was unsuccessful. */
   on?(event: 'exception', handler: (proxy: Proxy, operation: Operation<object>) => unknown): Unsubscribe;
 }

@@ -238,6 +238,28 @@ describe('writing', () => {
     expect(rows('SELECT id, name FROM item')).toEqual([{ id: 1, name: 'now' }]);
   });
 
+  test("a sync's deletes, inserts and updates are one transaction: a failing insert undoes them all, the next sync writes them", async () => {
+    exec(
+      "CREATE TABLE item (id INTEGER PRIMARY KEY, name TEXT, amt INTEGER, at INTEGER, extra); INSERT INTO item VALUES (1, 'a', 1, NULL, NULL), (2, 'b', 2, NULL, NULL);" +
+        "CREATE TRIGGER refuse BEFORE INSERT ON item WHEN NEW.name = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const store = new Store({ model: itemModel({ tableExists: true }) });
+    await load(store);
+    store.remove(store.getById(1)!);
+    store.getById(2)!.set('name', 'B');
+    const [good, bad] = store.add([{ code: 3, name: 'c' }, { code: 4, name: 'bad' }]);
+    const failed = await sync(store);
+    expect([failed.success, failed.operations.map((operation) => [operation.action, operation.hasException()])]).toEqual([
+      false,
+      [['destroy', true], ['create', true], ['update', true]],
+    ]);
+    expect(rows('SELECT id, name FROM item ORDER BY id')).toEqual([{ id: 1, name: 'a' }, { id: 2, name: 'b' }]);
+    expect([good!.phantom, store.getById(2)!.dirty]).toEqual([true, true]);
+    bad!.set('name', 'd');
+    expect((await sync(store)).success).toBe(true);
+    expect(rows('SELECT id, name FROM item ORDER BY id')).toEqual([{ id: 2, name: 'B' }, { id: 3, name: 'c' }, { id: 4, name: 'd' }]);
+  });
+
   test.each([
     ['without identifier', { name: 'a' }],
     ['with identifier', { code: 5, name: 'a' }],

@@ -310,7 +310,7 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
       sorters: operation.sorters,
       filters: operation.filters,
     };
-    this.#transaction(operation, callback, (tx) => {
+    this.#transaction([operation], () => callback(operation), (tx) => {
       this.selectRecords(tx, params, (resultSet, error) => {
         if (!operation.processRead(resultSet)) this.fire('exception', this, operation);
         if (error !== undefined) {
@@ -381,44 +381,61 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
    * and the assigned id is put on the record.
    */
   create(operation: Operation<object>, callback: ProxyCallback): void {
-    this.#write(operation, callback, (tx, record) => {
-      const id = record.getId();
-      if (id === null || id === undefined) {
-        const columns = this.#writeColumns.filter((column) => column !== this.idColumn);
-        const sql =
-          columns.length === 0
-            ? `INSERT INTO ${this.table} DEFAULT VALUES`
-            : `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-        tx.executeSql(sql, this.getColumnValues(columns, record.data as Record<string, unknown>), (_tx, result) => {
-          if (result.insertId !== undefined) assignId(record, result.insertId);
-        });
-        return;
-      }
-      const columns = this.#writeColumns;
-      tx.executeSql(
-        `INSERT OR REPLACE INTO ${this.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        this.getColumnValues(columns, record.data as Record<string, unknown>),
-      );
-    });
+    this.#write([operation], () => callback(operation));
   }
 
   /** Updates the records' rows: `UPDATE table SET column = ?, ... WHERE id = ?`. */
   update(operation: Operation<object>, callback: ProxyCallback): void {
-    this.#write(operation, callback, (tx, record) => {
-      const columns = this.#writeColumns.filter((column) => column !== this.idColumn);
-      if (columns.length === 0) return;
-      tx.executeSql(
-        `UPDATE ${this.table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${this.idColumn} = ?`,
-        [...this.getColumnValues(columns, record.data as Record<string, unknown>), toSqlValue(record.getId())],
-      );
-    });
+    this.#write([operation], () => callback(operation));
   }
 
   /** Deletes the records' rows: `DELETE FROM table WHERE id = ?`. */
   destroy(operation: Operation<object>, callback: ProxyCallback): void {
-    this.#write(operation, callback, (tx, record) => {
-      tx.executeSql(`DELETE FROM ${this.table} WHERE ${this.idColumn} = ?`, [toSqlValue(record.getId())]);
-    });
+    this.#write([operation], () => callback(operation));
+  }
+
+  /**
+   * Runs the write operations in order in one transaction: a failing
+   * statement undoes all of them, and each records the error.
+   */
+  batch(operations: readonly Operation<object>[], callback: () => void): void {
+    for (const operation of operations) {
+      if (operation.action === 'read') throw new Error('a batch holds writes only');
+    }
+    this.#write(operations, callback);
+  }
+
+  #insert(tx: SqlTransaction, record: Model<object>): void {
+    const id = record.getId();
+    if (id === null || id === undefined) {
+      const columns = this.#writeColumns.filter((column) => column !== this.idColumn);
+      const sql =
+        columns.length === 0
+          ? `INSERT INTO ${this.table} DEFAULT VALUES`
+          : `INSERT INTO ${this.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      tx.executeSql(sql, this.getColumnValues(columns, record.data as Record<string, unknown>), (_tx, result) => {
+        if (result.insertId !== undefined) assignId(record, result.insertId);
+      });
+      return;
+    }
+    const columns = this.#writeColumns;
+    tx.executeSql(
+      `INSERT OR REPLACE INTO ${this.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      this.getColumnValues(columns, record.data as Record<string, unknown>),
+    );
+  }
+
+  #updateRow(tx: SqlTransaction, record: Model<object>): void {
+    const columns = this.#writeColumns.filter((column) => column !== this.idColumn);
+    if (columns.length === 0) return;
+    tx.executeSql(
+      `UPDATE ${this.table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${this.idColumn} = ?`,
+      [...this.getColumnValues(columns, record.data as Record<string, unknown>), toSqlValue(record.getId())],
+    );
+  }
+
+  #deleteRow(tx: SqlTransaction, record: Model<object>): void {
+    tx.executeSql(`DELETE FROM ${this.table} WHERE ${this.idColumn} = ?`, [toSqlValue(record.getId())]);
   }
 
   /** Reports a failed SELECT; subclasses say it their own way. */
@@ -428,27 +445,29 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
 
   // The statements are built inside the transaction, so they carry the values
   // (and identifiers assigned by earlier writes) current when it runs.
-  #write(
-    operation: Operation<object>,
-    callback: ProxyCallback,
-    statement: (tx: SqlTransaction, record: Model<object>) => void,
-  ): void {
-    this.#transaction(operation, callback, (tx) => {
-      for (const record of operation.records) statement(tx, record);
+  #write(operations: readonly Operation<object>[], callback: () => void): void {
+    const statements = { create: this.#insert, update: this.#updateRow, destroy: this.#deleteRow } as const;
+    this.#transaction(operations, callback, (tx) => {
+      for (const operation of operations) {
+        if (operation.action === 'read') continue;
+        const statement = statements[operation.action];
+        for (const record of operation.records) statement.call(this, tx, record);
+      }
     });
   }
 
   /**
    * Runs `body` in one transaction, after creating the table unless it is
-   * known to exist (the setting is read as the operation starts). Calls back
-   * once when the transaction has ended, with its error recorded on failure.
+   * known to exist (the setting is read as the operations start). Calls back
+   * once when the transaction has ended, with its error recorded on every
+   * operation on failure.
    */
-  #transaction(operation: Operation<object>, callback: ProxyCallback, body: (tx: SqlTransaction) => void): void {
-    operation.setStarted();
+  #transaction(operations: readonly Operation<object>[], callback: () => void, body: (tx: SqlTransaction) => void): void {
+    for (const operation of operations) operation.setStarted();
     const tableExists = this.tableExists;
     const finish = (): void => {
-      operation.setCompleted();
-      callback(operation);
+      for (const operation of operations) operation.setCompleted();
+      callback();
     };
     this.getDatabaseObject().transaction(
       (tx) => {
@@ -456,7 +475,7 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
         body(tx);
       },
       (error) => {
-        operation.setException(error);
+        for (const operation of operations) operation.setException(error);
         finish();
       },
       finish,

@@ -88,7 +88,7 @@ export interface StoreEvents<D extends object> {
  * An ordered collection of records of one model. Loads and syncs go through
  * the proxy: filters, sorters and the page become the load's query; sync
  * writes removed records (deletes) first, then new ones (inserts), then
- * changed ones (updates). Without a proxy, filters apply in memory.
+ * changed ones (updates), in one transaction on a batching proxy. Without a proxy, filters apply in memory.
  */
 export class Store<D extends object = Record<string, unknown>> extends Observable<StoreEvents<D>> {
   readonly storeId: string | undefined;
@@ -381,7 +381,8 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
 
   /**
    * Writes pending changes through the proxy: deletes of removed records,
-   * inserts of new ones, updates of changed ones, issued in that order.
+   * inserts of new ones, updates of changed ones, issued in that order, as
+   * one unit (all stored or none) when the proxy can batch them.
    */
   sync(callbacks: SyncCallbacks<D> = {}): void {
     const destroys = this.#removed;
@@ -413,12 +414,12 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
       queueMicrotask(report);
       return;
     }
-    let pending = work.length;
+    const finished: Array<() => void> = [];
     for (const [action, records] of work) {
       const operation = new Operation<D>({ action, model: this.model, records });
       operations.push(operation);
       const writes = action === 'destroy' ? [] : records.map((record) => ({ record, token: beginWrite(record) }));
-      proxy[action](operation, () => {
+      finished.push(() => {
         const success = operation.wasSuccessful();
         if (action === 'destroy') {
           // Not deleted: try again at the next sync.
@@ -427,8 +428,23 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
         } else {
           for (const { record, token } of writes) endWrite(record, token, success);
         }
+      });
+    }
+    const done = (): void => {
+      for (const finish of finished) finish();
+      report();
+    };
+    if (proxy.batch) {
+      proxy.batch(operations, done);
+      return;
+    }
+    let pending = operations.length;
+    for (const [index, [action]] of work.entries()) {
+      const operation = operations[index];
+      if (!operation) continue;
+      proxy[action](operation, () => {
         pending -= 1;
-        if (pending === 0) report();
+        if (pending === 0) done();
       });
     }
   }

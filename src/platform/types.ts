@@ -131,6 +131,8 @@ export interface HttpClient {
 export interface Reachability {
   /** True when a data connection exists. */
   isConnected(): boolean;
+  /** Calls `handler` whenever the connection comes or goes, where the device tells. */
+  onChange?(handler: (connected: boolean) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------
@@ -156,6 +158,11 @@ export interface AppLifecycle {
   exit(): void;
   reload(): void;
   hideSplashScreen(): void;
+  /**
+   * Hides the start page's own loading placeholder, which is no device
+   * splash screen: called as soon as the first screen has painted.
+   */
+  hidePagePlaceholder?(): void;
 }
 
 export interface SoftKeyboard {

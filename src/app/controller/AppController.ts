@@ -1,5 +1,7 @@
 import { Controller } from '../../framework';
 import { isAppContext, type AppContext } from '../AppContext';
+import { enderecoDeLink } from '../util/enderecoDeLink';
+import { Global } from '../util/Global';
 
 /**
  * A controller of this app: reaches the platform, the stores and the other
@@ -13,8 +15,11 @@ export abstract class AppController extends Controller {
     return app;
   }
 
-  /** Opens `url` in the system browser: the handler of the views' `linktap` event. */
+  /**
+   * The handler of the views' `linktap` event: opens an http or https `url`
+   * in the system browser, and the program site for any other link.
+   */
   abrirLink(_source: unknown, url: string): void {
-    this.app.platform.browser?.open(url);
+    this.app.platform.browser?.open(enderecoDeLink(url, Global.urlSite));
   }
 }

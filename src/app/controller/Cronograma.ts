@@ -77,6 +77,7 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   protected override readonly control: ControlTable = {
     cronogramaView: { painted: 'bloquearTabs' },
+    cronogramaview: { painted: 'mostrarEstadoDados' },
     apptabbar: { tabchange: 'mostrarAba' },
     templatecompletoview: { bell: 'acenderSino' },
     templatesimplesview: { linktap: 'abrirLink' },
@@ -88,6 +89,27 @@ export class Cronograma extends DadosCronograma(AppController) {
     notificacaoView: { hide: 'fecharNotificacoes' },
     '#fecharInformacoesBtn': { tap: 'fecharMaisInformacoes' },
   };
+
+  #pararReachability: (() => void) | undefined;
+
+  override init(): void {
+    super.init();
+    this.#pararReachability = this.app.platform.reachability.onChange?.(() => this.mostrarEstadoDados());
+  }
+
+  override destroy(): void {
+    this.#pararReachability?.();
+    this.#pararReachability = undefined;
+    super.destroy();
+  }
+
+  /** The schedule's banner while offline and its "Atualizado em". */
+  mostrarEstadoDados(): void {
+    const carrossel = this.#carrossel();
+    if (!carrossel) return;
+    carrossel.mostrarSemConexao(!this.app.platform.reachability.isConnected());
+    carrossel.mostrarAtualizadoEm(this.atualizadoEm());
+  }
 
   /** The closing alert: at every start after the closing moment. */
   override launch(): void {
@@ -199,6 +221,7 @@ export class Cronograma extends DadosCronograma(AppController) {
         const posicao = posicaoAbertura(cards);
         this.bloquearTabs();
         carrossel.setActiveItem(posicao, false);
+        this.mostrarEstadoDados();
         carrossel.unmask();
       }, ESPERA_RECONSTRUCAO_MS);
     });
@@ -234,6 +257,8 @@ export class Cronograma extends DadosCronograma(AppController) {
    * Replaces the stored selection with the ticked rows and their
    * notifications, removes the dialog, and sets every bell once the
    * selection is written (a bell never promises what a crash would lose).
+   * The selection is written as one transaction; when it fails, the old one
+   * stays and is shown and scheduled again.
    */
   salvarNotificacoes(): void {
     const dialogo = this.getRef<NotificacaoView>('notificacaoView');
@@ -249,13 +274,24 @@ export class Cronograma extends DadosCronograma(AppController) {
       this.agendarNotificacao(linha);
       selecao.add({ chave: linha.chave, valor: linha.valor });
     }
+    const acenderSinos = (): void => {
+      for (const card of this.#carrossel()?.getCards() ?? []) this.mudarCSSCronograma(card);
+    };
     selecao.sync({
-      failure: () => MessageBox.alert(Global.notificacao.title, Mensagens.armazenamento.lembretesNaoSalvos),
+      failure: () => {
+        MessageBox.alert(Global.notificacao.title, Mensagens.armazenamento.lembretesNaoSalvos);
+        // Nothing was written: bells and reminders go back to the stored selection.
+        selecao.load(() => {
+          this.atualizarNotificacoes();
+          acenderSinos();
+        });
+      },
       // Once written and once the device has said whether it shows them.
       callback: (resultado) => {
+        if (!resultado.success) return;
         void entrega.then((entregues) => {
-          for (const card of this.#carrossel()?.getCards() ?? []) this.mudarCSSCronograma(card);
-          if (entregues || linhas.length === 0 || !resultado.success) return;
+          acenderSinos();
+          if (entregues || linhas.length === 0) return;
           const servico = this.app.platform.notifications;
           MessageBox.alert(Global.notificacao.title, servico ? Mensagens.lembretes.negados : Mensagens.lembretes.indisponiveis);
         });

@@ -156,6 +156,21 @@ describe('filling the page', () => {
   });
 
   test.each([
+    ['http://x.br/a', 'http://x.br/a'],
+    ['HTTPS://x.br', 'HTTPS://x.br'],
+    ['/outra', Global.urlSite],
+    ['mailto:a@x.br', Global.urlSite],
+  ])('a link %j in the description opens %j in the system browser', async (href, opens) => {
+    const run = await app([{ id: 1, curso_descricao: `<a href="${href}">ver</a>` }]);
+    await abrir(run);
+    const link = item('descricaoCurso').el.querySelector('a')!;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(run.platform.browser.open.mock.calls).toEqual([[opens]]);
+  });
+
+  test.each([
     [1, 'fa fa-star'],
     [0, 'fa fa-star-o'],
     [null, 'fa fa-star-o'],

@@ -63,9 +63,9 @@ describe('ClientAkamai', () => {
 });
 
 describe.each([
-  ['AtualizarCronograma', (http: HttpClient) => new AtualizarCronograma(http), 'cronograma', '/tavirel/mobile/cronograma.json'],
-  ['CarregarNotaCorte', (http: HttpClient) => new CarregarNotaCorte(http), 4711, '/tavirel/mobile/notas/4711.json'],
-] as const)('%s', (_name, create, valor, path) => {
+  ['AtualizarCronograma', (http: HttpClient) => new AtualizarCronograma(http), 'cronograma', '/tavirel/mobile/cronograma.json', 4000],
+  ['CarregarNotaCorte', (http: HttpClient) => new CarregarNotaCorte(http), 4711, '/tavirel/mobile/notas/4711.json', 10000],
+] as const)('%s', (_name, create, valor, path, limit) => {
   const ok: HttpResponse = { status: 200, ok: true, text: '{"a":1}' };
   const notFound: HttpResponse = { status: 404, ok: false, text: 'Not Found' };
 
@@ -83,11 +83,33 @@ describe.each([
     request.callbackFailure = failure;
     await request.request(valor as never);
 
-    expect(calls).toEqual([{ url: path, options: { params: { [TOKEN_PARAM]: expect.stringMatching(/^\d+_[0-9a-f]{32}$/) } } }]);
+    expect(calls).toEqual([
+      { url: path, options: { timeoutMs: limit, params: { [TOKEN_PARAM]: expect.stringMatching(/^\d+_[0-9a-f]{32}$/) } } },
+    ]);
     const [called, notCalled] = which === 'success' ? [success, failure] : [failure, success];
     expect(called).toHaveBeenCalledTimes(1);
     expect(called).toHaveBeenCalledWith(response);
     expect(notCalled).not.toHaveBeenCalled();
+  });
+
+  test('a request that never answers fails once at its time limit, even with a client that ignores the limit', async () => {
+    vi.useFakeTimers();
+    let answer!: (response: HttpResponse) => void;
+    const request = create(fakeHttp(() => new Promise((resolve) => (answer = resolve))).http);
+    const success = vi.fn();
+    const failure = vi.fn();
+    request.callbackSuccess = success;
+    request.callbackFailure = failure;
+    const done = request.request(valor as never);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(failure).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(failure).toHaveBeenCalledExactlyOnceWith(NO_RESPONSE);
+    answer(ok);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(success).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledOnce();
   });
 
   test('a success callback that throws is logged and does not reach the failure callback', async () => {

@@ -14,7 +14,7 @@ import { Notificacoes as NotificacoesStore } from '../store/Notificacoes';
 import { FASES, Global, type NomeFase } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
 import { TOKEN_PARAM } from './ClientAkamai';
-import { DadosCronograma, type MembroCronograma, type OpcaoNotificacao } from './DadosCronograma';
+import { CHAVE_ATUALIZADO_EM, DadosCronograma, type MembroCronograma, type OpcaoNotificacao } from './DadosCronograma';
 
 /** The platform the mixin sees (its client replaced by `serve`), and the stores of the run. */
 let platform: Platform;
@@ -357,6 +357,24 @@ describe('seeding and refresh of the stored schedule', () => {
     );
     expect(fases().inscricaoOnLine.datasNotificacao).toEqual(EARLIER.inscricaoOnLine.datasNotificacao);
     expect(errors.mock.calls.length > 0).toBe(logged);
+  });
+
+  test.each<{ name: string; answer: () => HttpResponse | 'no response'; stamped: boolean }>([
+    { name: 'a document applied', answer: () => ok(MOVED), stamped: true },
+    { name: 'a refused request', answer: () => ({ status: 403, ok: false, text: 'Forbidden' }), stamped: false },
+    { name: 'no response', answer: () => 'no response', stamped: false },
+    { name: 'a faulty document', answer: () => ok('[1,2]'), stamped: false },
+  ])('$name: the moment of the last refresh is kept only for a document applied', async ({ answer, stamped }) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1437743700000 });
+    temp.platform.storage.setItem(CHAVE_ATUALIZADO_EM, '1437000000000');
+    const { controller } = await startUp();
+    serve(answer);
+    await refresh(controller);
+    // (The wait for the callback moves the fake clock by a few steps.)
+    const kept = Number(temp.platform.storage.getItem(CHAVE_ATUALIZADO_EM));
+    if (stamped) expect(kept - 1437743700000).toSatisfy((ms: number) => ms >= 0 && ms < 1000);
+    else expect(kept).toBe(1437000000000);
+    expect(controller.atualizadoEm()).toBe(kept);
   });
 
   test.each([

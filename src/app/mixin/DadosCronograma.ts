@@ -11,6 +11,15 @@ import { generateUUID } from '../util/generateUUID';
 /** The store of the six stored phases (store id `Cronograma`). */
 export type CronogramaStore = Store<CronogramaData>;
 
+/** Key-value entry: when a schedule document was last applied, in milliseconds since the epoch. */
+export const CHAVE_ATUALIZADO_EM = 'cronogramaAtualizadoEm';
+
+/** When the built-in data were made; null when the build does not say. */
+export function dadosEmbutidosEm(): number | null {
+  const valor = Number(import.meta.env?.TAVIREL_DADOS_EM ?? NaN);
+  return Number.isFinite(valor) && valor > 0 ? valor : null;
+}
+
 /** One schedule record, as `getCronogramaModel` builds it. */
 export type CronogramaRecord = InstanceType<typeof CronogramaModel>;
 
@@ -186,6 +195,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
         try {
           const documento: unknown = JSON.parse(response.text);
           this.atualizarCronogramaStore(documento);
+          this.registrarAtualizacao(Date.now());
           this.atualizarNotificacoes(documento);
         } catch (error) {
           console.error(error);
@@ -194,6 +204,28 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
       };
       pedido.callbackFailure = concluir;
       void pedido.request(DOCUMENTO_CRONOGRAMA);
+    }
+
+    /** Keeps the moment of a refresh from the server, for the schedule's "Atualizado em". */
+    registrarAtualizacao(momento: number): void {
+      try {
+        this.app.platform.storage.setItem(CHAVE_ATUALIZADO_EM, String(momento));
+      } catch (error) {
+        // Full or refused storage: the stamp is extra, the schedule is not.
+        console.error(error);
+      }
+    }
+
+    /** When the shown schedule was last refreshed: the stored moment, else the built-in data's. */
+    atualizadoEm(): number | null {
+      let guardado: string | null = null;
+      try {
+        guardado = this.app.platform.storage.getItem(CHAVE_ATUALIZADO_EM);
+      } catch {
+        guardado = null;
+      }
+      const momento = Number(guardado ?? NaN);
+      return guardado !== null && Number.isFinite(momento) && momento > 0 ? momento : dadosEmbutidosEm();
     }
 
     /**

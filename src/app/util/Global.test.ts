@@ -156,12 +156,20 @@ describe('build configuration', () => {
     [{ TAVIREL_DATA_HOST: 'https://dados.example.org' }, /TAVIREL_SALT must be set/],
     [{ TAVIREL_DATA_HOST: 'https://dados.example.org/path', TAVIREL_SALT: 'a'.repeat(32) }, /scheme and a host/],
     [{ TAVIREL_SITE_URL: 'javascript:alert(1)' }, /scheme and a host/],
+    [{ TAVIREL_HOJE: '2015-07-05T10:00', TAVIREL_SALT: 'a'.repeat(32) }, /local run only/],
+    [{ TAVIREL_HOJE: '2015-07-05T10:00', TAVIREL_DATA_HOST: 'https://dados.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /local run only/],
+    [{ TAVIREL_HOJE: '5/7/2015' }, /local date and time/],
+    [{ TAVIREL_HOJE: '2015-13-45T10:00' }, /local date and time/],
     [{ TAVIREL_DATA_HOST: 'http://dados.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /must be an https address/],
     [{ TAVIREL_DATA_HOST: 'http://127.0.0.1.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /must be an https address/],
   ])('%j is refused', (env, message) => {
     expect(() => resolveBuildConfig(env)).toThrow(message);
   });
 
+  test('the demo clock of the local run is the local moment it names', () => {
+    expect(resolveBuildConfig({ TAVIREL_HOJE: '2015-07-05T10:00' }).hoje).toBe(new Date(2015, 6, 5, 10, 0).getTime());
+    expect(resolveBuildConfig({}).hoje).toBeUndefined();
+  });
   test.each(['https://dados.example.org', 'http://127.0.0.1:8080', 'http://localhost:3000', 'http://[::1]:9000'])(
     'the data host %s is accepted',
     (host) => {

@@ -7,6 +7,7 @@ import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { application, DB, installPlatform, settle, startApplication, teardown } from '../testing';
 import { Global } from './Global';
 import { chaveDoLink, ESPERA_LINK_MS } from './LinkOferta';
+import { CHAVE_TERMOS_ACEITOS } from './termosAceitos';
 
 afterEach(teardown);
 
@@ -115,6 +116,26 @@ describe('handleOpenURL', () => {
     await passar(ESPERA_LINK_MS);
     expect(getViewport()!.getActiveItem()?.xtype).toBe('mainview');
     expect(detalhe()).toBeUndefined();
+  });
+
+  test('terms accepted only in the key-value storage (a database that is not kept) count as accepted', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: OPEN });
+    const run = installPlatform({}, 'CREATE TABLE IF NOT EXISTS oferta (id INTEGER PRIMARY KEY)');
+    run.temp.writeResource(DB, (db) => {
+      db.exec('DROP TABLE IF EXISTS oferta');
+      fillOfertas([{ id: 5 }])(db);
+    });
+    run.platform.storage.setItem(CHAVE_TERMOS_ACEITOS, '1');
+    const http = heldHttp();
+    Object.assign(run.platform, { http });
+    startApplication();
+    await settle();
+    http.release();
+    await settle();
+    expect(getViewport()!.getActiveItem()?.xtype).toBe('mainview');
+    handleOpenURL()('tavirel://oferta/5');
+    await passar(ESPERA_LINK_MS);
+    expect(getViewport()!.getActiveItem()?.xtype).toBe('cursoview');
   });
 
   test('at a cold start the link waits for the main screen, then opens over it', async () => {

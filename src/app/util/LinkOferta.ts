@@ -4,6 +4,7 @@ import { Curso } from '../controller/Curso';
 import type { Oferta } from '../model/Oferta';
 import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { Termo } from '../store/Termo';
+import { termosAceitosNoArmazenamento } from './termosAceitos';
 
 /** Milliseconds between the delivery of a link and its handling. */
 export const ESPERA_LINK_MS = 1000;
@@ -41,7 +42,8 @@ export function criarHandleOpenURL(app: AppContext): (link: string) => void {
     setTimeout(() => {
       const termos = app.store(Termo);
       termos.load(() => {
-        if (termos.getCount() === 0) return;
+        // Accepted as start-up counts it: a stored acceptance, or the device's own record of it.
+        if (termos.getCount() === 0 && !termosAceitosNoArmazenamento(app.platform.storage)) return;
         const viewport = getViewport();
         if (!viewport) return;
         quandoTelaPrincipal(viewport, () => abrirOferta(app, viewport, chaveDoLink(texto)));

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { getViewport, Scroller, type Button, type Container } from '../../framework';
+import { getViewport, Scroller, type Button, type Container, type Label } from '../../framework';
 import type { DeviceInfo } from '../../platform/types';
 import { Cronograma as CronogramaController, ESPERA_RECONSTRUCAO_MS, ESPERA_ROLAGEM_WP_MS } from '../controller/Cronograma';
 import { installPlatform, messageBox, settle, startApplication, teardown, application, type ShellRun } from '../testing';
 import { Cronograma as CronogramaStore } from '../store/Cronograma';
 import { Global } from '../util/Global';
-import type { Cronograma } from './Cronograma';
+import { textoAtualizadoEm, type Cronograma } from './Cronograma';
+import { CHAVE_ATUALIZADO_EM } from '../mixin/DadosCronograma';
 import { Resultado } from './cronograma/Resultado';
 import type { Notificacao } from './Notificacao';
 
@@ -136,6 +137,26 @@ describe('the reminder dialog', () => {
     expect(run.platform.notifications.scheduled.map((n) => [n.at, n.title, n.data])).toEqual([[at(7, 7, 12), 'Tavirel', 1]]);
     expect(bells(view)).toEqual([OFF, ON, OFF, OFF, OFF, OFF]);
     expect(dialog()).toBeUndefined();
+  });
+
+  test('a save whose insert fails keeps the old selection stored, scheduled and lit, and says so', async () => {
+    const failingInsert =
+      "CREATE TRIGGER sem_espaco BEFORE INSERT ON notificacao WHEN NEW.id = 4 BEGIN SELECT RAISE(ABORT, 'disk full'); END;";
+    const view = await carousel(at(7, 5, 12), stored([5, 'Matrícula dos Selecionados em 2ª Chamada']) + failingInsert);
+    const reminders = (): unknown[] => run.platform.notifications.scheduled.map((n) => [n.at, n.title, n.data]);
+    const before = { bells: bells(view), reminders: reminders() };
+    expect(before.reminders).not.toEqual([]);
+    view.getCards()[1]!.notificacaoBtn.el.click();
+    const list = dialog()!;
+    // Untick the stored phase; tick phase 3 (its insert runs) and phase 4 (its insert fails).
+    row(list, 'Matrícula dos Selecionados em 2ª Chamada').click();
+    row(list, 'Resultado da 1ª Chamada').click();
+    row(list, 'Resultado da 2ª Chamada').click();
+    list.down<Button>('#salvarBtn')!.el.click();
+    await settle();
+    expect(run.rows('SELECT id, valor FROM notificacao')).toEqual([{ id: 5, valor: 'Matrícula dos Selecionados em 2ª Chamada' }]);
+    expect(messageBox()).toMatchObject({ text: 'Não foi possível salvar os lembretes neste aparelho. Tente novamente.' });
+    expect({ bells: bells(view), reminders: reminders() }).toEqual(before);
   });
 
   test.each([
@@ -300,5 +321,38 @@ describe('rebuild on resume', () => {
     expect(after[1]!.label('periodoLbl').el.textContent).toBe('08 de julho');
     expect(view.getActiveIndex()).toBe(1);
     expect(view.isMasked()).toBe(false);
+  });
+});
+
+describe('connection state and freshness over the cards', () => {
+  const banner = (view: Cronograma) => view.down<Label>('#semConexaoLbl')!;
+  const stamp = (view: Cronograma) => view.down<Label>('#atualizadoLbl')!;
+
+  test('the banner shows while the device is offline and goes when the connection comes back', async () => {
+    const view = await carousel(at(7, 5, 12));
+    expect(banner(view).isHidden()).toBe(false);
+    expect(banner(view).el.textContent).toBe('Sem conexão — mostrando os dados salvos');
+    run.platform.reachability.setConnected(true);
+    expect(banner(view).isHidden()).toBe(true);
+    run.platform.reachability.setConnected(false);
+    expect(banner(view).isHidden()).toBe(false);
+    // The cards are still the carousel's items; the labels are not.
+    expect(view.getCards()).toHaveLength(6);
+  });
+
+  test.each([
+    ['24 July 10:15', new Date(2015, 6, 24, 10, 15).getTime(), 'Atualizado em 24/07 às 10:15'],
+    ['2 August 09:05', new Date(2015, 7, 2, 9, 5).getTime(), 'Atualizado em 02/08 às 09:05'],
+  ])('a refresh kept from %s reads "%s"', async (_when, moment, text) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: at(7, 5, 12) });
+    run = installPlatform({}, ACCEPTED);
+    run.platform.reachability.setConnected(false);
+    run.platform.storage.setItem(CHAVE_ATUALIZADO_EM, String(moment));
+    startApplication();
+    await settle();
+    const view = getViewport()!.down<Cronograma>('cronogramaview')!;
+    expect(stamp(view).isHidden()).toBe(false);
+    expect(stamp(view).el.textContent).toBe(text);
+    expect(textoAtualizadoEm(moment)).toBe(text);
   });
 });

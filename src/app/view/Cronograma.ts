@@ -1,4 +1,4 @@
-import { Carousel, defineView, type CarouselConfig } from '../../framework';
+import { Carousel, defineView, type CarouselConfig, type Label } from '../../framework';
 import { Inscricao } from './cronograma/Inscricao';
 import { InscricaoOnLine } from './cronograma/InscricaoOnLine';
 import { Matricula } from './cronograma/Matricula';
@@ -9,6 +9,20 @@ import { posicaoAbertura, type TemplateCompleto } from './cronograma/TemplateCom
 import { Global, type FaseCronograma, type NomeFase } from '../util/Global';
 import { classesTitleBarSobreImagem } from './plataforma';
 import type { TituloAba } from './TituloAba';
+
+/** The banner while the device has no connection. */
+export const SEM_CONEXAO = 'Sem conexão — mostrando os dados salvos';
+
+const doisDigitos = (n: number): string => String(n).padStart(2, '0');
+
+/** "Atualizado em DD/MM às HH:MM", in the device's time. */
+export function textoAtualizadoEm(momento: number): string {
+  const d = new Date(momento);
+  return (
+    `Atualizado em ${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} ` +
+    `às ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`
+  );
+}
 
 /** The phase entries whose period texts the cards show. */
 export type FasesDosCards = Readonly<Record<NomeFase, Readonly<FaseCronograma>>>;
@@ -46,9 +60,28 @@ export class Cronograma extends Carousel<CronogramaConfig> {
       ariaLabel: 'Etapas do processo seletivo',
       pageLabel: 'Etapa {n} de {total}',
       titleBar: { title: 'Cronograma', cls: classesTitleBarSobreImagem() },
-      items: novosCards(config?.fases),
+      items: [
+        // Over the cards, out of the carousel's flow: the connection state and
+        // when the schedule was last refreshed. The controller fills them.
+        { xtype: 'label', itemId: 'semConexaoLbl', docked: 'top', cls: 'schedule-offline', hidden: true, text: SEM_CONEXAO },
+        { xtype: 'label', itemId: 'atualizadoLbl', docked: 'top', cls: 'schedule-freshness', hidden: true },
+        ...novosCards(config?.fases),
+      ],
       ...config,
     });
+  }
+
+  /** Shows the banner of a device without connection, or hides it. */
+  mostrarSemConexao(semConexao: boolean): void {
+    this.down<Label>('#semConexaoLbl')?.setHidden(!semConexao);
+  }
+
+  /** "Atualizado em 24/07 às 10:15" for `momento`; nothing when it is unknown. */
+  mostrarAtualizadoEm(momento: number | null): void {
+    const label = this.down<Label>('#atualizadoLbl');
+    if (!label) return;
+    label.setText(momento === null ? null : textoAtualizadoEm(momento));
+    label.setHidden(momento === null);
   }
 
   /** The phase cards, in carousel order. */

@@ -10,12 +10,33 @@
 const BLOCK_STORE_VERSION = 5;
 const BLOCK_STORE = 'blocks';
 
-/** Pages written per IndexedDB transaction, bounding the copies held at once. */
-const CHUNK_BYTES = 2 * 1024 * 1024;
+/**
+ * Bytes of pages written per IndexedDB transaction: small enough that one
+ * transaction's work stays a short task on a slow phone, and that memory
+ * holds only one batch of the download at a time.
+ */
+const BATCH_BYTES = 256 * 1024;
+
+/**
+ * The prepopulated copy could not be fetched whole: no network, an error
+ * status, a stall, a cut-off body. Another try may work; a failure of the
+ * browser's storage is not one of these.
+ */
+export class DownloadError extends Error {
+  override readonly name = 'DownloadError';
+}
+
+/** A download with no byte for this long has stalled. */
+export const STALL_MS = 15_000;
 
 const SQLITE_MAGIC = 'SQLite format 3\0';
+/** Bytes of the SQLite header that the import reads. */
+const HEADER_BYTES = 100;
 
-export type FetchLike = (url: string) => Promise<Response>;
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** Bytes of the file written so far, and its size when known (0: not known yet). */
+export type ImportProgress = (written: number, total: number) => void;
 
 export interface DatabaseFileOptions {
   /** IndexedDB database of the VFS (also the VFS name). */
@@ -29,6 +50,10 @@ export interface DatabaseFileOptions {
   fetch: FetchLike;
   /** Serialises imports across tabs of the same origin, when present. */
   locks?: LockManager | undefined;
+  /** Told when the copy starts (0 bytes) and after every batch written. */
+  onProgress?: ImportProgress | undefined;
+  /** Milliseconds without a byte after which the download fails; STALL_MS by default. */
+  stallMs?: number | undefined;
 }
 
 /** What `prepareDatabaseFile` found or did. */
@@ -43,7 +68,7 @@ export function vfsPath(name: string): string {
  * Makes sure the VFS holds the file `name`, importing the resource on its
  * first use. 'empty' means the file does not exist and SQLite will create it
  * empty (no import asked for, or no resource to import). Rejects when the
- * resource could not be read whole; nothing is left behind then.
+ * resource could not be read whole or stalled; nothing is left behind then.
  */
 export async function prepareDatabaseFile(options: DatabaseFileOptions): Promise<DatabaseFileState> {
   const path = vfsPath(options.name);
@@ -58,45 +83,222 @@ async function prepareUnlocked(options: DatabaseFileOptions, path: string): Prom
     if (await fileExists(idb, path)) return 'existing';
     // Pages of an import that was cut short, and a journal that belongs to
     // no file, must not mix with the file about to be created.
-    await inTransaction(idb, (blocks) => {
-      blocks.delete(fileRange(path));
-      blocks.delete(fileRange(`${path}-journal`));
-    });
+    await removeFile(idb, path);
     if (!options.importPrepopulated) return 'empty';
-    const bytes = await download(options.fetch, options.resourceUrl);
-    if (!bytes) return 'empty';
-    await writeFile(idb, path, bytes);
-    return 'imported';
+    try {
+      return await download(idb, path, options);
+    } catch (error) {
+      await removeFile(idb, path).catch(() => undefined);
+      throw error;
+    }
   } finally {
     idb.close();
   }
 }
 
-/** The resource's bytes, or null (with a warning) when there is none. */
-async function download(fetch: FetchLike, url: string): Promise<Uint8Array | null> {
-  const response = await fetch(url);
-  if (response.status === 404) {
-    console.warn(`The prepopulated database ${url} was not found (404); starting with an empty database.`);
-    return null;
+function removeFile(idb: IDBDatabase, path: string): Promise<void> {
+  return inTransaction(idb, (blocks) => {
+    blocks.delete(fileRange(path));
+    blocks.delete(fileRange(`${path}-journal`));
+  });
+}
+
+/**
+ * Streams the resource into the file's pages, one small transaction per
+ * batch; the first page, which makes the file exist, goes last. 'empty'
+ * (with a warning) when there is no resource to copy.
+ */
+async function download(idb: IDBDatabase, path: string, options: DatabaseFileOptions): Promise<DatabaseFileState> {
+  const url = options.resourceUrl;
+  const stallMs = options.stallMs ?? STALL_MS;
+  const abort = new AbortController();
+  let stalled = false;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const awake = (): void => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, stallMs);
+  };
+  const stallError = (cause?: unknown) =>
+    new DownloadError(`The download of the prepopulated database ${url} stalled (no data for ${stallMs} ms)`, { cause });
+  try {
+    awake();
+    let response: Response;
+    try {
+      // Once copied the file lives in IndexedDB: the HTTP cache need not keep it too.
+      response = await options.fetch(url, { signal: abort.signal, cache: 'no-store' });
+    } catch (error) {
+      throw stalled ? stallError(error) : new DownloadError(`Could not fetch the prepopulated database ${url}`, { cause: error });
+    }
+    if (response.status === 404) {
+      console.warn(`The prepopulated database ${url} was not found (404); starting with an empty database.`);
+      return 'empty';
+    }
+    if (!response.ok) throw new DownloadError(`Could not fetch the prepopulated database ${url}: HTTP ${response.status}`);
+    const writer = new PageWriter(idb, path, url, options.onProgress);
+    const reader = response.body?.getReader();
+    try {
+      if (!reader) {
+        if (!(await writer.add(new Uint8Array(await response.arrayBuffer())))) return 'empty';
+      } else {
+        for (;;) {
+          awake();
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (error) {
+            throw stalled ? stallError(error) : new DownloadError(`The download of ${url} broke off`, { cause: error });
+          }
+          if (chunk.done) break;
+          if (!(await writer.add(chunk.value))) {
+            await reader.cancel().catch(() => undefined);
+            return 'empty';
+          }
+        }
+      }
+    } catch (error) {
+      await reader?.cancel().catch(() => undefined);
+      throw error;
+    }
+    // A clock that stops here is no longer a stall of the download.
+    clearTimeout(watchdog);
+    if (!(await writer.finish())) return 'empty';
+    return 'imported';
+  } finally {
+    clearTimeout(watchdog);
   }
-  if (!response.ok) throw new Error(`Could not fetch the prepopulated database ${url}: HTTP ${response.status}`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (!hasSqliteMagic(bytes)) {
-    // Typically a server's HTML fallback page: no retry will ever turn it
-    // into a database, so treat it like a missing file.
-    console.warn(`The prepopulated database ${url} is not an SQLite file; starting with an empty database.`);
-    return null;
+}
+
+/**
+ * Cuts the received bytes into pages and writes them in batches. The pages
+ * are copies of their own (the VFS stores each page as one object, and a
+ * view would be stored with its whole buffer).
+ */
+class PageWriter {
+  #head = new Uint8Array(0);
+  #pageSize = 0;
+  #total = 0;
+  #headerPage: Uint8Array | undefined;
+  /** The page being filled, and how much of it is. */
+  #page: Uint8Array | undefined;
+  #filled = 0;
+  #offset = 0;
+  #batch: { offset: number; data: Uint8Array }[] = [];
+  #batchBytes = 0;
+  #written = 0;
+
+  constructor(
+    readonly idb: IDBDatabase,
+    readonly path: string,
+    readonly url: string,
+    readonly onProgress: ImportProgress | undefined,
+  ) {}
+
+  /** Takes the next bytes; false when the resource is not an SQLite file. */
+  async add(bytes: Uint8Array): Promise<boolean> {
+    if (this.#pageSize === 0) {
+      const head = new Uint8Array(this.#head.length + bytes.length);
+      head.set(this.#head);
+      head.set(bytes, this.#head.length);
+      if (head.length < HEADER_BYTES) {
+        this.#head = head;
+        return true;
+      }
+      this.#head = new Uint8Array(0);
+      if (!this.#readHeader(head)) return false;
+      bytes = head;
+    }
+    let at = 0;
+    while (at < bytes.length) {
+      this.#page ??= new Uint8Array(this.#pageSize);
+      const take = Math.min(this.#pageSize - this.#filled, bytes.length - at);
+      this.#page.set(bytes.subarray(at, at + take), this.#filled);
+      this.#filled += take;
+      at += take;
+      if (this.#filled === this.#pageSize) this.#pageDone();
+      if (this.#batchBytes >= BATCH_BYTES) await this.#flush();
+    }
+    return true;
   }
-  checkComplete(bytes, url);
-  // The browser engine has no shared memory for WAL: mark the copy as a
-  // rollback-journal database (safe, as the resource comes without a -wal file).
-  if (bytes[18] === 2) bytes[18] = 1;
-  if (bytes[19] === 2) bytes[19] = 1;
-  return bytes;
+
+  /** Writes what is left and, last, the first page; false when no SQLite file came. */
+  async finish(): Promise<boolean> {
+    if (this.#pageSize === 0) {
+      if (!hasSqliteMagic(this.#head)) {
+        console.warn(`The prepopulated database ${this.url} is not an SQLite file; starting with an empty database.`);
+        return false;
+      }
+    }
+    const size = this.#offset + this.#filled;
+    const pageCount = this.#total / (this.#pageSize || 1);
+    if (this.#filled !== 0 || this.#headerPage === undefined || (this.#total !== 0 && size !== this.#total)) {
+      const expected = this.#total !== 0 ? ` of ${this.#total}` : '';
+      throw new DownloadError(
+        `The prepopulated database ${this.url} is incomplete (${size}${expected} bytes, page size ${this.#pageSize}${
+          pageCount ? `, ${pageCount} pages` : ''
+        })`,
+      );
+    }
+    await this.#flush();
+    const header = this.#headerPage;
+    // The browser engine has no shared memory for WAL: mark the copy as a
+    // rollback-journal database (safe, as the resource comes without a -wal file).
+    if (header[18] === 2) header[18] = 1;
+    if (header[19] === 2) header[19] = 1;
+    await inTransaction(this.idb, (blocks) => {
+      blocks.put({ path: this.path, offset: 0, version: 0, data: header, fileSize: size });
+    });
+    this.#written += header.length;
+    this.onProgress?.(this.#written, size);
+    return true;
+  }
+
+  #readHeader(head: Uint8Array): boolean {
+    if (!hasSqliteMagic(head)) {
+      console.warn(`The prepopulated database ${this.url} is not an SQLite file; starting with an empty database.`);
+      return false;
+    }
+    const pageSize = headerPageSize(head);
+    if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) {
+      throw new DownloadError(`The prepopulated database ${this.url} has an invalid page size ${pageSize}`);
+    }
+    this.#pageSize = pageSize;
+    const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+    const pageCount = view.getUint32(28);
+    // The stored page count is only valid when written by the same change.
+    if (pageCount !== 0 && view.getUint32(24) === view.getUint32(92)) this.#total = pageCount * pageSize;
+    this.onProgress?.(0, this.#total);
+    return true;
+  }
+
+  #pageDone(): void {
+    const page = this.#page;
+    if (!page) return;
+    if (this.#offset === 0) this.#headerPage = page;
+    else this.#batch.push({ offset: this.#offset, data: page });
+    this.#batchBytes += this.#offset === 0 ? 0 : page.length;
+    this.#offset += this.#pageSize;
+    this.#page = undefined;
+    this.#filled = 0;
+  }
+
+  async #flush(): Promise<void> {
+    if (this.#batch.length === 0) return;
+    const batch = this.#batch;
+    this.#batch = [];
+    this.#batchBytes = 0;
+    await inTransaction(this.idb, (blocks) => {
+      for (const { offset, data } of batch) blocks.put({ path: this.path, offset: -offset, version: 0, data });
+    });
+    this.#written += batch.length * this.#pageSize;
+    this.onProgress?.(this.#written, this.#total);
+  }
 }
 
 function hasSqliteMagic(bytes: Uint8Array): boolean {
-  if (bytes.length < 100) return false;
+  if (bytes.length < HEADER_BYTES) return false;
   for (let i = 0; i < SQLITE_MAGIC.length; i++) {
     if (bytes[i] !== SQLITE_MAGIC.charCodeAt(i)) return false;
   }
@@ -107,45 +309,6 @@ function hasSqliteMagic(bytes: Uint8Array): boolean {
 export function headerPageSize(bytes: Uint8Array): number {
   const raw = (bytes[16]! << 8) | bytes[17]!;
   return raw === 1 ? 65536 : raw;
-}
-
-/**
- * Rejects a copy that is shorter than its own header says: a response cut
- * off at a page boundary would otherwise look like a valid file.
- */
-function checkComplete(bytes: Uint8Array, url: string): void {
-  const pageSize = headerPageSize(bytes);
-  const validPageSize = pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0;
-  if (!validPageSize || bytes.length % pageSize !== 0) {
-    throw new Error(`The prepopulated database ${url} is incomplete (${bytes.length} bytes, page size ${pageSize})`);
-  }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const changeCounter = view.getUint32(24);
-  const pageCount = view.getUint32(28);
-  // The stored page count is only valid when written by the same change.
-  const pageCountValid = pageCount !== 0 && changeCounter === view.getUint32(92);
-  if (pageCountValid && pageCount * pageSize !== bytes.length) {
-    throw new Error(
-      `The prepopulated database ${url} is incomplete (${bytes.length} of ${pageCount * pageSize} bytes)`,
-    );
-  }
-}
-
-async function writeFile(idb: IDBDatabase, path: string, bytes: Uint8Array): Promise<void> {
-  const pageSize = headerPageSize(bytes);
-  const pagesPerChunk = Math.max(1, Math.floor(CHUNK_BYTES / pageSize));
-  for (let offset = pageSize; offset < bytes.length; offset += pagesPerChunk * pageSize) {
-    const end = Math.min(bytes.length, offset + pagesPerChunk * pageSize);
-    await inTransaction(idb, (blocks) => {
-      for (let page = offset; page < end; page += pageSize) {
-        // slice, not subarray: a view would be stored with its whole buffer.
-        blocks.put({ path, offset: -page, version: 0, data: bytes.slice(page, page + pageSize) });
-      }
-    });
-  }
-  await inTransaction(idb, (blocks) => {
-    blocks.put({ path, offset: 0, version: 0, data: bytes.slice(0, pageSize), fileSize: bytes.length });
-  });
 }
 
 /** Every key of one file: all offsets, versions and the purge record. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { followingMemory, statementKind } from './SqliteEngine';
+import { followingMemory, guardOutViews, statementKind, type OutViewMethods } from './SqliteEngine';
 
 // Decides whether rowsAffected and insertId are reported, so a read must never
 // pass for a write (SQLite keeps the count of the last write).
@@ -47,5 +47,71 @@ describe('followingMemory', () => {
     followed.subarray(2).set([9, 9]);
     followed.fill(0, 0, 1);
     expect(Array.from(new Uint8Array(grown, 4, 4))).toEqual([0, 2, 9, 9]);
+  });
+});
+
+// The Asyncify build calls a suspending VFS method twice: once to start its
+// work (the call unwinds), and again with new views when it resumes, to take
+// the result. The memory may grow in between.
+describe('guardOutViews', () => {
+  /** A module's memory, its suspending call, and a VFS whose answers come after an await. */
+  function suspendingVfs() {
+    const memory = new WebAssembly.Memory({ initial: 1, maximum: 4 });
+    let resuming = false;
+    let running: Promise<number> | null = null;
+    let result = -1;
+    const vfs: OutViewMethods = {
+      handleAsync: (work) => {
+        if (resuming) return result;
+        running = work();
+        return 0;
+      },
+      xOpen: (_name, _fileId, flags, out) =>
+        vfs.handleAsync!(async () => {
+          await Promise.resolve();
+          out.setInt32(0, flags & 1, true);
+          return 0;
+        }),
+      xAccess: (_name, _flags, out) =>
+        vfs.handleAsync!(async () => {
+          await Promise.resolve();
+          out.setInt32(0, 1, true);
+          return 0;
+        }),
+      xCheckReservedLock: () => vfs.handleAsync!(() => Promise.resolve(10)),
+    };
+    /** Calls `method` the way the module does, the memory growing while it waits; gives its result and the word at 64. */
+    async function call(method: (out: DataView) => number): Promise<[number, number]> {
+      new Int32Array(memory.buffer)[16] = -7;
+      resuming = false;
+      method(new DataView(memory.buffer, 64, 4));
+      memory.grow(1);
+      try {
+        result = await running!;
+      } catch {
+        result = 10;
+      }
+      resuming = true;
+      const resumed = method(new DataView(memory.buffer, 64, 4));
+      return [resumed, new Int32Array(memory.buffer)[16]!];
+    }
+    return { vfs, call };
+  }
+
+  test('without the guard the answer is written to the old memory and the call fails', async () => {
+    const { vfs, call } = suspendingVfs();
+    expect(await call((out) => vfs.xAccess('db', 0, out))).toEqual([10, -7]);
+  });
+
+  test.each<[string, (vfs: OutViewMethods, out: DataView) => number, [number, number]]>([
+    ['xAccess', (vfs, out) => vfs.xAccess('db', 0, out), [0, 1]],
+    ['xOpen', (vfs, out) => vfs.xOpen('db', 1, 0x7, out), [0, 1]],
+    ['xCheckReservedLock without writing its answer', (vfs, out) => vfs.xCheckReservedLock(1, out), [10, -7]],
+  ])('%s: the resumed call puts the answer in the grown memory', async (_case, method, expected) => {
+    const { vfs, call } = suspendingVfs();
+    guardOutViews(vfs);
+    expect(await call((out) => method(vfs, out))).toEqual(expected);
+    // And again: each call has its own slot.
+    expect(await call((out) => method(vfs, out))).toEqual(expected);
   });
 });

@@ -77,6 +77,65 @@ function guardBuffers(vfs: BufferMethods, module: SqliteModule): void {
   vfs.xWrite = (fileId, pData, iOffset) => write(fileId, followingMemory(module, pData), iOffset);
 }
 
+/** A 32-bit out-parameter as the VFS writes it: only `setInt32`, little-endian. */
+interface OutInt32 {
+  setInt32(byteOffset: number, value: number, littleEndian?: boolean): void;
+}
+
+/** The VFS methods that get an out-parameter view, and the suspending call they run in. */
+export interface OutViewMethods {
+  /** Set by the module when the VFS is registered (the Asyncify build). */
+  handleAsync?: (work: () => Promise<number>) => number;
+  xOpen(name: string | null, fileId: number, flags: number, pOutFlags: OutInt32): number;
+  xAccess(name: string, flags: number, pResOut: OutInt32): number;
+  xCheckReservedLock(fileId: number, pResOut: OutInt32): number;
+}
+
+/** What the VFS writes into an out-parameter while its call is suspended. */
+class OutSlot implements OutInt32 {
+  value: number | null = null;
+  setInt32(_byteOffset: number, value: number): void {
+    this.value = value;
+  }
+}
+
+/**
+ * Makes the VFS's out-parameters (open flags, access and lock answers) reach
+ * the module's current memory. The VFS sets them after an await, through a
+ * view made before it; grown memory detaches that view and the call fails
+ * (CANTOPEN, IOERR). wa-sqlite's view hides its address, but the Asyncify
+ * build calls the method again, with a new view, when it resumes: the first
+ * call gets a slot of its own, and the resumed call copies the slot into its
+ * fresh view. Needs the module's `handleAsync`, so call it after registering.
+ */
+export function guardOutViews(vfs: OutViewMethods): void {
+  const handleAsync = vfs.handleAsync;
+  if (!handleAsync) return;
+  let started = false;
+  // The first call runs the work; the resumed one only takes its result.
+  vfs.handleAsync = (work) =>
+    handleAsync.call(vfs, () => {
+      started = true;
+      return work();
+    });
+  let pending: OutSlot | null = null;
+  const follow = (call: (out: OutInt32) => number, out: OutInt32): number => {
+    started = false;
+    const slot = new OutSlot();
+    const result = call(slot);
+    if (started) pending = slot;
+    else {
+      if (pending?.value !== null && pending?.value !== undefined) out.setInt32(0, pending.value, true);
+      pending = null;
+    }
+    return result;
+  };
+  const { xOpen, xAccess, xCheckReservedLock } = vfs;
+  vfs.xOpen = (name, fileId, flags, pOutFlags) => follow((out) => xOpen.call(vfs, name, fileId, flags, out), pOutFlags);
+  vfs.xAccess = (name, flags, pResOut) => follow((out) => xAccess.call(vfs, name, flags, out), pResOut);
+  vfs.xCheckReservedLock = (fileId, pResOut) => follow((out) => xCheckReservedLock.call(vfs, fileId, out), pResOut);
+}
+
 export interface EngineOptions {
   /** IndexedDB database of the VFS; also the VFS's registered name. */
   idbName: string;
@@ -109,6 +168,7 @@ export class SqliteEngine {
     const vfs = new IDBBatchAtomicVFS(options.idbName);
     guardBuffers(vfs, module);
     sqlite3.vfs_register(vfs, false);
+    guardOutViews(vfs as unknown as OutViewMethods);
     return new SqliteEngine(sqlite3, module, vfs.name);
   }
 

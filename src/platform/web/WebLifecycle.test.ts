@@ -38,13 +38,16 @@ describe('exit', () => {
 });
 
 describe('splash screen and reload', () => {
-  test('hiding the splash screen hides the start element, and does nothing without one', () => {
-    const { lifecycle: l } = lifecycle(false);
-    l.hideSplashScreen();
-    document.body.innerHTML = '<div id="splashScreen">Tavirel</div>';
-    l.hideSplashScreen();
-    expect(document.getElementById('splashScreen')!.hidden).toBe(true);
-  });
+  test.each(['hideSplashScreen', 'hidePagePlaceholder'] as const)(
+    '%s hides the start element, and does nothing without one',
+    (method) => {
+      const { lifecycle: l } = lifecycle(false);
+      l[method]();
+      document.body.innerHTML = '<div id="splashScreen">Tavirel</div>';
+      l[method]();
+      expect(document.getElementById('splashScreen')!.hidden).toBe(true);
+    },
+  );
 
   test('reload reloads the start page', () => {
     const { win, lifecycle: l } = lifecycle(false);

@@ -55,8 +55,13 @@ export class WebLifecycle implements AppLifecycle {
     this.#window.location.reload();
   }
 
-  /** Hides the start page's splash element; nothing when the page has none. */
+  /** A browser has no splash-screen service: its placeholder went with the first screen already. */
   hideSplashScreen(): void {
+    this.hidePagePlaceholder();
+  }
+
+  /** Hides the start page's splash element; nothing when the page has none. */
+  hidePagePlaceholder(): void {
     const splash = this.#document.getElementById(this.#splashId);
     if (splash) splash.hidden = true;
   }

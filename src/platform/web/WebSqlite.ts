@@ -12,7 +12,7 @@ import type {
   SqlTransaction,
   SqlValue,
 } from '../types';
-import { prepareDatabaseFile, type FetchLike } from './DatabaseImport';
+import { prepareDatabaseFile, type DatabaseFileState, type FetchLike, type ImportProgress } from './DatabaseImport';
 import { SqliteEngine, type SqliteConnection } from './SqliteEngine';
 
 export interface WebSqliteOptions {
@@ -25,6 +25,10 @@ export interface WebSqliteOptions {
   locks?: LockManager | null;
   /** Loads the engine; replaceable so that tests can count or fail loads. */
   loadEngine?: (idbName: string) => Promise<SqliteEngine>;
+  /** Milliseconds without a byte after which a first-time download fails. */
+  stallMs?: number;
+  /** Asked to keep the origin's storage once a database has been copied; `navigator.storage` by default. */
+  storageManager?: Pick<StorageManager, 'persist'> | null;
 }
 
 export const DEFAULT_RESOURCE_BASE = 'resources/data/';
@@ -49,7 +53,10 @@ export class WebSqlite implements SqliteService {
   readonly #fetch: FetchLike;
   readonly #locks: LockManager | undefined;
   readonly #loadEngine: (idbName: string) => Promise<SqliteEngine>;
+  readonly #stallMs: number | undefined;
+  readonly #storageManager: Pick<StorageManager, 'persist'> | undefined;
   readonly #databases = new Map<string, SharedDatabase>();
+  readonly #files = new Map<string, Promise<DatabaseFileState>>();
   #engine: Promise<SqliteEngine> | undefined;
 
   constructor(options: WebSqliteOptions = {}) {
@@ -58,6 +65,45 @@ export class WebSqlite implements SqliteService {
     this.#fetch = options.fetch ?? ((url) => globalThis.fetch(url));
     this.#locks = options.locks === null ? undefined : (options.locks ?? globalThis.navigator?.locks);
     this.#loadEngine = options.loadEngine ?? ((idbName) => SqliteEngine.load({ idbName }));
+    this.#stallMs = options.stallMs;
+    this.#storageManager =
+      options.storageManager === null ? undefined : (options.storageManager ?? globalThis.navigator?.storage);
+  }
+
+  /**
+   * Makes sure the file `name` is in the browser's storage, copying the
+   * prepopulated one on first use, and starts loading the engine meanwhile.
+   * `onProgress` follows the copy. The file's later open reuses this; after
+   * a failure the next call (or open) tries again.
+   */
+  prepareFile(name: string, onProgress?: ImportProgress, importPrepopulated = true): Promise<DatabaseFileState> {
+    this.#engineOnce().catch(() => undefined);
+    let file = this.#files.get(name);
+    if (!file) {
+      file = prepareDatabaseFile({
+        idbName: this.#idbName,
+        name,
+        importPrepopulated,
+        resourceUrl: this.#resourceBase + encodeURIComponent(name),
+        fetch: this.#fetch,
+        locks: this.#locks,
+        onProgress,
+        stallMs: this.#stallMs,
+      }).then(
+        (state) => {
+          // The copy, and the favourites and scores written into it later,
+          // must not be evicted when the browser runs short of space.
+          if (state === 'imported') this.#storageManager?.persist().catch(() => undefined);
+          return state;
+        },
+        (error: unknown) => {
+          this.#files.delete(name);
+          throw error;
+        },
+      );
+      this.#files.set(name, file);
+    }
+    return file;
   }
 
   /** A handle at once; the file is opened (and imported) with the first transaction. */
@@ -81,17 +127,7 @@ export class WebSqlite implements SqliteService {
 
   async #connect(name: string, importPrepopulated: boolean): Promise<Connected> {
     // The download and the compilation of the engine overlap.
-    const [engine] = await Promise.all([
-      this.#engineOnce(),
-      prepareDatabaseFile({
-        idbName: this.#idbName,
-        name,
-        importPrepopulated,
-        resourceUrl: this.#resourceBase + encodeURIComponent(name),
-        fetch: this.#fetch,
-        locks: this.#locks,
-      }),
-    ]);
+    const [engine] = await Promise.all([this.#engineOnce(), this.prepareFile(name, undefined, importPrepopulated)]);
     const connection = await engine.run(() => engine.open(name));
     return { engine, connection };
   }

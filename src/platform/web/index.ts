@@ -51,10 +51,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     baseUrl: () => window.location.href,
   });
   return {
-    sqlite: new WebSqlite({ fetch: (url) => fetch(url, {}), ...options.sqlite }),
+    sqlite: new WebSqlite({ fetch: (url, init) => fetch(url, init ?? {}), ...options.sqlite }),
     storage: new WebStorage(localStorage),
     http: new WebHttp(fetch),
-    reachability: new WebReachability(navigator),
+    reachability: new WebReachability(navigator, window),
     device: detectDevice({
       userAgent: navigator.userAgent,
       maxTouchPoints: navigator.maxTouchPoints ?? 0,
@@ -71,7 +71,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     browser,
     share: new WebShare({ navigator, open: (url) => browser.open(url), document, window }),
     numberFormat: new WebNumberFormat('pt-BR'),
-    deepLinks: new WebDeepLinks(() => window.location),
+    deepLinks: new WebDeepLinks(
+      () => window.location,
+      (url) => window.history.replaceState(window.history.state, '', url),
+    ),
   };
 }
 
