@@ -27,7 +27,7 @@ const WARN_UNTIL_MET = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'coverage/', 'e2e/.artifacts/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'node_modules/', 'coverage/', 'e2e/.artifacts/', 'android/', 'ios/', 'resources/sw/'] },
   {
     files: ['**/*.ts'],
     extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],

@@ -134,7 +134,9 @@ function offlineShell(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       // The data documents and the delta scripts always come from the server.
-      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//],
+      // Offer links are answered by resources/sw/offer-links.js (imported first).
+      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//, /\/oferta\/[^/]+$/],
+      importScripts: ['resources/sw/offer-links.js'],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,

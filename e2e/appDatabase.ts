@@ -29,6 +29,11 @@ export async function routeTestPages(context: BrowserContext, appUrl: string, pa
  * app) and gives the rows. The app must not be open in another page.
  */
 export async function queryAppDatabase(page: Page, appUrl: string, dbName: string, sql: string): Promise<TestRow[]> {
+  // A browser of its own (the kill tests) lets the app's service worker in; it
+  // would answer this navigation with the app's start page, past the routes.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await page.goto(new URL('e2e/pages/sqlite.html', appUrl).href);
   await page.waitForFunction(() => window.sqliteUnderTest !== undefined);
   const statement: StatementSpec = { sql };

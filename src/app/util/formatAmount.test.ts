@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatAmount, keyRule } from './formatAmount';
+import { formatAmount, keyRule, pastedAmount } from './formatAmount';
 
 describe('formatAmount', () => {
   test.each([
@@ -48,5 +48,23 @@ describe('keyRule', () => {
     ['', true, '0.00'],
   ])('%j under iOS %s → %s', (text, ios, expected) => {
     expect(keyRule(text, ios)).toBe(expected);
+  });
+});
+
+describe('pastedAmount', () => {
+  test.each([
+    ['812,5', '812.50'],
+    ['650.5', '650.50'],
+    [' 700,05 ', '700.05'],
+    ['0,075', '0.08'],
+    ['007,5', '7.50'],
+    ['1000,00', '1000.00'],
+    ['10000,5', null],
+    ['65050', null],
+    ['6,5,0', null],
+    ['abc', null],
+    ['', null],
+  ])('%j → %j', (text, amount) => {
+    expect(pastedAmount(text)).toBe(amount);
   });
 });

@@ -1,6 +1,8 @@
 // The score entry field's rule: typed digits fill a score with two decimals
 // from the right.
 
+import { twoDecimals } from './decimal';
+
 /** The longest text of a score (1000.00). */
 export const MAX_LENGTH_NOTA = 7;
 
@@ -23,4 +25,18 @@ export function formatAmount(text: string): string {
 export function keyRule(text: string, ios: boolean): string {
   if (ios && text.length > MAX_LENGTH_NOTA) return text.slice(0, -1);
   return formatAmount(text);
+}
+
+/**
+ * A pasted text that is one decimal number with its own separator ("812,5",
+ * "650.5", " 700,05 ") as a score with two decimals ("812.50"); null for any
+ * other text, which the amount rule then reads digit by digit. Without this a
+ * pasted "812,5" would read as 81.25 and pass validation unnoticed.
+ */
+export function pastedAmount(text: string): string | null {
+  const match = /^\s*(\d+)[.,](\d+)\s*$/.exec(text);
+  if (!match) return null;
+  const [, whole = '', fraction = ''] = match;
+  const amount = twoDecimals(`${whole}.${fraction}`);
+  return amount !== null && amount.length <= MAX_LENGTH_NOTA ? formatAmount(amount) : null;
 }

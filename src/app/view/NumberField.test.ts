@@ -46,6 +46,19 @@ describe('score entry field', () => {
   });
 
   test.each([
+    ['812,5', '812.50'],
+    ['65050', '650.50'],
+  ])('a paste from the clipboard of %j shows %s', (text, shown) => {
+    const f = field();
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => text } });
+    f.inputEl.dispatchEvent(paste);
+    // Without a rule of its own the browser inserts the text and fires input.
+    if (!paste.defaultPrevented) input(f, text);
+    expect(f.inputEl.value).toBe(shown);
+  });
+
+  test.each([
     [false, '1000.005', '10000.05'],
     [true, '1000.005', '1000.00'],
     [true, '0.075', '0.75'],

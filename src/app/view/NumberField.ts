@@ -1,5 +1,5 @@
 import { NumberField as FrameworkNumberField, defineView, type NumberFieldConfig as FrameworkNumberFieldConfig } from '../../framework';
-import { MAX_LENGTH_NOTA, formatAmount, keyRule } from '../util/formatAmount';
+import { MAX_LENGTH_NOTA, formatAmount, keyRule, pastedAmount } from '../util/formatAmount';
 import { isIos } from './plataforma';
 
 export interface NumberFieldConfig extends FrameworkNumberFieldConfig {
@@ -30,6 +30,13 @@ export class NumberField<C extends NumberFieldConfig = NumberFieldConfig> extend
     this.listen(input, 'click', () => {
       if (input.readOnly || input.selectionStart !== input.selectionEnd) return;
       input.setSelectionRange(input.value.length, input.value.length);
+    });
+    // A pasted score with its own decimal separator keeps its value.
+    this.listen(input, 'paste', (event) => {
+      const amount = input.readOnly ? null : pastedAmount(event.clipboardData?.getData('text') ?? '');
+      if (amount === null) return;
+      event.preventDefault();
+      this.setValue(amount);
     });
   }
 
