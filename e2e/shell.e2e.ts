@@ -219,13 +219,14 @@ test('iOS: the tab bar at the bottom, a translucent title over the schedule and 
     ]);
     return { background, underTitle: pageTop < barBottom };
   };
-  assert.deepEqual(await look('cronogramaview'), { background: 'rgba(0, 0, 0, 0.2)', underTitle: true });
+  // Dark enough for the white title over a white picture (4.5:1).
+  assert.deepEqual(await look('cronogramaview'), { background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
   await tabButton(page, 'tabPesquisa').tap();
   await tabButton(page, 'tabFavoritos').tap();
   assert.equal(await mainTitle(page).textContent(), 'Favoritos');
   assert.deepEqual(await look('favoritosview'), { background: 'rgb(11, 83, 148)', underTitle: false });
   await tabButton(page, 'tabPesquisa').tap();
-  assert.deepEqual(await look('pesquisarvagasview'), { background: 'rgba(0, 0, 0, 0.2)', underTitle: true });
+  assert.deepEqual(await look('pesquisarvagasview'), { background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
 });
 
 test('Android: a 50 px tab bar at the top, under the title, with the pressed tab underlined', async (t) => {

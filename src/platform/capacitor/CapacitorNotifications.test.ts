@@ -122,6 +122,18 @@ describe('local notifications on the phone (a recording fake of the bridge behin
     expect(scheduled.length).toBe(schedules);
   });
 
+  test.each<[string, FakeOptions, boolean, boolean, string[]]>([
+    ['granted', { display: 'granted' }, true, true, ['checkPermissions']],
+    ['refused before, asking', { display: 'denied' }, true, false, ['checkPermissions']],
+    ['not answered, not asking', { display: 'prompt' }, false, false, ['checkPermissions']],
+    ['not answered, asking, granted', { display: 'prompt', answer: 'granted' }, true, true, ['checkPermissions', 'checkPermissions', 'requestPermissions']],
+    ['not answered, asking, refused', { display: 'prompt', answer: 'denied' }, true, false, ['checkPermissions', 'checkPermissions', 'requestPermissions']],
+  ])('whether reminders will show (for the bells), %s', async (_what, options, ask, answer, permissionCalls) => {
+    const { notifications, calls } = setup(options);
+    expect(await notifications.permitted(ask)).toBe(answer);
+    expect(calls.filter((c) => /Permissions/.test(c))).toEqual(permissionCalls);
+  });
+
   test('exact alarms refused: the system screen is asked for once an install, then the reminders go out inexact', async () => {
     const { notifications, scheduled, storage } = setup({ exact: 'denied' });
     notifications.schedule(reminder('a', soon(1)));

@@ -122,6 +122,23 @@ export class CapacitorNotifications implements LocalNotifications {
     if (result.warning) console.warn('The reminders were scheduled as inexact alarms:', result.warning);
   }
 
+  /**
+   * Whether the reminders will show (the bells light only then): the
+   * system's answer now; with `ask`, a user who has not answered is asked
+   * (once a run, as for scheduling).
+   */
+  async permitted(ask: boolean): Promise<boolean> {
+    try {
+      const { display } = await this.#plugin.checkPermissions();
+      if (display === 'granted') return true;
+      if (!ask || display === 'denied') return false;
+    } catch (error) {
+      console.warn('Could not learn the notification permission:', error);
+      return false;
+    }
+    return this.#permitted();
+  }
+
   /** Asks for the permission at most once a run; true when notifications may be shown. */
   #permitted(): Promise<boolean> {
     this.#permission ??= (async () => {
