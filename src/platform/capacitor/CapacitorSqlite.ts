@@ -15,16 +15,14 @@ import type {
   SqlError,
   SqlResultSet,
   SqlRow,
-  SqlRows,
   SqliteOpenOptions,
   SqliteService,
-  SqlStatementFailure,
-  SqlStatementSuccess,
   SqlTransaction,
   SqlValue,
 } from '../types';
 import { statementKind } from '../web/SqliteEngine';
 import { pluginDatabaseName } from './databaseName';
+import { type PendingTransaction, type QueuedStatement, ResultRows } from '../sqlQueue';
 
 /** The plugin methods used here. */
 export type SqlitePlugin = Pick<
@@ -60,18 +58,6 @@ export interface CapacitorSqliteOptions {
 /** Storage key prefix of the databases known to have been copied whole. */
 export const COPIED_KEY_PREFIX = 'tavirel.sqlite.copiado.';
 
-interface Statement {
-  sql: string;
-  params: readonly SqlValue[];
-  success: SqlStatementSuccess | undefined;
-  failure: SqlStatementFailure | undefined;
-}
-
-interface PendingTransaction {
-  body: (tx: SqlTransaction) => void;
-  failure: ((error: SqlError) => void) | undefined;
-  success: (() => void) | undefined;
-}
 
 export class CapacitorSqlite implements SqliteService {
   readonly #options: CapacitorSqliteOptions;
@@ -214,7 +200,7 @@ class SharedDatabase {
   async #transact(transaction: PendingTransaction): Promise<void> {
     const plugin = this.#plugin;
     const database = this.#database;
-    const queue: Statement[] = [];
+    const queue: QueuedStatement[] = [];
     let open = true;
     let begun = false;
     const tx: SqlTransaction = {
@@ -331,23 +317,6 @@ function toRow(value: unknown): SqlRow {
   return row;
 }
 
-class ResultRows implements SqlRows {
-  readonly #rows: readonly SqlRow[];
-
-  constructor(rows: readonly SqlRow[]) {
-    this.#rows = rows;
-  }
-
-  get length(): number {
-    return this.#rows.length;
-  }
-
-  item(index: number): SqlRow {
-    const row = this.#rows[index];
-    if (!row) throw new RangeError(`No row at index ${index} (${this.#rows.length} rows)`);
-    return row;
-  }
-}
 
 /** Runs a caller's callback; its exception is reported, and returned, never thrown into the queue. */
 function guard(callback: () => void): { error: unknown } | undefined {

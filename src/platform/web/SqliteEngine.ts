@@ -5,8 +5,9 @@
 // the module goes through `SqliteEngine.run`, which runs jobs one after the
 // other.
 
-import type { SqlResultSet, SqlRow, SqlRows, SqlValue } from '../types';
+import type { SqlResultSet, SqlRow, SqlValue } from '../types';
 import { OPEN_PRAGMAS } from './atomicCommit';
+import { ResultRows } from '../sqlQueue';
 
 /** SQLite result codes used here. */
 const SQLITE_ROW = 100;
@@ -362,22 +363,4 @@ function toRow(columns: readonly string[], values: readonly SQLiteCompatibleType
     row[column] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
   });
   return row;
-}
-
-class ResultRows implements SqlRows {
-  readonly #rows: readonly SqlRow[];
-
-  constructor(rows: readonly SqlRow[]) {
-    this.#rows = rows;
-  }
-
-  get length(): number {
-    return this.#rows.length;
-  }
-
-  item(index: number): SqlRow {
-    const row = this.#rows[index];
-    if (!row) throw new RangeError(`No row at index ${index} (${this.#rows.length} rows)`);
-    return row;
-  }
 }

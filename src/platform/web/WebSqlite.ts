@@ -7,13 +7,11 @@ import type {
   SqlResultSet,
   SqliteOpenOptions,
   SqliteService,
-  SqlStatementFailure,
-  SqlStatementSuccess,
   SqlTransaction,
-  SqlValue,
 } from '../types';
 import { prepareDatabaseFile, type DatabaseFileState, type FetchLike, type ImportProgress } from './DatabaseImport';
 import { SqliteEngine, type SqliteConnection } from './SqliteEngine';
+import { type PendingTransaction, type QueuedStatement } from '../sqlQueue';
 
 export interface WebSqliteOptions {
   /** Folder URL of the prepopulated databases, relative to the page. */
@@ -34,18 +32,6 @@ export interface WebSqliteOptions {
 export const DEFAULT_RESOURCE_BASE = 'resources/data/';
 export const DEFAULT_IDB_NAME = 'tavirel-sqlite';
 
-interface Statement {
-  sql: string;
-  params: readonly SqlValue[];
-  success: SqlStatementSuccess | undefined;
-  failure: SqlStatementFailure | undefined;
-}
-
-interface PendingTransaction {
-  body: (tx: SqlTransaction) => void;
-  failure: ((error: SqlError) => void) | undefined;
-  success: (() => void) | undefined;
-}
 
 export class WebSqlite implements SqliteService {
   readonly #resourceBase: string;
@@ -200,7 +186,7 @@ class SharedDatabase {
  * transaction's callbacks.
  */
 async function runTransaction(connection: SqliteConnection, transaction: PendingTransaction): Promise<void> {
-  const queue: Statement[] = [];
+  const queue: QueuedStatement[] = [];
   let open = true;
   const tx: SqlTransaction = {
     executeSql(sql, params = [], success, failure) {
