@@ -29,6 +29,9 @@ async function pickPlatform(): Promise<Platform> {
   return createCapacitorPlatform({ pushConfigured: import.meta.env['TAVIREL_PUSH'] === '1' });
 }
 
+/** The service worker is registered at the latest this long after the start, even without a first screen. */
+const SW_AT_THE_LATEST_MS = 5000;
+
 async function start(): Promise<void> {
   const platform = await pickPlatform();
   // In a browser the database is copied on the first start, with its progress
@@ -39,9 +42,14 @@ async function start(): Promise<void> {
   const application = new TavirelApplication({ platform });
   app.initialize(application);
   application.start();
-  // The browser build keeps its shell for offline starts (the native shell has its own files).
+  // The browser build keeps its shell for offline starts (the native shell has
+  // its own files); registered once the first screen is up, so that it takes
+  // nothing from the start.
   if (import.meta.env.PROD && !insideNativeShell()) {
-    void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+    const registrar = (): void => {
+      void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+    };
+    void Promise.race([application.primeiraTela, new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS))]).then(registrar);
   }
 }
 

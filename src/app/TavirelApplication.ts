@@ -215,10 +215,11 @@ export class TavirelApplication extends Application implements AppContext {
     const cronograma = this.controller(Cronograma);
     const fases = this.store(CronogramaStore);
     const termo = this.store(Termo);
-    await carregar(fases);
+    // Both reads go to the database at once: the start waits for the engine once.
+    const [fasesLidas, termoLido] = await Promise.all([carregar(fases), carregar(termo)]);
     if (fases.getCount() === 0) cronograma.iniciarDatasCronograma();
-    await carregar(termo);
-    const falhaDoBanco = await this.sondarBanco();
+    // Two reads that worked show the database answers; only a failure needs the probe's error.
+    const falhaDoBanco = fasesLidas && termoLido ? null : await this.sondarBanco();
     // The reminders follow the stored selection and the stored schedule, not
     // a refresh: a crash right after saving them, or a start offline, loses none.
     cronograma.atualizarNotificacoes();
@@ -230,7 +231,7 @@ export class TavirelApplication extends Application implements AppContext {
       const termos = create<Component>('termosview');
       termos.on('painted', () => {
         this.removerPlaceholder();
-        this.#carregarTelasDepois();
+        this.#primeiraTelaPintada();
       });
       viewport.setActiveItem(termos);
       this.removerSplashScreen();
@@ -241,7 +242,7 @@ export class TavirelApplication extends Application implements AppContext {
     const main = create<Component>('mainview');
     main.on('painted', () => {
       this.removerPlaceholder();
-      this.#carregarTelasDepois();
+      this.#primeiraTelaPintada();
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
     });
@@ -249,12 +250,16 @@ export class TavirelApplication extends Application implements AppContext {
   }
 
   #telasAgendadas = false;
+  #fimPrimeiraTela: () => void = () => undefined;
+  /** Settles once the first screen (terms or main) has painted: what the start does not need waits for it. */
+  readonly primeiraTela = new Promise<void>((resolve) => (this.#fimPrimeiraTela = resolve));
 
   // The first screen is up: the others' code comes while the candidate reads
   // it, so that a tap on a tab does not wait for it.
-  #carregarTelasDepois(): void {
+  #primeiraTelaPintada(): void {
     if (this.#telasAgendadas) return;
     this.#telasAgendadas = true;
+    this.#fimPrimeiraTela();
     setTimeout(() => {
       if (this.isStarted()) void this.telas.carregarTodas();
     }, ESPERA_TELAS_MS);
@@ -341,7 +346,7 @@ function carregada(store: Store<object>): Promise<void> {
   });
 }
 
-/** Loads `store` and settles when the load has ended, successfully or not. */
-function carregar<D extends object>(store: Store<D>): Promise<void> {
-  return new Promise((resolve) => store.load(() => resolve()));
+/** Loads `store`; settles when the load has ended, with whether it worked. */
+function carregar<D extends object>(store: Store<D>): Promise<boolean> {
+  return new Promise((resolve) => store.load((_records, _operation, success) => resolve(success)));
 }
