@@ -5,7 +5,7 @@
 
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +15,7 @@ import { PROJECT_ROOT, setDataServerTime, startAppServer, type RunningServer } f
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
 const OPEN = 1436108400000;
+const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 
 interface Build {
   distDir: string;
@@ -203,6 +204,8 @@ test('a new version while the app runs: found on return to the app, offered in e
     assert.deepEqual(await workerState(each), { controlled: true, waiting: true });
     assert.equal(await runningScript(each), version1.script);
   }
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, 'update-toast.png') });
   // Until then the page's own requests get the old version from its worker.
   const startPage = await page.evaluate(() => fetch('./').then((response) => response.text()));
   assert.ok(startPage.includes(version1.script), 'the old worker still answers the page');
@@ -244,7 +247,10 @@ test('a new version found at a start on a slow connection: the toast once it is 
   await toast(page).waitFor();
   assert.equal(await runningScript(page), version1.script);
 
-  await toast(page).locator('[aria-label="Fechar"]').tap();
+  const close = toast(page).locator('[aria-label="Fechar"]');
+  // Its cross is a glyph of the icon font, not a missing character of the text's.
+  assert.match(await close.evaluate((button) => getComputedStyle(button).fontFamily), /FontAwesome/);
+  await close.tap();
   assert.equal(await toast(page).count(), 0, 'the close button takes the toast away');
   assert.equal(await runningScript(page), version1.script);
 
