@@ -5,6 +5,8 @@ import type { IndexBar } from './IndexBar';
 import { List, type ListViewConfig } from './List';
 import { destroyAll, flushMicrotasks } from './testing';
 import './index';
+import './fields';
+import './lists';
 
 // Grouped lists, the index bar and the windowed (infinite) list. happy-dom
 // has no layout: a fake one gives rows, headers and the list's body their
