@@ -13,6 +13,7 @@ import './platform/web/web-share.css';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
 import { Global } from './app/util/Global';
+import { ocioso } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
 import { createWebPlatform, WebSqlite } from './platform/web';
@@ -49,7 +50,9 @@ async function start(): Promise<void> {
     const registrar = (): void => {
       void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
     };
-    void Promise.race([application.primeiraTela, new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS))]).then(registrar);
+    void Promise.race([application.primeiraTela.then(() => ocioso()), new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS))]).then(
+      registrar,
+    );
   }
 }
 

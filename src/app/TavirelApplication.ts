@@ -18,6 +18,7 @@ import { termosAceitosNoArmazenamento } from './util/termosAceitos';
 import { criarHandleOpenURL } from './util/LinkOferta';
 import { registerSqliteNative } from './util/SqliteNative';
 import { UpdaterSobDemanda } from './util/UpdaterSobDemanda';
+import { ocioso } from './util/ocioso';
 import { definirSistema } from './view/plataforma';
 import { Telas } from './view/Telas';
 // The first screens, registered by type name before anything creates them;
@@ -114,8 +115,9 @@ export class TavirelApplication extends Application implements AppContext {
     const updater: DeltaUpdaterFactory | null =
       options.updater === undefined
         ? (settings) =>
+            // Its code comes once the screen is idle: the first screen does not wait for it.
             new UpdaterSobDemanda(() =>
-              import('./util/UpdateDb').then(
+              ocioso().then(() => import('./util/UpdateDb')).then(
                 ({ UpdateDb }) => new UpdateDb({ ...settings, http: platform.http, storage: platform.storage, alert }),
               ),
             )

@@ -1,5 +1,6 @@
 import { MessageBox, getViewport, hasType } from '../../framework';
 import { Mensagens } from '../util/Mensagens';
+import { ocioso } from '../util/ocioso';
 
 // The screens the first screen does not need are chunks of their own, loaded
 // the first time one of them opens (and, once the app is up, in idle time):
@@ -126,13 +127,4 @@ export class Telas {
     }
     return fila;
   }
-}
-
-function ocioso(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number })
-      .requestIdleCallback;
-    if (idle) idle(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
 }

@@ -7,15 +7,13 @@ import { textoTermos } from './Termos';
 
 afterEach(teardown);
 
-function paragraphs(html: string): HTMLParagraphElement[] {
-  const root = document.createElement('div');
-  root.innerHTML = html;
-  return [...root.querySelectorAll('p')];
+function paragraphs(text: DocumentFragment): HTMLParagraphElement[] {
+  return [...text.querySelectorAll('p')];
 }
 
 describe('terms screen', () => {
   test('the text has nine paragraphs: a bold heading first, the only link in the eighth, capitals in the last', () => {
-    const list = paragraphs(textoTermos('https://site.example', 'site.example'));
+    const list = paragraphs(textoTermos(document, 'https://site.example', 'site.example'));
     expect(list).toHaveLength(9);
     expect(list[0]!.firstElementChild?.tagName).toBe('B');
     expect(list.map((p) => p.querySelectorAll('a').length)).toEqual([0, 0, 0, 0, 0, 0, 0, 1, 0]);
