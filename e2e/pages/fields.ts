@@ -4,7 +4,8 @@
 // The browser tests read `window.fieldsUnderTest`.
 
 import '../../src/framework/framework.css';
-import { Container, FormPanel, NumberField, Viewport, type SearchField } from '../../src/framework';
+import { Container, Viewport } from '../../src/framework';
+import { FormPanel, NumberField, type SearchField } from '../../src/framework/fields';
 
 // Digits enter at the right with two decimals, the kind of rule an app puts on top.
 class CentsField extends NumberField {

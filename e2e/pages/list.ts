@@ -8,7 +8,8 @@
 
 import '../../src/framework/framework.css';
 import '../../src/framework/carousel-list.css';
-import { List, ListPaging, Viewport, type PagedListStore } from '../../src/framework';
+import { Viewport } from '../../src/framework';
+import { List, ListPaging, type PagedListStore } from '../../src/framework/lists';
 
 export interface RowInfo {
   recordId: string;

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { BotaoVoltar } from './util/BotaoVoltar';
+import type { Telas } from './view/Telas';
 
 // What the application hands to its controllers. A file of its own, so that
 // controllers and mixins depend on this contract and never on the
@@ -18,6 +19,8 @@ export interface AppContext {
   readonly platform: Platform;
   /** The back-action slot of the screens laid over the main screen. */
   readonly botaoVoltar: BotaoVoltar;
+  /** Opens the screens that are loaded on first use. */
+  readonly telas: Telas;
   /** The application's controller of class `type`; throws when it has none. */
   controller<C extends object>(type: ClassOf<C>): C;
   /** The application's store of class `type`; throws before start or when it has none. */

@@ -32,19 +32,19 @@ import { criarHandleOpenURL } from './util/LinkOferta';
 import { registerSqliteNative } from './util/SqliteNative';
 import { UpdateDb } from './util/UpdateDb';
 import { definirSistema } from './view/plataforma';
-// The screens, registered by type name before anything creates them.
+import { Telas } from './view/Telas';
+// The first screens, registered by type name before anything creates them;
+// the others are loaded on first use (`Telas`).
 import './view/Main';
 import './view/Termos';
 import './view/Cronograma';
-import './view/PesquisarVagas';
-import './view/Favoritos';
-import './view/Informacoes';
-import './view/NotasOvra';
 
 /** Element id of the start page's loading indicator. */
 export const LOADING_INDICATOR_ID = 'appLoadingIndicator';
 /** Time the splash screen stays after the first screen is up. */
 export const ESPERA_SPLASH_MS = 1000;
+/** Time after the first screen is up before the other screens' code is loaded, in idle time. */
+export const ESPERA_TELAS_MS = 1000;
 
 /** The controllers by name, in the order they start. A new controller is one line here. */
 function criarControllers() {
@@ -104,6 +104,7 @@ export class TavirelApplication extends Application implements AppContext {
   readonly [APP_CONTEXT] = true as const;
   readonly platform: Platform;
   readonly botaoVoltar: BotaoVoltar;
+  readonly telas: Telas;
   /** The database that the record proxies of this run share. */
   readonly database: AppDatabase;
   readonly #root: Element | undefined;
@@ -125,6 +126,7 @@ export class TavirelApplication extends Application implements AppContext {
     this.platform = platform;
     this.#root = options.root;
     this.botaoVoltar = new BotaoVoltar(() => platform.lifecycle?.exit());
+    this.telas = new Telas();
     const alert = options.alert ?? ((title: string, text: string) => MessageBox.alert(title, text));
     const updater: DeltaUpdaterFactory | null =
       options.updater === undefined
@@ -203,7 +205,10 @@ export class TavirelApplication extends Application implements AppContext {
     if (falhaDoBanco) this.avisarFalhaDoBanco(falhaDoBanco);
     if (termo.getCount() === 0 && !termosAceitosNoArmazenamento(this.platform.storage)) {
       const termos = create<Component>('termosview');
-      termos.on('painted', () => this.removerPlaceholder());
+      termos.on('painted', () => {
+        this.removerPlaceholder();
+        this.#carregarTelasDepois();
+      });
       viewport.setActiveItem(termos);
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
@@ -213,10 +218,23 @@ export class TavirelApplication extends Application implements AppContext {
     const main = create<Component>('mainview');
     main.on('painted', () => {
       this.removerPlaceholder();
+      this.#carregarTelasDepois();
       this.removerSplashScreen();
       termo.sqliteProxy.runScripts = true;
     });
     viewport.setActiveItem(main);
+  }
+
+  #telasAgendadas = false;
+
+  // The first screen is up: the others' code comes while the candidate reads
+  // it, so that a tap on a tab does not wait for it.
+  #carregarTelasDepois(): void {
+    if (this.#telasAgendadas) return;
+    this.#telasAgendadas = true;
+    setTimeout(() => {
+      if (this.isStarted()) void this.telas.carregarTodas();
+    }, ESPERA_TELAS_MS);
   }
 
   /** Hides the start page's loading placeholder at once: the first screen has painted. */

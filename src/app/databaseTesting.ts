@@ -11,6 +11,7 @@ import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
 import { Global } from './util/Global';
 import { registerSqliteNative } from './util/SqliteNative';
+import { Telas } from './view/Telas';
 
 /** File name of the app's database. */
 export const DB = Global.dbName;
@@ -78,6 +79,7 @@ export function testContext(platform: Platform, objects: readonly object[] = [])
     [APP_CONTEXT]: true,
     platform,
     botaoVoltar: new BotaoVoltar(() => platform.lifecycle?.exit()),
+    telas: new Telas(),
     controller: find,
     store: find,
   };

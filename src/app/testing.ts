@@ -13,6 +13,14 @@ import { app } from './app';
 import { TavirelApplication, type TavirelApplicationOptions } from './TavirelApplication';
 import { Global } from './util/Global';
 import { definirSistema } from './view/plataforma';
+// Every screen registered up front: the tests drive the flows synchronously, as
+// the app runs them once a screen's code is loaded (Telas.test covers the loading).
+import './view/telas/pesquisa';
+import './view/telas/curso';
+import './view/telas/favoritos';
+import './view/telas/informacoes';
+import './view/telas/simulador';
+import './view/telas/notificacao';
 
 export const DB = Global.dbName;
 

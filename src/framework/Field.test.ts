@@ -8,6 +8,8 @@ import { create } from './Registry';
 import { SearchField } from './SearchField';
 import { destroyAll, flushMicrotasks } from './testing';
 import './index';
+import './fields';
+import './lists';
 
 afterEach(destroyAll);
 

@@ -6,6 +6,8 @@ import type { Field } from './Field';
 import { FormPanel } from './FormPanel';
 import { destroyAll } from './testing';
 import './index';
+import './fields';
+import './lists';
 
 afterEach(destroyAll);
 

@@ -437,7 +437,7 @@ describe('destroy', () => {
 describe('before the sanitiser is loaded', () => {
   test('rows and group titles show their text, then their formatting; nothing from the markup goes in before', async () => {
     vi.resetModules();
-    const fresh = await import('./index');
+    const fresh = { ...(await import('./index')), ...(await import('./lists')) };
     const html = await import('./Html');
     const valor = '<b>Hoje</b> <img src=x onerror="alert(1)">';
     const l = new fresh.List<Phase>({

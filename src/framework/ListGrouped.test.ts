@@ -5,6 +5,8 @@ import type { IndexBar } from './IndexBar';
 import { List, type ListViewConfig } from './List';
 import { destroyAll, flushMicrotasks } from './testing';
 import './index';
+import './fields';
+import './lists';
 import { loadSanitizer } from './Html';
 
 // Rich text here is rendered the way screens that await the sanitiser render it.

@@ -30,6 +30,11 @@ export function defineView(name: string, cls: ComponentClass): void {
   else if (!list.includes(name)) list.push(name);
 }
 
+/** Whether a class is registered under the type name `name`. */
+export function hasType(name: string): boolean {
+  return types.has(name);
+}
+
 /** The type name of a class: its own, else that of its nearest registered ancestor. */
 export function xtypeOf(cls: object): string {
   for (let c: object | null = cls; c !== null && c !== Function.prototype; c = Object.getPrototypeOf(c) as object | null) {

@@ -17,7 +17,7 @@ export type { MaskOptions } from './Mask';
 export { dismissTopModal, isModalShowing } from './Modal';
 export { MessageBox, type MessageBoxButton, type MessageBoxButtons, type MessageBoxOptions } from './MessageBox';
 export { Panel } from './Panel';
-export { byId, create, defineView, query, queryFirst, type ItemConfig, type ItemSpec } from './Registry';
+export { byId, create, defineView, hasType, query, queryFirst, type ItemConfig, type ItemSpec } from './Registry';
 export { Scroller, type ScrollDirection, type ScrollPosition } from './Scroller';
 export { SegmentedButton, type SegmentedButtonConfig } from './SegmentedButton';
 export { Template, type TemplateOptions } from './Template';
@@ -26,14 +26,5 @@ export { Toast, toast, type ToastConfig } from './Toast';
 export type { TransitionSpec, TransitionType } from './Transition';
 export { getViewport, Viewport } from './Viewport';
 export { Carousel, defaultDragEndDecision } from './Carousel';
-export { Checkbox, type CheckboxConfig } from './Checkbox';
-export { Field, type FieldConfig } from './Field';
-export { FieldSet, type FieldSetConfig } from './FieldSet';
-export { FormPanel, type FormRecord } from './FormPanel';
-export { IndexBar, type IndexBarConfig } from './IndexBar';
-export { NumberField, type NumberFieldConfig } from './NumberField';
-export { SearchField, type SearchFieldConfig } from './SearchField';
-export { TextField } from './TextField';
-export { List, type ListRecordStore, type ListSource, type ListViewConfig } from './List';
-export type { ListRenderer, ListRendererHost } from './ListRenderer';
-export { ListPaging, type ListPagingConfig, type PagedListStore, type PagingScroller } from './ListPaging';
+// Lists and form fields are in './lists' and './fields': only the screens that
+// use them load them.

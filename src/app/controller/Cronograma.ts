@@ -20,10 +20,8 @@ import { novosCards, type Cronograma as CronogramaView } from '../view/Cronogram
 import { hoje, posicaoAbertura, type TemplateCompleto } from '../view/cronograma/TemplateCompleto';
 import type { Notificacao as NotificacaoView } from '../view/Notificacao';
 import { AppController } from './AppController';
-// The screens this controller creates, registered by type name.
+// The schedule's carousel is on the first screen; the screens it opens are chunks of their own.
 import '../view/Cronograma';
-import '../view/MaisInformacoes';
-import '../view/Notificacao';
 
 /** Type name of each tab page but the schedule → the reference that finds or creates it. */
 const REFERENCIA_DA_ABA: Readonly<Record<string, string>> = {
@@ -127,10 +125,17 @@ export class Cronograma extends DadosCronograma(AppController) {
     return referencia === undefined ? undefined : this.getRef(referencia);
   }
 
-  /** The tab bar's `tabchange`: shows the chosen tab page in it. */
+  // The tab last chosen: a page whose code arrives after a later choice is not shown.
+  #abaEscolhida = '';
+
+  /** The tab bar's `tabchange`: shows the chosen tab page in it, once its code is loaded. */
   mostrarAba(tabBar: AppTabBar, tipo: string): void {
-    const pagina = this.abrirTab(tipo);
-    if (pagina) tabBar.mostrarPagina(pagina);
+    this.#abaEscolhida = tipo;
+    this.app.telas.abrir(tipo, () => {
+      if (this.#abaEscolhida !== tipo || tabBar.isDestroyed()) return;
+      const pagina = this.abrirTab(tipo);
+      if (pagina) tabBar.mostrarPagina(pagina);
+    });
   }
 
   /**
@@ -243,14 +248,17 @@ export class Cronograma extends DadosCronograma(AppController) {
       MessageBox.alert(Global.notificacao.title, Mensagens.notificacao.textoAlerta);
       return;
     }
-    const dialogo = create<NotificacaoView>('notificacaoview', { store: opcoes });
-    // A list selects among the rows it shows, which exist once it is rendered.
-    void dialogo.el;
-    this.app.store(Notificacoes).each((escolha) => {
-      const linha = opcoes.find((opcao) => opcao.valor === escolha.get('valor'));
-      if (linha) dialogo.select(linha, true, true);
+    this.app.telas.abrir('notificacaoview', () => {
+      if (this.getRef('notificacaoView')) return;
+      const dialogo = create<NotificacaoView>('notificacaoview', { store: opcoes });
+      // A list selects among the rows it shows, which exist once it is rendered.
+      void dialogo.el;
+      this.app.store(Notificacoes).each((escolha) => {
+        const linha = opcoes.find((opcao) => opcao.valor === escolha.get('valor'));
+        if (linha) dialogo.select(linha, true, true);
+      });
+      getViewport()?.add(dialogo);
     });
-    getViewport()?.add(dialogo);
   }
 
   /**
@@ -320,6 +328,10 @@ export class Cronograma extends DadosCronograma(AppController) {
    * shown; the back button closes it.
    */
   abrirMaisInformacoes(): void {
+    this.app.telas.abrir('maisinformacoesview', () => this.#mostrarMaisInformacoes());
+  }
+
+  #mostrarMaisInformacoes(): void {
     this.app.botaoVoltar.setBotaoVoltarFn(() => this.fecharMaisInformacoes());
     const viewport = getViewport();
     const tela = this.getRef<Container>('maisInformacoesView');

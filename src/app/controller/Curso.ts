@@ -23,10 +23,6 @@ import { Global } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
 import type { Curso as CursoView } from '../view/Curso';
 import type { Favoritos } from '../view/Favoritos';
-// The screens this controller creates, registered by type name.
-import '../view/Curso';
-import '../view/InfoNotaDeCorte';
-import '../view/Simulador';
 import type { Simulador } from '../view/Simulador';
 
 /** How long a favourite toast stays, in milliseconds. */
@@ -158,9 +154,15 @@ export class Curso extends AppController {
 
   /** Opens the detail of `record`; the previous screen is the main screen when none is given. */
   abrirTela(record: Oferta, telaAnterior?: Component | null, lista?: Component | null): void {
-    this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaCurso());
-    this.mostraCurso(record, telaAnterior ?? this.getRef('mainView') ?? null);
-    lista?.unmask();
+    this.app.telas.abrir(
+      'cursoview',
+      () => {
+        this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaCurso());
+        this.mostraCurso(record, telaAnterior ?? this.getRef('mainView') ?? null);
+        lista?.unmask();
+      },
+      () => lista?.unmask(),
+    );
   }
 
   /** Fills the detail with `record` and makes it the active screen. */

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Model, Store } from '../../data';
-import { getViewport, type Button, type Component, type Container, type List, type SearchField } from '../../framework';
+import { getViewport, type Button, type Component, type Container } from '../../framework';
+import type { List } from '../../framework/lists';
+import type { SearchField } from '../../framework/fields';
 import type { CarouselDragEnd } from '../../framework';
 import { fillOfertas } from '../model/Oferta.fixture';
 import { application, installPlatform, messageBox, settle, startApplication, teardown, type ShellRun } from '../testing';

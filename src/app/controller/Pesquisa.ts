@@ -1,17 +1,6 @@
 import type { Model, Store } from '../../data';
-import {
-  MessageBox,
-  escapeHtml,
-  getViewport,
-  type Button,
-  type Component,
-  type ControlTable,
-  type Label,
-  type List,
-  type RefSpec,
-  type TitleBar,
-  type Viewport,
-} from '../../framework';
+import { MessageBox, escapeHtml, getViewport, type Button, type Component, type ControlTable, type Label, type RefSpec, type TitleBar, type Viewport } from '../../framework';
+import type { List } from '../../framework/lists';
 import type { ClassOf } from '../AppContext';
 import type { EntradaPesquisaData } from '../model/entradaPesquisa';
 import { TIPO_LOCALIDADE, TIPO_TURNO, type FiltroData } from '../model/Filtro';
@@ -30,18 +19,13 @@ import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { Animate } from '../util/Animate';
 import { dobrarTexto, replaceChars } from '../util/TextoPesquisa';
 import type { ListaResultado } from '../view/ListaResultado';
-import { androidAntigo } from '../view/Pesquisa';
+import { androidAntigo } from '../view/plataforma';
 import type { PesquisaTemplate } from '../view/PesquisaTemplate';
 import { AppController } from './AppController';
 import type { FiltrarLocalidades } from '../view/FiltrarLocalidades';
 import type { FiltrarPesquisa, LocalidadeSelecionada } from '../view/FiltrarPesquisa';
 import type { Pesquisa as PesquisaView } from '../view/Pesquisa';
 import type { PesquisarVagas } from '../view/PesquisarVagas';
-// The screens this controller creates, registered by type name.
-import '../view/Pesquisa';
-import '../view/ResultadoPesquisa';
-import '../view/FiltrarPesquisa';
-import '../view/FiltrarLocalidades';
 
 /** One kind of search: by course, by locality or by institution (the search home's page index). */
 export interface TipoPesquisa {

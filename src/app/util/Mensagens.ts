@@ -41,6 +41,12 @@ export class MensagensCatalogo {
       'lembretes não funcionam.',
   } as const;
 
+  /** What the app says when a screen's code cannot be loaded. */
+  readonly telas = {
+    titulo: 'Sem conexão',
+    naoCarregou: 'Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.',
+  } as const;
+
   constructor(hostSite: string = Global.hostSite) {
     // One text per reminder moment of the phase of the same name.
     this.notificacao = {

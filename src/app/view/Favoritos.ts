@@ -1,5 +1,6 @@
 import type { Model } from '../../data';
-import { defineView, type ListViewConfig } from '../../framework';
+import { defineView } from '../../framework';
+import type { ListViewConfig } from '../../framework/lists';
 import type { OfertaData } from '../model/Oferta';
 import { FavoritosStore } from '../store/FavoritosStore';
 import { nomearLista } from './acessibilidade';

@@ -1,5 +1,6 @@
 import type { Model } from '../../data';
-import { List, defineView, type ListViewConfig } from '../../framework';
+import { defineView } from '../../framework';
+import { List, type ListViewConfig } from '../../framework/lists';
 import type { LocalidadeData } from '../model/Localidade';
 import { nomearLista } from './acessibilidade';
 

@@ -1,4 +1,7 @@
-import { Container, defineView, type Checkbox, type ContainerConfig } from '../../framework';
+import { Container, defineView, type ContainerConfig } from '../../framework';
+import type { Checkbox } from '../../framework/fields';
+// Registers the check boxes' type name.
+import '../../framework/fields';
 
 /** A locality chosen for the filter: its key and its name. */
 export interface LocalidadeSelecionada {

@@ -1,4 +1,4 @@
-import { ListPaging, type ListPagingConfig, type PagingScroller } from '../../framework';
+import { ListPaging, type ListPagingConfig, type PagingScroller } from '../../framework/lists';
 
 /** Height of the paging row (the style sheet's), within which of the end a scroll asks for the next page. */
 export const ALTURA_LINHA_PAGINACAO = 42;

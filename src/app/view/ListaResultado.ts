@@ -1,5 +1,6 @@
 import type { Model } from '../../data';
-import { List, Template, defineView, type ItemSpec, type ListViewConfig } from '../../framework';
+import { Template, defineView, type ItemSpec } from '../../framework';
+import { List, type ListViewConfig } from '../../framework/lists';
 import type { OfertaData } from '../model/Oferta';
 import { nomearLista } from './acessibilidade';
 import { ListPagingPesquisa } from './ListPagingPesquisa';

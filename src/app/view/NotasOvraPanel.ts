@@ -1,4 +1,5 @@
-import { FormPanel, defineView, type ContainerConfig, type ItemConfig } from '../../framework';
+import { defineView, type ContainerConfig, type ItemConfig } from '../../framework';
+import { FormPanel } from '../../framework/fields';
 import { CAMPOS_NOTAS, type CampoNota } from '../model/NotasOvra';
 import type { NumberField } from './NumberField';
 import './NumberField';

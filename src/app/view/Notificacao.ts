@@ -1,4 +1,5 @@
-import { List, Template, defineView, type ListViewConfig } from '../../framework';
+import { Template, defineView } from '../../framework';
+import { List, type ListViewConfig } from '../../framework/lists';
 import type { OpcaoNotificacao } from '../mixin/DadosCronograma';
 import { sistemaAtual } from './plataforma';
 

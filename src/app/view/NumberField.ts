@@ -1,4 +1,5 @@
-import { NumberField as FrameworkNumberField, defineView, type NumberFieldConfig as FrameworkNumberFieldConfig } from '../../framework';
+import { defineView } from '../../framework';
+import { NumberField as FrameworkNumberField, type NumberFieldConfig as FrameworkNumberFieldConfig } from '../../framework/fields';
 import { MAX_LENGTH_NOTA, formatAmount, keyRule, pastedAmount } from '../util/formatAmount';
 import { isIos } from './plataforma';
 

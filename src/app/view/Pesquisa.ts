@@ -1,4 +1,7 @@
-import { List, defineView, type Component, type ListViewConfig } from '../../framework';
+import { defineView, type Component } from '../../framework';
+import { List, type ListViewConfig } from '../../framework/lists';
+// Registers the search field's type name.
+import '../../framework/fields';
 import { nomearLista } from './acessibilidade';
 
 /** Milliseconds between a paint of the search field and its focus. */
@@ -72,13 +75,6 @@ export class Pesquisa extends List<unknown> {
   focarCampo(): void {
     this.campo.focus();
   }
-}
-
-/** Android versions below 4.4. */
-export function androidAntigo(versao: string): boolean {
-  const [maior = Number.NaN, menor = 0] = versao.split('.').map((parte) => Number.parseInt(parte, 10));
-  if (Number.isNaN(maior)) return false;
-  return maior < 4 || (maior === 4 && menor < 4);
 }
 
 defineView('pesquisaview', Pesquisa);

@@ -1,4 +1,8 @@
-import { List, defineView, type Component, type FieldConfig, type Label, type ListViewConfig } from '../../framework';
+import { defineView, type Component, type Label } from '../../framework';
+import { List, type ListViewConfig } from '../../framework/lists';
+import type { FieldConfig } from '../../framework/fields';
+// Registers the search field's type name.
+import '../../framework/fields';
 import { nomearLista } from './acessibilidade';
 
 export interface PesquisaTemplateConfig extends ListViewConfig<unknown> {

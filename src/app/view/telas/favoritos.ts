@@ -1,0 +1,2 @@
+// The favourites tab page.
+import '../Favoritos';

@@ -1,0 +1,2 @@
+// The reminder dialog of the schedule cards.
+import '../Notificacao';

@@ -1,0 +1,2 @@
+// The simulator tab page.
+import '../NotasOvra';
