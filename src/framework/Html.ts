@@ -4,9 +4,9 @@ import type { Unsubscribe } from '../platform/types';
 // Every piece of markup the framework puts into the DOM passes through here:
 // rich text comes from data and server documents, and nothing in it may run.
 //
-// DOMPurify is loaded on first use, in a chunk of its own: the first screen
-// shows plain text and should not wait for it. Until it is here, markup is
-// shown as its text only (see `setSafeHtml`), never unsanitised.
+// DOMPurify is loaded on first use, in a chunk of its own, so that the first
+// screen does not wait for it. Until it is here, markup is shown as its text
+// only (see `setSafeHtml`), never unsanitised.
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -42,16 +42,15 @@ function makeSanitizer(factory: Purifier): (html: string) => string {
  */
 export function loadSanitizer(): Promise<void> {
   if (sanitize !== null) return Promise.resolve();
-  loading ??= import('dompurify').then(
-    (module) => {
+  loading ??= import('dompurify')
+    .then((module) => {
       sanitize ??= makeSanitizer(module.default);
-    },
-    (error: unknown) => {
+    })
+    .catch((error: unknown) => {
       loading = null;
       console.warn('The sanitiser could not be loaded; markup is shown as text.', error);
       throw error;
-    },
-  );
+    });
   return loading;
 }
 
