@@ -5,7 +5,7 @@
 //   - first start to the terms screen on loopback and on emulated 3G
 //     (1.6 Mbit/s down, 150 ms round trip), with when the progress showed;
 //   - second start with the network off (the service worker's shell);
-//   - JS shipped before the first screen and in all, gzip.
+//   - JS shipped before the first screen (on a first and on a second start) and in all, gzip.
 // Prints figures and asserts nothing.
 //
 //   npm run bench -- start
@@ -143,7 +143,13 @@ export async function run(): Promise<void> {
       await navigator.serviceWorker?.ready;
     });
     const secondTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) secondTimes.push(await timeTo(page, app.url, CARDS_SHOWN));
+    // The scripts a second start fetches (from the service worker) until its cards are up.
+    requested.length = 0;
+    page.on('request', record);
+    secondTimes.push(await timeTo(page, app.url, CARDS_SHOWN));
+    page.off('request', record);
+    const secondScripts = [...new Set(requested)];
+    for (let i = 1; i < RUNS; i++) secondTimes.push(await timeTo(page, app.url, CARDS_SHOWN));
 
     // The same profile with the network off: the shell from the service worker.
     await context.setOffline(true);
@@ -176,7 +182,8 @@ export async function run(): Promise<void> {
     console.log(`   first start to the terms, loopback ${ms(first).padStart(8)}   (goal ≤ 2000 ms)`);
     console.log(`   first start to the terms, 3G       ${ms(slowTerms).padStart(8)}   bar shown at ${ms(progress)}, moving at ${ms(moving)} (goals ≤ 8000 ms, ≤ 1000 ms)`);
     console.log(`   second start offline to the cards  ${ms(median(offlineTimes)).padStart(8)}   (goal ≤ 1000 ms)`);
-    console.log(`   JS before the first screen (gzip)  ${(gzipJs(firstScripts) / 1024).toFixed(1).padStart(6)} KB   (${firstScripts.length} files; goal ≤ 70 KB)`);
+    console.log(`   JS before the first screen (gzip)  ${(gzipJs(firstScripts) / 1024).toFixed(1).padStart(6)} KB   (first start, to the terms: ${firstScripts.length} files; goal ≤ 70 KB)`);
+    console.log(`                                      ${(gzipJs(secondScripts) / 1024).toFixed(1).padStart(6)} KB   (second start, to the cards: ${secondScripts.length} files)`);
     console.log(`   all JS (gzip)                      ${(gzipJs(null) / 1024).toFixed(1).padStart(6)} KB`);
   } finally {
     await browser.close();

@@ -58,6 +58,14 @@ const TABS = [
   { id: 'tabNotasOvra', xtype: 'notasovraview', title: 'Simulador' },
 ];
 
+/** Taps a tab and waits for its page, whose code may still be on its way. */
+async function openTab(page: Page, id: string): Promise<void> {
+  const tab = TABS.find((entry) => entry.id === id);
+  assert.ok(tab, id);
+  await tabButton(page, id).tap();
+  await page.locator(`[data-xtype="${tab.xtype}"]`).waitFor();
+}
+
 /** The tab page the main screen shows: the only one displayed. */
 async function shownPages(page: Page): Promise<string[]> {
   return page
@@ -119,15 +127,15 @@ test('tabs: each shows its page and its title; a page is created once', async (t
   const { page, problems } = await openApp(t);
   await accept(page);
   for (const tab of [...TABS.slice(1), TABS[0]!]) {
-    await tabButton(page, tab.id).tap();
+    await openTab(page, tab.id);
     assert.equal(await mainTitle(page).textContent(), tab.title);
     assert.deepEqual(await shownPages(page), [tab.xtype]);
     assert.deepEqual(await pressedTabs(page), [tab.id]);
   }
   // The same element comes back: mark it, leave it, return to it.
   await page.locator('[data-xtype="pesquisarvagasview"]').evaluate((el) => (el.dataset['marca'] = 'vista'));
-  await tabButton(page, 'tabInfo').tap();
-  await tabButton(page, 'tabPesquisa').tap();
+  await openTab(page, 'tabInfo');
+  await openTab(page, 'tabPesquisa');
   assert.equal(await page.locator('[data-xtype="pesquisarvagasview"]').getAttribute('data-marca'), 'vista');
   for (const tab of TABS) assert.equal(await page.locator(`[data-xtype="${tab.xtype}"]`).count(), 1, tab.xtype);
   assert.deepEqual(problems, []);
@@ -140,7 +148,7 @@ test('at the closing moment there is no alert and every tab works', async (t) =>
   assert.equal(await messageBox(page).count(), 0);
   for (const tab of [...TABS.slice(1), TABS[0]!]) {
     assert.equal(await tabButton(page, tab.id).getAttribute('aria-disabled'), null, tab.id);
-    await tabButton(page, tab.id).tap();
+    await openTab(page, tab.id);
     assert.equal(await mainTitle(page).textContent(), tab.title);
   }
 });
@@ -165,14 +173,14 @@ test('one millisecond after the closing moment the alert shows and three tabs ar
     assert.equal(await mainTitle(page).textContent(), 'Cronograma', id);
     assert.deepEqual(await pressedTabs(page), ['tabCronograma']);
   }
-  await tabButton(page, 'tabInfo').tap();
+  await openTab(page, 'tabInfo');
   assert.equal(await mainTitle(page).textContent(), 'Informações');
 });
 
 test('back with nothing open asks whether to leave; "Não" changes nothing, "Sim" leaves', async (t) => {
   const { page, url } = await openApp(t);
   await accept(page);
-  await tabButton(page, 'tabFavoritos').tap();
+  await openTab(page, 'tabFavoritos');
 
   const ask = async (press: () => Promise<unknown>): Promise<void> => {
     await press();
@@ -221,11 +229,11 @@ test('iOS: the tab bar at the bottom, a translucent title over the schedule and 
   };
   // Dark enough for the white title over a white picture (4.5:1).
   assert.deepEqual(await look('cronogramaview'), { background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
-  await tabButton(page, 'tabPesquisa').tap();
-  await tabButton(page, 'tabFavoritos').tap();
+  await openTab(page, 'tabPesquisa');
+  await openTab(page, 'tabFavoritos');
   assert.equal(await mainTitle(page).textContent(), 'Favoritos');
   assert.deepEqual(await look('favoritosview'), { background: 'rgb(11, 83, 148)', underTitle: false });
-  await tabButton(page, 'tabPesquisa').tap();
+  await openTab(page, 'tabPesquisa');
   assert.deepEqual(await look('pesquisarvagasview'), { background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
 });
 
@@ -317,7 +325,7 @@ test('at phone sizes nothing is cut or overlapping', async (t) => {
       if (i > 0) assert.ok(b.left >= boxes[i - 1]!.right - 0.5, `${name}: tabs ${i - 1} and ${i} overlap`);
     }
     for (const tab of TABS) {
-      await tabButton(page, tab.id).tap();
+      await openTab(page, tab.id);
       const fits = await mainTitle(page).evaluate((el) => el.scrollWidth <= el.clientWidth);
       assert.ok(fits, `${name}: the title "${tab.title}" is cut`);
       const glyph = await tabButton(page, tab.id).locator('.x-button-icon').evaluate((el) => getComputedStyle(el, '::before').content);

@@ -10,11 +10,11 @@ import './app/style/pesquisa.css';
 import './app/style/curso.css';
 import './app/style/simulador.css';
 import './platform/web/web-share.css';
-import { Capacitor } from '@capacitor/core';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
 import { Global } from './app/util/Global';
 import type { Platform } from './platform/types';
+import { insideNativeShell } from './platform/nativeShell';
 import { createWebPlatform, WebSqlite } from './platform/web';
 import { prepareFirstStart, removeStartProgress } from './platform/web/FirstStart';
 
@@ -24,7 +24,7 @@ import { prepareFirstStart, removeStartProgress } from './platform/web/FirstStar
  * inside the shell.
  */
 async function pickPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  if (!insideNativeShell()) return createWebPlatform();
   const { createCapacitorPlatform } = await import('./platform/capacitor');
   return createCapacitorPlatform({ pushConfigured: import.meta.env['TAVIREL_PUSH'] === '1' });
 }
@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   app.initialize(application);
   application.start();
   // The browser build keeps its shell for offline starts (the native shell has its own files).
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+  if (import.meta.env.PROD && !insideNativeShell()) {
     void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
   }
 }

@@ -30,7 +30,7 @@ import { Mensagens } from './util/Mensagens';
 import { termosAceitosNoArmazenamento } from './util/termosAceitos';
 import { criarHandleOpenURL } from './util/LinkOferta';
 import { registerSqliteNative } from './util/SqliteNative';
-import { UpdateDb } from './util/UpdateDb';
+import { UpdaterSobDemanda } from './util/UpdaterSobDemanda';
 import { definirSistema } from './view/plataforma';
 import { Telas } from './view/Telas';
 // The first screens, registered by type name before anything creates them;
@@ -130,7 +130,12 @@ export class TavirelApplication extends Application implements AppContext {
     const alert = options.alert ?? ((title: string, text: string) => MessageBox.alert(title, text));
     const updater: DeltaUpdaterFactory | null =
       options.updater === undefined
-        ? (settings) => new UpdateDb({ ...settings, http: platform.http, storage: platform.storage, alert })
+        ? (settings) =>
+            new UpdaterSobDemanda(() =>
+              import('./util/UpdateDb').then(
+                ({ UpdateDb }) => new UpdateDb({ ...settings, http: platform.http, storage: platform.storage, alert }),
+              ),
+            )
         : options.updater;
     this.database = new AppDatabase({ sqlite: platform.sqlite, device: platform.device, updater });
     // The models' `sql-native` proxies work on this run's database.

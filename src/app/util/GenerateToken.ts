@@ -1,4 +1,5 @@
-import { md5 } from 'js-md5';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 export { TOKEN_PARAM } from '../../deployment';
 
@@ -7,6 +8,11 @@ function asciiBytes(text: string): number[] {
   const bytes = new Array<number>(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
   return bytes;
+}
+
+/** MD5 of `bytes`, as 32 lower-case hexadecimal digits. */
+function md5Hex(bytes: readonly number[]): string {
+  return bytesToHex(md5(Uint8Array.from(bytes)));
 }
 
 /**
@@ -29,8 +35,8 @@ export class GenerateTokenService {
   /** The outer digest (32 lower-case hexadecimal digits); undefined for an empty path. */
   hash(path: unknown, expiry: number, salt: string, extra = ''): string | undefined {
     if (typeof path !== 'string' || path === '') return undefined;
-    const inner = md5.hex(this.innerInput(path, expiry, salt, extra));
-    return md5.hex([...asciiBytes(salt), ...this._unHex(inner)]);
+    const inner = md5Hex(this.innerInput(path, expiry, salt, extra));
+    return md5Hex([...asciiBytes(salt), ...this._unHex(inner)]);
   }
 
   /**

@@ -1,0 +1,77 @@
+// The screens the first screen does not need come in chunks of their own:
+// the start does not download them, and a chunk that cannot be fetched is
+// said to the candidate, who can go on using the rest of the app.
+
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { ANDROID_CHROME, test } from './harness';
+import { setDataServerTime } from './servers';
+
+/** 5 July 2015, 12:00 UTC−3: the selection is open. */
+const OPEN = 1436108400000;
+/** The chunks of the other screens and the libraries only they use. */
+const LATER = /\/assets\/(?:pesquisa|curso|favoritos|informacoes|simulador|notificacao|lists|fields)-[^/]*\.js$/;
+
+async function open(page: Page, url: string): Promise<void> {
+  await page.clock.setFixedTime(OPEN);
+  setDataServerTime(OPEN);
+  await page.goto(url);
+}
+
+test('the first screens load none of the other screens; a tab brings its own code', async (t) => {
+  const url = await t.appUrl();
+  t.defer(() => setDataServerTime(null));
+  const page = await t.newPage({ userAgent: ANDROID_CHROME });
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
+  });
+  await open(page, url);
+  await page.locator('[data-xtype="termosview"]').waitFor();
+  assert.deepEqual(scripts.filter((path) => LATER.test(path)), [], 'nothing of the other screens before the terms');
+  await page.locator('[data-item-id="concordoBtn"]').tap();
+  await page.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
+  assert.ok(scripts.length > 0);
+
+  // The second start, to its first screen.
+  scripts.length = 0;
+  await page.reload();
+  await page.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
+  assert.deepEqual(scripts.filter((path) => LATER.test(path)), [], 'nothing of the other screens before the schedule');
+
+  await page.locator('#tabPesquisa').tap();
+  await page.locator('[data-xtype="pesquisatemplateview"] [role="option"]').first().waitFor();
+  assert.ok(scripts.some((path) => /\/assets\/pesquisa-[^/]*\.js$/.test(path)), 'the search came with its chunk');
+});
+
+test('a screen whose code cannot be fetched says so; the other tabs go on working', async (t) => {
+  const url = await t.appUrl();
+  t.defer(() => setDataServerTime(null));
+  const context = await t.newContext({ userAgent: ANDROID_CHROME });
+  const page = await context.newPage();
+  await open(page, url);
+  await page.locator('[data-item-id="concordoBtn"]').tap();
+  await page.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
+
+  // The connection is gone before the favourites' code came (no service worker here).
+  await context.route(/\/assets\/favoritos-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
+  await page.locator('#tabFavoritos').tap();
+  const box = page.locator('[role="alertdialog"]');
+  await box.waitFor();
+  assert.match(await box.innerText(), /Sem conexão/);
+  assert.match(await box.innerText(), /Não foi possível abrir esta tela\. Verifique sua conexão e tente novamente\./);
+  await box.getByRole('button', { name: 'OK' }).tap();
+  await box.waitFor({ state: 'detached' });
+  assert.equal(await page.locator('.x-mask:visible').count(), 0, 'no mask left behind');
+
+  // Another tab still opens.
+  await page.locator('#tabInfo').tap();
+  await page.locator('[data-xtype="informacoesview"]').waitFor();
+
+  // With the connection back, the favourites open.
+  await context.unroute(/\/assets\/favoritos-[^/]*\.js$/);
+  await page.locator('#tabFavoritos').tap();
+  await page.locator('[data-xtype="favoritosview"]').waitFor();
+});
