@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { BotaoVoltar } from './util/BotaoVoltar';
+import type { Funcionalidades } from './funcionalidades';
 import type { Telas } from './view/Telas';
 
 // What the application hands to its controllers. A file of its own, so that
@@ -25,6 +26,8 @@ export interface AppContext {
   controller<C extends object>(type: ClassOf<C>): C;
   /** The application's store of class `type`; throws before start or when it has none. */
   store<S extends object>(type: ClassOf<S>): S;
+  /** The features' code (search, detail, scores), loaded and installed on first use. */
+  funcionalidades(): Promise<Funcionalidades>;
 }
 
 /** True for an application's context. */

@@ -2,9 +2,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getViewport, type Component } from '../framework';
 import { Cronograma } from './controller/Cronograma';
+import { Curso } from './controller/Curso';
+import { Pesquisa } from './controller/Pesquisa';
 import { answer, createApplication, installPlatform, messageBox, settle, startApplication, teardown, application, type ShellRun } from './testing';
 import { ESPERA_SPLASH_MS } from './TavirelApplication';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
+import { FiltroUltimasPesquisasLocalidade } from './store/FiltroUltimasPesquisasLocalidade';
 import { NotasOvra } from './store/NotasOvra';
 import { Termo } from './store/Termo';
 import { SqliteNative } from './util/SqliteNative';
@@ -238,5 +241,45 @@ describe('lookups', () => {
     class Outro {}
     expect(() => app.controller(Outro)).toThrow('the application has no controller Outro');
     expect(() => app.store(Outro)).toThrow('the application has no store Outro');
+  });
+});
+
+describe('the features loaded on first use', () => {
+  const RECENT =
+    'CREATE TABLE termo (id INTEGER PRIMARY KEY, data INTEGER); INSERT INTO termo (data) VALUES (1436000000000);' +
+    'CREATE TABLE filtro_ultima_pesquisa_localidade (id INTEGER PRIMARY KEY, nome TEXT);' +
+    "INSERT INTO filtro_ultima_pesquisa_localidade VALUES (2611606, 'Recife - PE');";
+
+  test('are not there at start; once loaded their controllers run and their stores have read what the screens need', async () => {
+    installPlatform({}, RECENT);
+    const app = createApplication({ funcionalidades: undefined });
+    app.start();
+    await settle();
+    expect(active()?.xtype).toBe('mainview');
+    expect(() => app.controller(Pesquisa)).toThrow('the application has no controller Pesquisa');
+    expect(() => app.store(FiltroUltimasPesquisasLocalidade)).toThrow('the application has no store FiltroUltimasPesquisasLocalidade');
+
+    const carga = app.funcionalidades();
+    expect(app.funcionalidades()).toBe(carga);
+    await carga;
+    expect(app.controller(Pesquisa)).toBe(app.getController('Pesquisa'));
+    const recentes = app.store(FiltroUltimasPesquisasLocalidade);
+    expect([recentes.isLoaded(), recentes.getAt(0)?.get('nome')]).toEqual([true, 'Recife - PE']);
+    expect(app.store(NotasOvra)).toBeInstanceOf(NotasOvra);
+  });
+
+  test('a tab of the search opens once they are in, with the recent searches its pages read as they are built', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: OPEN });
+    installPlatform({}, RECENT);
+    const app = createApplication({ funcionalidades: undefined });
+    app.start();
+    await settle();
+    getViewport()!.down<Component>('#tabPesquisa')!.el.click();
+    await vi.waitFor(() => expect(getViewport()!.down('pesquisarvagasview')).toBeTruthy());
+    // The end text is decided as the page is built, from the recent searches then in memory.
+    const pagina = getViewport()!.query<Component>('pesquisatemplateview')[1]!;
+    expect(pagina.el.textContent).toContain('Recife - PE');
+    expect(pagina.el.textContent).toContain('Para acessar outras loalidades, utilize a busca acima.');
+    expect(app.controller(Curso)).toBeInstanceOf(Curso);
   });
 });

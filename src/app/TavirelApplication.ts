@@ -2,25 +2,12 @@ import type { Store } from '../data';
 import { Application, MessageBox, Viewport, create, getViewport, setLinkOpener, type Component, type Controller } from '../framework';
 import type { Platform, SqlError } from '../platform/types';
 import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
-import { Aluno } from './controller/Aluno';
 import { Cronograma } from './controller/Cronograma';
-import { Curso } from './controller/Curso';
-import { Pesquisa } from './controller/Pesquisa';
 import { Termos } from './controller/Termos';
+import type { Funcionalidades } from './funcionalidades';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
-import { Cursos } from './store/Cursos';
-import { FiltroUltimasPesquisasCurso } from './store/FiltroUltimasPesquisasCurso';
-import { FiltroUltimasPesquisasInstituicao } from './store/FiltroUltimasPesquisasInstituicao';
-import { FiltroUltimasPesquisasLocalidade } from './store/FiltroUltimasPesquisasLocalidade';
-import { Filtros } from './store/Filtros';
-import { FiltrosCurso } from './store/FiltrosCurso';
-import { FiltrosInstituicao } from './store/FiltrosInstituicao';
-import { FiltrosLocalidade } from './store/FiltrosLocalidade';
-import { Localidades } from './store/Localidades';
-import { NotasOvra } from './store/NotasOvra';
 import { Notificacoes } from './store/Notificacoes';
-import { ResultadoPesquisa } from './store/ResultadoPesquisa';
 import { Termo } from './store/Termo';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
@@ -46,42 +33,30 @@ export const ESPERA_SPLASH_MS = 1000;
 /** Time after the first screen is up before the other screens' code is loaded, in idle time. */
 export const ESPERA_TELAS_MS = 1000;
 
-/** The controllers by name, in the order they start. A new controller is one line here. */
+/**
+ * The controllers of the first screens by name, in the order they start. A
+ * new controller is one line here, or in `funcionalidades` when the first
+ * screen does not need it.
+ */
 function criarControllers() {
   return {
     Cronograma: new Cronograma(),
-    Pesquisa: new Pesquisa(),
-    Curso: new Curso(),
     Termos: new Termos(),
-    Aluno: new Aluno(),
   } satisfies Record<string, Controller>;
 }
 
 /**
- * The stores, created at start in this order (a store that loads itself
- * loads in it). A new store is one line here. The reminder selection loads
- * itself and goes before the schedule store, whose load start-up asks for.
+ * The stores of the first screens, created at start in this order (a store
+ * that loads itself loads in it); the features' stores follow when their code
+ * is installed. The reminder selection loads itself and goes before the
+ * schedule store, whose load start-up asks for.
  */
-function criarStores() {
-  return [
-    new Notificacoes(),
-    new CronogramaStore(),
-    new Termo(),
-    new Cursos(),
-    // The stored scores load themselves; the screens find them in memory.
-    new NotasOvra(),
-    // The offer search; the recent searches load themselves.
-    new FiltroUltimasPesquisasCurso(),
-    new FiltroUltimasPesquisasLocalidade(),
-    new FiltroUltimasPesquisasInstituicao(),
-    new FiltrosCurso(),
-    new FiltrosLocalidade(),
-    new FiltrosInstituicao(),
-    new ResultadoPesquisa(),
-    new Filtros(),
-    new Localidades(),
-  ];
+function criarStores(): Store<object>[] {
+  return [new Notificacoes(), new CronogramaStore(), new Termo()];
 }
+
+/** Loads the features' code (search, detail, scores). */
+const carregarFuncionalidades = (): Promise<Funcionalidades> => import('./funcionalidades');
 
 export interface TavirelApplicationOptions {
   /** The device services of this run. */
@@ -92,6 +67,11 @@ export interface TavirelApplicationOptions {
   alert?: (title: string, text: string) => void;
   /** Builds the delta updater; the app's `UpdateDb` on the platform by default, none with null. */
   updater?: DeltaUpdaterFactory | null;
+  /**
+   * The features' code when it is at hand already (the tests): installed at
+   * start with the rest. Loaded on first use by default.
+   */
+  funcionalidades?: Funcionalidades;
 }
 
 /**
@@ -108,8 +88,10 @@ export class TavirelApplication extends Application implements AppContext {
   /** The database that the record proxies of this run share. */
   readonly database: AppDatabase;
   readonly #root: Element | undefined;
-  readonly #controllers: readonly Controller[];
-  #stores: ReturnType<typeof criarStores> | null = null;
+  readonly #controllers: Controller[];
+  #stores: Store<object>[] | null = null;
+  readonly #funcionalidadesDadas: Funcionalidades | undefined;
+  #funcionalidades: Promise<Funcionalidades> | null = null;
   #restoreLinkOpener: (() => void) | null = null;
   #offLinks: (() => void) | null = null;
 
@@ -126,7 +108,8 @@ export class TavirelApplication extends Application implements AppContext {
     this.platform = platform;
     this.#root = options.root;
     this.botaoVoltar = new BotaoVoltar(() => platform.lifecycle?.exit());
-    this.telas = new Telas();
+    this.#funcionalidadesDadas = options.funcionalidades;
+    this.telas = new Telas({ antes: () => this.funcionalidades(), embutidas: options.funcionalidades !== undefined });
     const alert = options.alert ?? ((title: string, text: string) => MessageBox.alert(title, text));
     const updater: DeltaUpdaterFactory | null =
       options.updater === undefined
@@ -164,8 +147,43 @@ export class TavirelApplication extends Application implements AppContext {
     if (!getViewport()) new Viewport({ id: 'viewport' }).renderTo(this.#root ?? document.body);
     this.#restoreLinkOpener = setLinkOpener((href) => this.abrirLinkDeTexto(href));
     this.#stores = criarStores();
+    if (this.#funcionalidadesDadas) {
+      this.#instalar(this.#funcionalidadesDadas);
+      this.#funcionalidades = Promise.resolve(this.#funcionalidadesDadas);
+    }
     super.start();
     this.#instalarLinks();
+  }
+
+  /**
+   * The features' code (search, detail, scores), loaded once and installed:
+   * their stores created, their controllers started. Settles once the stores
+   * their screens read as they are built have loaded. A failed load is tried
+   * again at the next call.
+   */
+  funcionalidades(): Promise<Funcionalidades> {
+    if (this.#funcionalidades) return this.#funcionalidades;
+    const carga = carregarFuncionalidades().then(async (modulo) => {
+      if (!this.isStarted()) throw new Error('the application has not started');
+      const lidas = this.#instalar(modulo);
+      await Promise.all(lidas.map(carregada));
+      return modulo;
+    });
+    carga.catch(() => {
+      if (this.#funcionalidades === carga) this.#funcionalidades = null;
+    });
+    this.#funcionalidades = carga;
+    return carga;
+  }
+
+  /** Creates the features' stores and adds their controllers; gives the stores to wait for. */
+  #instalar(modulo: Funcionalidades): Store<object>[] {
+    const stores = modulo.criarStores();
+    this.#stores?.push(...stores);
+    const controllers = modulo.criarControllers();
+    this.#controllers.push(...Object.values(controllers));
+    this.addControllers(controllers);
+    return modulo.lidasAntesDasTelas(stores);
   }
 
   /**
@@ -311,6 +329,17 @@ export class TavirelApplication extends Application implements AppContext {
 
 /** SQLite's result code for a full disk (or storage quota). */
 const SQLITE_FULL = 13;
+
+/** Settles once `store` has ended a load (at once when it has). */
+function carregada(store: Store<object>): Promise<void> {
+  if (store.isLoaded()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const off = store.on('load', () => {
+      off();
+      resolve();
+    });
+  });
+}
 
 /** Loads `store` and settles when the load has ended, successfully or not. */
 function carregar<D extends object>(store: Store<D>): Promise<void> {

@@ -82,5 +82,6 @@ export function testContext(platform: Platform, objects: readonly object[] = [])
     telas: new Telas(),
     controller: find,
     store: find,
+    funcionalidades: () => Promise.reject(new Error('the test context installs no features')),
   };
 }

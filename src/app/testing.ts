@@ -10,11 +10,13 @@ import type { DeviceInfo, SystemBrowser } from '../platform/types';
 import type { NodePlatform } from '../platform/node';
 import { createTempPlatform, type TempPlatform } from '../platform/node/testing';
 import { app } from './app';
+import * as funcionalidades from './funcionalidades';
 import { TavirelApplication, type TavirelApplicationOptions } from './TavirelApplication';
 import { Global } from './util/Global';
 import { definirSistema } from './view/plataforma';
 // Every screen registered up front: the tests drive the flows synchronously, as
-// the app runs them once a screen's code is loaded (Telas.test covers the loading).
+// the app runs them once a screen's code is loaded (Telas.test and
+// TavirelApplication.test cover the loading).
 import './view/telas/pesquisa';
 import './view/telas/curso';
 import './view/telas/favoritos';
@@ -66,11 +68,12 @@ export function installPlatform(device: Partial<DeviceInfo> = {}, prepare?: stri
 /**
  * The application on the installed platform, not started; the one test's
  * application (`application()`) from now on. Without a delta updater unless
- * `options` gives one: most tests do not want its fetches.
+ * `options` gives one: most tests do not want its fetches. The features'
+ * code is installed at start, as the app has it once loaded.
  */
 export function createApplication(options: Partial<TavirelApplicationOptions> = {}): TavirelApplication {
   if (!current) throw new Error('installPlatform() first');
-  const application = new TavirelApplication({ platform: current.platform, updater: null, ...options });
+  const application = new TavirelApplication({ platform: current.platform, updater: null, funcionalidades, ...options });
   current.application = application;
   return application;
 }

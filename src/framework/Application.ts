@@ -9,7 +9,7 @@ export interface ApplicationOptions {
 
 /** Starts the controllers: connects and initialises each, runs the launch, then each controller's launch. */
 export class Application {
-  #controllers: ReadonlyMap<string, Controller>;
+  #controllers: Map<string, Controller>;
   #launch: ((app: Application) => void) | undefined;
   #started = false;
 
@@ -27,6 +27,22 @@ export class Application {
     }
     this.#launch?.(this);
     for (const controller of this.#controllers.values()) controller.launch();
+  }
+
+  /**
+   * Adds controllers whose code came later (a chunk loaded on first use);
+   * once the application has started they are connected, initialised and
+   * launched at once, before anything of theirs is created.
+   */
+  addControllers(controllers: Readonly<Record<string, Controller>>): void {
+    for (const [name, controller] of Object.entries(controllers)) {
+      if (this.#controllers.has(name)) throw new Error(`the controller "${name}" exists already`);
+      this.#controllers.set(name, controller);
+      if (!this.#started) continue;
+      controller.connect(this);
+      controller.init();
+      controller.launch();
+    }
   }
 
   /** True once `start` has run. */

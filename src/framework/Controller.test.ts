@@ -175,3 +175,36 @@ describe('application', () => {
     expect(() => app.getController('C')).toThrow('no controller "C"');
   });
 });
+
+describe('controllers added later', () => {
+  test('start at once on a started application and catch the events of views created after them', () => {
+    const taps: string[] = [];
+    class Later extends Controller {
+      protected override readonly control: ControlTable = { '#laterBtn': { tap: () => taps.push('tap') } };
+      override init(): void {
+        taps.push('init');
+      }
+      override launch(): void {
+        taps.push('launch');
+      }
+    }
+    const app = new Application({ controllers: {} });
+    const before = new Later();
+    app.addControllers({ Before: before });
+    expect(taps).toEqual([]);
+    app.start();
+    expect(taps).toEqual(['init', 'launch']);
+    taps.length = 0;
+
+    app.addControllers({ Later: new Later() });
+    expect(taps).toEqual(['init', 'launch']);
+    expect(app.getController('Later').getApplication()).toBe(app);
+    expect(() => app.addControllers({ Later: new Later() })).toThrow('the controller "Later" exists already');
+
+    // A view created after both: each controller's binding answers it.
+    taps.length = 0;
+    const button = create<Button>({ xtype: 'button', id: 'laterBtn' });
+    button.fire('tap', button);
+    expect(taps).toEqual(['tap', 'tap']);
+  });
+});

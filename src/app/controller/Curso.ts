@@ -14,6 +14,7 @@ import type { Oferta, OfertaData } from '../model/Oferta';
 import { CAMPOS_NOTAS } from '../model/NotasOvra';
 import { Cursos } from '../store/Cursos';
 import { NotasOvra } from '../store/NotasOvra';
+import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { Aluno, mediaDoFormulario } from './Aluno';
 import { AppController } from './AppController';
 import { Pesquisa } from './Pesquisa';
@@ -163,6 +164,26 @@ export class Curso extends AppController {
       },
       () => lista?.unmask(),
     );
+  }
+
+  /**
+   * The offer of a link: looked up by its key in the result store, then its
+   * detail over the main screen; `fim` runs once the lookup has ended (found
+   * or not).
+   */
+  abrirOfertaDoLink(chave: string, fim: () => void): void {
+    const resultado = this.app.store(ResultadoPesquisa);
+    resultado.clearFilter();
+    // A bound value of the load, compared with the offer's identifier.
+    resultado.filter('chave', chave);
+    resultado.loadPage(1, (records, _operation, success) => {
+      const oferta: Oferta | undefined = records[0];
+      if (success && oferta) {
+        console.log('APP LINK!!!!');
+        this.abrirTela(oferta);
+      }
+      fim();
+    });
   }
 
   /** Fills the detail with `record` and makes it the active screen. */

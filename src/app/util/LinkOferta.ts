@@ -1,8 +1,5 @@
 import { getViewport, type Component, type Viewport } from '../../framework';
 import type { AppContext } from '../AppContext';
-import { Curso } from '../controller/Curso';
-import type { Oferta } from '../model/Oferta';
-import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { Termo } from '../store/Termo';
 import { termosAceitosNoArmazenamento } from './termosAceitos';
 
@@ -54,20 +51,19 @@ export function criarHandleOpenURL(app: AppContext): (link: string) => void {
 
 function abrirOferta(app: AppContext, viewport: Viewport, chave: string): void {
   viewport.mask({ message: '' });
-  const resultado = app.store(ResultadoPesquisa);
   if (chave === '') {
     viewport.unmask();
     return;
   }
-  resultado.clearFilter();
-  // A bound value of the load, compared with the offer's identifier.
-  resultado.filter('chave', chave);
-  resultado.loadPage(1, (records, _operation, success) => {
-    const oferta: Oferta | undefined = records[0];
-    if (success && oferta) {
-      console.log('APP LINK!!!!');
-      app.controller(Curso).abrirTela(oferta);
-    }
+  const fim = (): void => {
     viewport.unmask();
-  });
+  };
+  // The detail's controller looks the offer up; its code may still be on its way.
+  app.funcionalidades().then(
+    ({ Curso }) => app.controller(Curso).abrirOfertaDoLink(chave, fim),
+    (error: unknown) => {
+      fim();
+      console.error('The offer of a link could not be opened', error);
+    },
+  );
 }

@@ -33,7 +33,7 @@ function grupoControlado() {
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('opening a screen whose code is loaded on first use', () => {
-  test('runs at once for a registered type, and after the load for one that is not', async () => {
+  test('runs after the load, then at once; two openings during the load share it', async () => {
     const grupo = grupoControlado();
     const telas = new Telas({ grupos: { g: grupo.carregar }, tipos: { [grupo.tipo]: 'g' }, avisar: vi.fn() });
     const aberturas: string[] = [];
@@ -64,9 +64,12 @@ describe('opening a screen whose code is loaded on first use', () => {
     grupo.concluir();
     await flush();
     expect(abrir).not.toHaveBeenCalled();
+    // Its types are registered now, but their controllers are not in yet.
+    telas.abrir(grupo.tipo, abrir);
+    expect(abrir).not.toHaveBeenCalled();
     antesPronto();
     await flush();
-    expect(abrir).toHaveBeenCalledTimes(1);
+    expect(abrir).toHaveBeenCalledTimes(2);
   });
 
   test('a failed load is said in Portuguese, opens nothing, and the next opening tries again', async () => {
@@ -129,7 +132,7 @@ describe('opening a screen whose code is loaded on first use', () => {
 describe('the chunks of the app', () => {
   test.each(Object.entries(GRUPO_DO_TIPO))('%s is registered by its chunk "%s"', async (tipo, grupo) => {
     await GRUPOS[grupo]();
-    const telas = new Telas();
+    const telas = new Telas({ embutidas: true });
     const abrir = vi.fn();
     telas.abrir(tipo, abrir);
     expect(abrir).toHaveBeenCalledTimes(1);

@@ -40,6 +40,12 @@ export interface TelasOptions {
   antes?: () => Promise<unknown>;
   /** Says that a chunk could not be loaded; the app's alert box by default. */
   avisar?: (titulo: string, texto: string) => void;
+  /**
+   * Whether the chunks' code is in already (imported up front, as in the
+   * tests): a registered type then opens at once. Otherwise only a chunk
+   * whose load has ended, `antes` included, opens at once.
+   */
+  embutidas?: boolean;
 }
 
 /** Opens the screens of the chunks, loading each chunk once. */
@@ -48,13 +54,16 @@ export class Telas {
   readonly #tipos: Readonly<Record<string, string>>;
   readonly #antes: (() => Promise<unknown>) | undefined;
   readonly #avisar: (titulo: string, texto: string) => void;
+  readonly #embutidas: boolean;
   readonly #carregados = new Map<string, Promise<void>>();
+  readonly #prontos = new Set<string>();
 
   constructor(options: TelasOptions = {}) {
     this.#grupos = options.grupos ?? GRUPOS;
     this.#tipos = options.tipos ?? GRUPO_DO_TIPO;
     this.#antes = options.antes;
     this.#avisar = options.avisar ?? ((titulo, texto) => MessageBox.alert(titulo, texto));
+    this.#embutidas = options.embutidas ?? false;
   }
 
   /**
@@ -65,8 +74,8 @@ export class Telas {
    */
   abrir(tipo: string, abrir: () => void, falhou?: () => void): void {
     const grupo = this.#tipos[tipo];
-    // Registered means its chunk has run.
-    if (grupo === undefined || hasType(tipo)) {
+    // A chunk that has run may still wait for `antes`: its screens' controllers.
+    if (grupo === undefined || this.#prontos.has(grupo) || (this.#embutidas && hasType(tipo))) {
       abrir();
       return;
     }
@@ -97,7 +106,9 @@ export class Telas {
     const carregarGrupo = this.#grupos[grupo];
     if (!carregarGrupo) return Promise.reject(new Error(`no screens "${grupo}"`));
     const carga = Promise.all([carregarGrupo(), this.#antes?.()]).then(
-      () => undefined,
+      () => {
+        this.#prontos.add(grupo);
+      },
       (error: unknown) => {
         this.#carregados.delete(grupo);
         throw error;
