@@ -74,3 +74,22 @@ test('hostile markup through the app sanitiser (DOMPurify) and the allow-list: t
   }
   assert.deepEqual(failures, []);
 });
+
+test('markup set before the sanitiser is loaded: only its text, then the sanitised markup; plain text as the sanitiser leaves it', async (t) => {
+  const page = await openPage(t);
+  const pending = await page.evaluate(() => window.pendingUnderTest);
+  assert.equal(pending.loadedAtFirst, false, 'the sanitiser is loaded on first use');
+  const failures: string[] = [];
+  HOSTILE_MARKUP.forEach((c, i) => {
+    const before = pending.before[i]!;
+    if (before.elements > 0) failures.push(`${c.name}: before the load the page held ${before.html}`);
+    if (pending.after[i] !== c.purified) failures.push(`${c.name}: after the load got ${JSON.stringify(pending.after[i])}, expected ${JSON.stringify(c.purified)}`);
+  });
+  assert.deepEqual(failures, []);
+  assert.deepEqual(pending.ran, []);
+
+  for (const text of ['Inscrições', `a > b "c" 'd'`, 'linha 1\r\nlinha 2\rlinha 3', 'a\u0000b', '  espaços  ']) {
+    const { direct, sanitised } = await page.evaluate((s) => window.sanitizerUnderTest.plainText(s), text);
+    assert.equal(direct, sanitised, JSON.stringify(text));
+  }
+});

@@ -1,7 +1,8 @@
 // Test page of the framework's sanitiser in a real browser. The browser tests
 // drive it through `window.sanitizerUnderTest`.
 
-import { allowListSanitize, sanitizeHtml, sanitizesWithDomPurify } from '../../src/framework/Html';
+import { allowListSanitize, loadSanitizer, sanitizeHtml, sanitizerLoaded, sanitizesWithDomPurify, setSafeHtml } from '../../src/framework/Html';
+import { HOSTILE_MARKUP } from '../../src/framework/Html.fixture';
 
 export type SanitizerName = 'app' | 'allowList' | 'none';
 
@@ -12,9 +13,22 @@ export interface Placed {
   live: string;
 }
 
+/** The hostile table set through `setSafeHtml` before the sanitiser was loaded, and once it was. */
+export interface Pending {
+  /** Whether the sanitiser was loaded when the table was set (it must not be). */
+  loadedAtFirst: boolean;
+  /** Each case's content before the load: its markup, and how many elements it holds. */
+  before: { html: string; elements: number }[];
+  /** Each case's content once the sanitiser is loaded. */
+  after: string[];
+  /** Markers of the payloads that ran by then. */
+  ran: string[];
+}
+
 declare global {
   interface Window {
     __ran: string[];
+    pendingUnderTest: Pending;
     sanitizerUnderTest: {
       usesDomPurify(): boolean;
       /** Sanitises `html` (or not, with 'none') and inserts it into the live page. */
@@ -26,12 +40,30 @@ declare global {
       interact(): void;
       /** Empties the stage and the record of payloads that ran. */
       reset(): void;
+      /** `text` through `setSafeHtml` and through `sanitizeHtml`, as each element holds it. */
+      plainText(text: string): { direct: string; sanitised: string };
     };
   }
 }
 
 const stage = document.getElementById('stage')!;
 window.__ran = [];
+
+// First, while the sanitiser is not loaded: the table goes in as text, then as sanitised markup.
+const pendingStage = document.getElementById('pending')!;
+const loadedAtFirst = sanitizerLoaded();
+const boxes = HOSTILE_MARKUP.map((c) => {
+  const box = pendingStage.appendChild(document.createElement('div'));
+  setSafeHtml(box, c.html);
+  return box;
+});
+const before = boxes.map((box) => ({ html: box.innerHTML, elements: box.querySelectorAll('*').length }));
+await loadSanitizer();
+// Image errors and frame loads of anything that got in would have fired by now.
+await new Promise((resolve) => setTimeout(resolve, 150));
+window.pendingUnderTest = { loadedAtFirst, before, after: boxes.map((box) => box.innerHTML), ran: [...window.__ran] };
+pendingStage.replaceChildren();
+
 window.sanitizerUnderTest = {
   usesDomPurify: sanitizesWithDomPurify,
   place(html, sanitizer) {
@@ -52,5 +84,12 @@ window.sanitizerUnderTest = {
   reset() {
     stage.replaceChildren();
     window.__ran = [];
+  },
+  plainText(text) {
+    const direct = stage.appendChild(document.createElement('div'));
+    setSafeHtml(direct, text);
+    const sanitised = stage.appendChild(document.createElement('div'));
+    sanitised.innerHTML = sanitizeHtml(text);
+    return { direct: direct.innerHTML, sanitised: sanitised.innerHTML };
   },
 };

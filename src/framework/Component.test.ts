@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Component, type ComponentConfig } from './Component';
 import { Container } from './Container';
 import { create, defineView, type ItemConfig } from './Registry';
 import { Template } from './Template';
 import { destroyAll, flushMicrotasks } from './testing';
 import './index';
+import { loadSanitizer } from './Html';
+
+// Rich text here is rendered the way screens that await the sanitiser render it.
+beforeAll(() => loadSanitizer());
 
 afterEach(() => {
   destroyAll();

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { handleLinks, sanitizeHtml, sanitizesWithDomPurify, setLinkOpener, setSafeHtml } from './Html';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { handleLinks, loadSanitizer, sanitizeHtml, sanitizesWithDomPurify, setLinkOpener, setSafeHtml } from './Html';
 import { FORBIDDEN_ELEMENTS, HOSTILE_MARKUP, SAFE_HREF } from './Html.fixture';
+
+// Most cases here are about the sanitiser once it is loaded; those about the
+// time before take a fresh copy of the module (below).
+beforeAll(() => loadSanitizer());
 
 // Under happy-dom DOMPurify fails the probe that the framework runs before
 // trusting it, so these cases exercise the allow-list that takes over there.
@@ -122,5 +126,138 @@ describe('links in markup', () => {
     restore();
     expect(event.defaultPrevented).toBe(false);
     expect(opener).not.toHaveBeenCalled();
+  });
+});
+
+// The sanitiser is loaded on first use. A fresh copy of the module, whose
+// load of DOMPurify is counted and can be made to fail, shows the time before.
+describe('before the sanitiser is loaded', () => {
+  type HtmlModule = typeof import('./Html');
+  let imports = 0;
+  let failing = false;
+
+  async function freshHtml(): Promise<HtmlModule> {
+    vi.resetModules();
+    imports = 0;
+    vi.doMock('dompurify', async (importOriginal: () => Promise<unknown>) => {
+      imports++;
+      if (failing) throw new Error('offline');
+      return importOriginal();
+    });
+    return import('./Html');
+  }
+
+  afterEach(() => {
+    failing = false;
+    vi.doUnmock('dompurify');
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  const box = (): HTMLElement => document.body.appendChild(document.createElement('div'));
+  const elementsIn = (el: Element): string[] => [...el.querySelectorAll('*')].map((e) => e.localName);
+  const onlyText = (el: Element): boolean => [...el.childNodes].every((n) => n.nodeType === 3);
+
+  // What a browser's parser makes of the text (the browser test compares the two there).
+  test.each([
+    ['a word', 'Inscrições', 'Inscrições'],
+    ['quotes and a greater-than sign', `a > b "c" 'd'`, `a > b "c" 'd'`],
+    ['line breaks of every kind', 'linha 1\r\nlinha 2\rlinha 3\nfim', 'linha 1\nlinha 2\nlinha 3\nfim'],
+    ['a NUL character', 'a\u0000b', 'ab'],
+  ])('plain text (%s) goes in as text, as parsed markup would, without loading the sanitiser', async (_case, text, shown) => {
+    const html = await freshHtml();
+    const el = box();
+    html.setSafeHtml(el, text);
+    expect(el.textContent).toBe(shown);
+    expect(onlyText(el)).toBe(true);
+    await Promise.resolve();
+    expect(imports).toBe(0);
+    expect(html.sanitizerLoaded()).toBe(false);
+  });
+
+  test.each([null, undefined, ''])('%s empties the element without loading the sanitiser', async (value) => {
+    const html = await freshHtml();
+    const el = box();
+    el.innerHTML = '<b>old</b>';
+    html.setSafeHtml(el, value);
+    expect(el.innerHTML).toBe('');
+    expect(imports).toBe(0);
+  });
+
+  test.each(HOSTILE_MARKUP.map((c) => [c.name, c] as const))('%s: only text until the sanitiser is here, then the sanitised markup', async (_name, c) => {
+    const html = await freshHtml();
+    const el = box();
+    html.setSafeHtml(el, c.html);
+    expect(elementsIn(el)).toEqual([]);
+    expect(onlyText(el)).toBe(true);
+    // Script text is never shown, even as text.
+    expect(el.textContent).not.toContain('__ran');
+    await html.loadSanitizer();
+    expect(el.innerHTML).toBe(c.inProcess ?? c.allowList ?? c.purified);
+    expect(imports).toBe(1);
+  });
+
+  test('formatting comes back in when the sanitiser arrives, links guarded', async () => {
+    const html = await freshHtml();
+    const opener = vi.fn();
+    const restore = html.setLinkOpener(opener);
+    const el = box();
+    html.setSafeHtml(el, 'A inscrição é feita em <a href="https://tavirel.example" class="link-site">tavirel.example</a>');
+    expect(el.innerHTML).toBe('A inscrição é feita em tavirel.example');
+    await html.loadSanitizer();
+    const link = el.querySelector('a.link-site')!;
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    restore();
+    expect(event.defaultPrevented).toBe(true);
+    expect(opener).toHaveBeenCalledExactlyOnceWith('https://tavirel.example');
+  });
+
+  test.each([
+    ['other markup', (h: HtmlModule, el: Element) => h.setSafeHtml(el, '<i>segundo</i>'), '<i>segundo</i>'],
+    ['the same markup again', (h: HtmlModule, el: Element) => h.setSafeHtml(el, '<b>primeiro</b>'), '<b>primeiro</b>'],
+    ['plain text', (h: HtmlModule, el: Element) => h.setSafeHtml(el, 'texto'), 'texto'],
+    ['nothing', (h: HtmlModule, el: Element) => h.setSafeHtml(el, null), ''],
+    ['text set directly', (_h: HtmlModule, el: Element) => (el.textContent = 'direto'), 'direto'],
+  ])('a later content (%s) wins over markup still waiting for the sanitiser', async (_case, later, expected) => {
+    const html = await freshHtml();
+    const el = box();
+    html.setSafeHtml(el, '<b>primeiro</b>');
+    later(html, el);
+    await html.loadSanitizer();
+    expect(el.innerHTML).toBe(expected);
+  });
+
+  test('sanitizeHtml gives the escaped text until the sanitiser is loaded, and starts the load once', async () => {
+    const html = await freshHtml();
+    expect(html.sanitizeHtml('<b>a &amp; b</b><script>x()</script> <i>c</i>')).toBe('a &amp; b c');
+    expect(html.sanitizeHtml('<img src=x onerror=y()>&lt;b&gt;')).toBe('&lt;b&gt;');
+    await html.loadSanitizer();
+    await html.loadSanitizer();
+    expect(imports).toBe(1);
+    expect(html.sanitizerLoaded()).toBe(true);
+    expect(html.sanitizeHtml('<b>a</b><script>x()</script>')).toBe('<b>a</b>');
+  });
+
+  test('a failed load keeps the text, warns, and never puts markup in; a later call tries again', async () => {
+    failing = true;
+    const html = await freshHtml();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const el = box();
+    html.setSafeHtml(el, '<b onclick="x()">negrito</b> e <a href="https://x.example">site</a>');
+    await expect(html.loadSanitizer()).rejects.toThrow();
+    expect(el.innerHTML).toBe('negrito e site');
+    expect(warn).toHaveBeenCalledOnce();
+    expect(html.sanitizerLoaded()).toBe(false);
+    expect(html.sanitizeHtml('<b>x</b>')).toBe('x');
+
+    failing = false;
+    await html.loadSanitizer();
+    expect(html.sanitizerLoaded()).toBe(true);
+    // What was set before stays text; what is set now is markup.
+    expect(el.innerHTML).toBe('negrito e site');
+    html.setSafeHtml(el, '<b>negrito</b>');
+    expect(el.innerHTML).toBe('<b>negrito</b>');
   });
 });

@@ -1,8 +1,12 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
 import type { Unsubscribe } from '../platform/types';
 
 // Every piece of markup the framework puts into the DOM passes through here:
 // rich text comes from data and server documents, and nothing in it may run.
+//
+// DOMPurify is loaded on first use, in a chunk of its own, so that the first
+// screen does not wait for it. Until it is here, markup is shown as its text
+// only (see `setSafeHtml`), never unsanitised.
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -19,28 +23,58 @@ const PROBE = '<b title="t">x</b><script>y</script><a href="javascript:z">l</a>'
 const PROBE_CLEAN = '<b title="t">x</b><a rel="noopener noreferrer">l</a>';
 
 let sanitize: ((html: string) => string) | null = null;
+let loading: Promise<void> | null = null;
 
-function sanitizer(): (html: string) => string {
-  if (sanitize === null) {
-    // Our own instance, so the hook below touches nobody else's sanitiser.
-    const purifier: Purifier = DOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeName === 'A') node.setAttribute('rel', 'noopener noreferrer');
-    });
-    const works = purifier.isSupported && String(purifier.sanitize(PROBE, CONFIG)) === PROBE_CLEAN;
-    sanitize = works ? (html) => String(purifier.sanitize(html, CONFIG)) : allowListSanitize;
-  }
-  return sanitize;
+function makeSanitizer(factory: Purifier): (html: string) => string {
+  // Our own instance, so the hook below touches nobody else's sanitiser.
+  const purifier: Purifier = factory(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A') node.setAttribute('rel', 'noopener noreferrer');
+  });
+  const works = purifier.isSupported && String(purifier.sanitize(PROBE, CONFIG)) === PROBE_CLEAN;
+  return works ? (html) => String(purifier.sanitize(html, CONFIG)) : allowListSanitize;
 }
 
-/** `html` with everything but formatting and links removed. */
+/**
+ * Loads the sanitiser (once; again after a failed load). Screens that render
+ * markup await it before they render, so their markup goes in sanitised at once.
+ * Rejects when the load fails; the markup set meanwhile then stays as text.
+ */
+export function loadSanitizer(): Promise<void> {
+  if (sanitize !== null) return Promise.resolve();
+  loading ??= import('dompurify')
+    .then((module) => {
+      sanitize ??= makeSanitizer(module.default);
+    })
+    .catch((error: unknown) => {
+      loading = null;
+      console.warn('The sanitiser could not be loaded; markup is shown as text.', error);
+      throw error;
+    });
+  return loading;
+}
+
+/** Whether the sanitiser is loaded, so that `sanitizeHtml` gives markup. */
+export function sanitizerLoaded(): boolean {
+  return sanitize !== null;
+}
+
+/**
+ * `html` with everything but formatting and links removed. Before the
+ * sanitiser is loaded this is the text of `html`, escaped (formatting and
+ * links lost), and the load begins: callers that keep the result should
+ * await `loadSanitizer()` first, or use `setSafeHtml`, which puts the markup
+ * in once it can.
+ */
 export function sanitizeHtml(html: string): string {
-  return sanitizer()(html);
+  if (sanitize !== null) return sanitize(html);
+  void loadSanitizer().catch(() => {});
+  return escapeHtml(textOf(html));
 }
 
 /** @internal Whether `sanitizeHtml` runs DOMPurify here (else the allow-list); for the tests. */
 export function sanitizesWithDomPurify(): boolean {
-  return sanitizer() !== allowListSanitize;
+  return sanitize !== null && sanitize !== allowListSanitize;
 }
 
 const KEEP_TAGS = new Set([
@@ -100,10 +134,58 @@ export function allowListSanitize(html: string): string {
   return root.innerHTML;
 }
 
-/** Replaces the content of `el` with the sanitised `html` (empty for null); its links never navigate the page. */
+// Elements whose markup waits for the sanitiser, with the text shown meanwhile.
+const pending = new WeakMap<Element, { html: string; text: Text }>();
+
+/**
+ * The text of `html` as a browser would parse it, without what is never
+ * shown (scripts, styles...). Parsed in a document of its own, which runs
+ * nothing and loads nothing.
+ */
+function textOf(html: string): string {
+  const doc = document.implementation.createHTMLDocument('');
+  const root = doc.createElement('div');
+  root.innerHTML = html;
+  for (const el of [...root.querySelectorAll([...DROP_TAGS].join(','))]) el.remove();
+  return root.textContent ?? '';
+}
+
+/**
+ * Replaces the content of `el` with the sanitised `html` (empty for null);
+ * its links never navigate the page. Plain text goes in as text. Markup that
+ * comes before the sanitiser is shown as its text at once and replaced by the
+ * sanitised markup when the sanitiser arrives, unless `el` was given other
+ * content meanwhile.
+ */
 export function setSafeHtml(el: Element, html: string | null | undefined): void {
-  el.innerHTML = html ? sanitizeHtml(html) : '';
   guardLinks(el);
+  pending.delete(el);
+  if (!html) {
+    el.textContent = '';
+  } else if (!/[<&]/.test(html)) {
+    // What parsing would make of it: line breaks normalised, NUL dropped.
+    // eslint-disable-next-line no-control-regex
+    el.textContent = html.replace(/\r\n?/g, '\n').replace(/\u0000/g, '');
+  } else if (sanitize !== null) {
+    el.innerHTML = sanitize(html);
+  } else {
+    const text = document.createTextNode(textOf(html));
+    el.replaceChildren(text);
+    const entry = { html, text };
+    pending.set(el, entry);
+    loadSanitizer().then(
+      () => {
+        // A later content of `el` wins over this one.
+        if (pending.get(el) !== entry) return;
+        pending.delete(el);
+        if (el.firstChild === text && el.childNodes.length === 1) el.innerHTML = sanitize!(html);
+      },
+      // The text stays; `loadSanitizer` has said why.
+      () => {
+        if (pending.get(el) === entry) pending.delete(el);
+      },
+    );
+  }
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { defineModel, Store, type Model } from '../data';
 import { List, type ListViewConfig } from './List';
 import { Template } from './Template';
 import { Viewport } from './Viewport';
 import { destroyAll, flushMicrotasks } from './testing';
 import './index';
+import { loadSanitizer } from './Html';
+
+// Rich text here is rendered the way screens that await the sanitiser render it.
+beforeAll(() => loadSanitizer());
 
 afterEach(() => {
   destroyAll();
@@ -425,5 +429,37 @@ describe('destroy', () => {
     l.destroy();
     expect(offs.every((off) => off.mock.calls.length === 1)).toBe(true);
     expect(() => other.add({ chave: 9, valor: 'x' })).not.toThrow();
+  });
+});
+
+// A fresh copy of the framework whose sanitiser is not loaded yet: rows and
+// group titles show their text at once and their formatting when it arrives.
+describe('before the sanitiser is loaded', () => {
+  test('rows and group titles show their text, then their formatting; nothing from the markup goes in before', async () => {
+    vi.resetModules();
+    const fresh = { ...(await import('./index')), ...(await import('./lists')) };
+    const html = await import('./Html');
+    const valor = '<b>Hoje</b> <img src=x onerror="alert(1)">';
+    const l = new fresh.List<Phase>({
+      itemTpl: new fresh.Template('{valor}', { rich: ['valor'] }),
+      store: [{ chave: 1, valor }, { chave: 2, valor: 'Amanhã' }],
+      grouped: true,
+      grouper: (p) => (p.chave === 1 ? '<i class="fa fa-star"></i> Primeiro' : 'Segundo'),
+    });
+    l.renderTo(document.body);
+    try {
+      expect(html.sanitizerLoaded()).toBe(false);
+      expect(texts(l)).toEqual(['Hoje ', 'Amanhã']);
+      const headers = (): Element[] => [...l.el.querySelectorAll('.x-list-header')];
+      expect(headers().map((h) => h.textContent)).toEqual([' Primeiro', 'Segundo']);
+      expect(l.el.querySelectorAll('.x-list-item-body *, .x-list-header *')).toHaveLength(0);
+      await html.loadSanitizer();
+      expect(texts(l)).toEqual(['Hoje ', 'Amanhã']);
+      expect(rows(l)[0]!.querySelectorAll('b')).toHaveLength(1);
+      expect(l.el.querySelector('img')).toBeNull();
+      expect(headers()[0]!.querySelector('i.fa-star')).not.toBeNull();
+    } finally {
+      l.destroy();
+    }
   });
 });

@@ -2,7 +2,7 @@ import type { Unsubscribe } from '../platform/types';
 import type { Component } from './Component';
 import { Container } from './Container';
 import type { ListConfig, ListStore } from './contracts';
-import { sanitizeHtml, setSafeHtml } from './Html';
+import { sanitizeHtml, sanitizerLoaded, setSafeHtml } from './Html';
 import type { IndexBar } from './IndexBar';
 import { PLACE } from './internal';
 import { AllRowsRenderer, ITEM_CLS, type ListRenderer, type ListRendererHost } from './ListRenderer';
@@ -174,6 +174,8 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
     let markup = this.#headers.get(title);
     if (markup === undefined) {
       markup = sanitizeHtml(title);
+      // Before the sanitiser is loaded this is only the text: not kept.
+      if (!sanitizerLoaded()) return markup;
       if (this.#headers.size > 500) this.#headers.clear();
       this.#headers.set(title, markup);
     }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineModel, Store } from '../data';
 import type { IndexBar } from './IndexBar';
 import { List, type ListViewConfig } from './List';
@@ -7,6 +7,10 @@ import { destroyAll, flushMicrotasks } from './testing';
 import './index';
 import './fields';
 import './lists';
+import { loadSanitizer } from './Html';
+
+// Rich text here is rendered the way screens that await the sanitiser render it.
+beforeAll(() => loadSanitizer());
 
 // Grouped lists, the index bar and the windowed (infinite) list. happy-dom
 // has no layout: a fake one gives rows, headers and the list's body their

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineModel, Store, type Proxy } from '../data';
 import { List } from './List';
 import { ListPaging, type PagingScroller } from './ListPaging';
 import { destroyAll, flushMicrotasks } from './testing';
 import './index';
+import { loadSanitizer } from './Html';
+
+// Rich text here is rendered the way screens that await the sanitiser render it.
+beforeAll(() => loadSanitizer());
 
 interface Offer {
   chave: number;

@@ -1,4 +1,4 @@
-import { guardLinks, sanitizeHtml, setSafeHtml } from './Html';
+import { guardLinks, sanitizeHtml, sanitizerLoaded, setSafeHtml } from './Html';
 
 /** Style class of a list row, of a selected one, and of a group header. */
 export const ITEM_CLS = 'x-list-item';
@@ -175,10 +175,15 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
 export function buildRows<R>(host: ListRendererHost<R>, entries: readonly { record: R; index: number }[]): HTMLElement[] {
   if (entries.length === 0) return [];
   const markup = entries.map(({ record, index }) => host.itemMarkup(record, index));
-  const holder = document.createElement('div');
-  holder.innerHTML = sanitizeHtml(markup.map((m) => `<div class="${BODY_CLS}">${m}</div>`).join(''));
-  let bodies = [...holder.children] as HTMLElement[];
-  // Rich markup that closes our wrappers early upsets the batch: go row by row.
+  let bodies: HTMLElement[] = [];
+  if (sanitizerLoaded()) {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeHtml(markup.map((m) => `<div class="${BODY_CLS}">${m}</div>`).join(''));
+    bodies = [...holder.children] as HTMLElement[];
+  }
+  // Rich markup that closes our wrappers early upsets the batch, and before
+  // the sanitiser is loaded each row shows its text until its markup can go in:
+  // go row by row.
   if (bodies.length !== entries.length || bodies.some((b) => b.className !== BODY_CLS)) {
     bodies = markup.map((m) => {
       const body = document.createElement('div');
@@ -205,7 +210,9 @@ export function buildHeader<R>(host: ListRendererHost<R>, title: string): HTMLEl
   const header = document.createElement('div');
   header.className = HEADER_CLS;
   header.setAttribute('role', 'presentation');
-  header.innerHTML = host.headerMarkup(title);
+  // Before the sanitiser is loaded the title shows as text until it can go in as markup.
+  if (sanitizerLoaded()) header.innerHTML = host.headerMarkup(title);
+  else setSafeHtml(header, title);
   guardLinks(header);
   return header;
 }

@@ -2,7 +2,7 @@
 // The cutoff window is given in Brasília time; the app reads the local clock.
 process.env.TZ = 'America/Sao_Paulo';
 
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Store } from '../../data';
 import { byId, create, getViewport, type Component, type Container } from '../../framework';
 import type { HttpClient, HttpResponse, OperatingSystem, ShareSheet } from '../../platform/types';
@@ -17,6 +17,10 @@ import { Cursos } from '../store/Cursos';
 import { NotasOvra } from '../store/NotasOvra';
 import type { Favoritos } from '../view/Favoritos';
 import { compartilhamento, Curso, lerDocumentoNotaCorte } from './Curso';
+import { loadSanitizer } from '../../framework/Html';
+
+// Rich text here is rendered the way it is once the sanitiser is loaded.
+beforeAll(() => loadSanitizer());
 
 afterEach(teardown);
 

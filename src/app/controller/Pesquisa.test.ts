@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Model, Store } from '../../data';
 import { getViewport, type Button, type Component, type Container } from '../../framework';
 import type { List } from '../../framework/lists';
@@ -21,6 +21,10 @@ import { FiltrosCurso } from '../store/FiltrosCurso';
 import { FiltrosInstituicao } from '../store/FiltrosInstituicao';
 import { FiltrosLocalidade } from '../store/FiltrosLocalidade';
 import { Pesquisa, textoLocalidades } from './Pesquisa';
+import { loadSanitizer } from '../../framework/Html';
+
+// Rich text here is rendered the way screens that await the sanitiser render it.
+beforeAll(() => loadSanitizer());
 
 const STORES = {
   FiltroUltimasPesquisasCurso,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { getViewport, Scroller, type Button, type Container, type Label } from '../../framework';
 import type { DeviceInfo } from '../../platform/types';
 import { Cronograma as CronogramaController, ESPERA_RECONSTRUCAO_MS, ESPERA_ROLAGEM_WP_MS } from '../controller/Cronograma';
@@ -10,6 +10,10 @@ import { textoAtualizadoEm, type Cronograma } from './Cronograma';
 import { CHAVE_ATUALIZADO_EM } from '../mixin/DadosCronograma';
 import { Resultado } from './cronograma/Resultado';
 import type { Notificacao } from './Notificacao';
+import { loadSanitizer } from '../../framework/Html';
+
+// Rich text here is rendered the way it is once the sanitiser is loaded.
+beforeAll(() => loadSanitizer());
 
 afterEach(teardown);
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Store } from '../../data';
 import { getViewport, type Container, type TitleBar } from '../../framework';
 import { Curso } from '../controller/Curso';
@@ -8,6 +8,10 @@ import { Oferta, type OfertaData } from '../model/Oferta';
 import { application, DB, installPlatform, settle, startApplication, teardown } from '../testing';
 import { Global } from '../util/Global';
 import type { Favoritos } from './Favoritos';
+import { loadSanitizer } from '../../framework/Html';
+
+// Rich text here is rendered the way it is once the sanitiser is loaded.
+beforeAll(() => loadSanitizer());
 
 afterEach(teardown);
 

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { getViewport, query, type Button, type Component, type Container } from '../../framework';
 import type { DeviceInfo } from '../../platform/types';
 import { installPlatform, settle, startApplication, teardown, type ShellRun } from '../testing';
 import { Global } from '../util/Global';
 import type { NotasOvraPanel } from './NotasOvraPanel';
 import type { NumberField } from './NumberField';
+import { loadSanitizer } from '../../framework/Html';
+
+// Rich text here is rendered the way it is once the sanitiser is loaded.
+beforeAll(() => loadSanitizer());
 
 afterEach(teardown);
 

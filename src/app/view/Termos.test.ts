@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { getViewport } from '../../framework';
 import { installPlatform, settle, startApplication, teardown } from '../testing';
 import { Global } from '../util/Global';
 import { textoTermos } from './Termos';
+import { loadSanitizer } from '../../framework/Html';
+
+// Rich text here is rendered the way it is once the sanitiser is loaded.
+beforeAll(() => loadSanitizer());
 
 afterEach(teardown);
 

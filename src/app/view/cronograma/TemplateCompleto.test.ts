@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { teardown } from '../../testing';
 import { Global } from '../../util/Global';
 import { novosCards } from '../Cronograma';
 import { ERRO_DATAS, TemplateCompleto, posicaoAbertura, vigenciaDe } from './TemplateCompleto';
+import { loadSanitizer } from '../../../framework/Html';
+
+// The description's link goes in as markup once the sanitiser is loaded (text until then).
+beforeAll(() => loadSanitizer());
 
 afterEach(teardown);
 
