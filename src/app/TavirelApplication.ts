@@ -1,5 +1,5 @@
 import type { Store } from '../data';
-import { Application, MessageBox, Viewport, create, getViewport, setLinkOpener, type Component, type Controller } from '../framework';
+import { Application, MessageBox, Viewport, create, getViewport, loadSanitizer, setLinkOpener, type Component, type Controller } from '../framework';
 import type { Platform, SqlError } from '../platform/types';
 import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
 import { Cronograma } from './controller/Cronograma';
@@ -110,7 +110,12 @@ export class TavirelApplication extends Application implements AppContext {
     this.#root = options.root;
     this.botaoVoltar = new BotaoVoltar(() => platform.lifecycle?.exit());
     this.#funcionalidadesDadas = options.funcionalidades;
-    this.telas = new Telas({ antes: () => this.funcionalidades(), embutidas: options.funcionalidades !== undefined });
+    this.telas = new Telas({
+      // Their screens render rich text from data: the sanitiser comes with them
+      // (without it, after a failed download, the markup shows as text).
+      antes: () => Promise.all([this.funcionalidades(), loadSanitizer().catch(() => undefined)]),
+      embutidas: options.funcionalidades !== undefined,
+    });
     const alert = options.alert ?? ((title: string, text: string) => MessageBox.alert(title, text));
     const updater: DeltaUpdaterFactory | null =
       options.updater === undefined

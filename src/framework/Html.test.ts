@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { handleLinks, loadSanitizer, sanitizeHtml, sanitizesWithDomPurify, setLinkOpener, setSafeHtml } from './Html';
+import { handleLinks, loadSanitizer, sanitizeHtml, sanitizesWithDomPurify, setLinkOpener, setOwnHtml, setSafeHtml } from './Html';
 import { FORBIDDEN_ELEMENTS, HOSTILE_MARKUP, SAFE_HREF } from './Html.fixture';
 
 // Most cases here are about the sanitiser once it is loaded; those about the
@@ -259,5 +259,23 @@ describe('before the sanitiser is loaded', () => {
     expect(el.innerHTML).toBe('negrito e site');
     html.setSafeHtml(el, '<b>negrito</b>');
     expect(el.innerHTML).toBe('<b>negrito</b>');
+  });
+});
+
+describe("the app's own markup", () => {
+  test.each(HOSTILE_MARKUP.map((c) => [c.name, c] as const))('%s: cleaned by the allow-list at once, links guarded', (_name, c) => {
+    const el = document.createElement('div');
+    setOwnHtml(el, c.html);
+    expect(el.innerHTML).toBe(c.inProcess ?? c.allowList ?? c.purified);
+  });
+
+  test('replaces rich text still waiting for the sanitiser, which does not come back over it', async () => {
+    const el = document.createElement('div');
+    setSafeHtml(el, '<b>from data</b>');
+    setOwnHtml(el, 'own <a href="https://tavirel.gov.br" class="link-site">site</a>');
+    await loadSanitizer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(el.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(el.textContent).toBe('own site');
   });
 });

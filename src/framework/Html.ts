@@ -188,6 +188,18 @@ export function setSafeHtml(el: Element, html: string | null | undefined): void 
   }
 }
 
+/**
+ * Replaces the content of `el` with markup the app itself wrote (its settings
+ * and its own texts, never data or documents): cleaned at once by the strict
+ * allow-list, so that a screen whose own texts hold a link does not wait for
+ * the sanitiser's download. Its links never navigate the page.
+ */
+export function setOwnHtml(el: Element, html: string | null | undefined): void {
+  guardLinks(el);
+  pending.delete(el);
+  el.innerHTML = html ? allowListSanitize(html) : '';
+}
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** `text` made safe to place inside markup. */

@@ -1,4 +1,5 @@
 import { Component, type ComponentConfig } from './Component';
+import { setOwnHtml } from './Html';
 import { defineView } from './Registry';
 
 export interface LabelConfig extends ComponentConfig {
@@ -16,6 +17,12 @@ export class Label<C extends LabelConfig = LabelConfig> extends Component<C> {
 
   setText(text: string | null): this {
     this.setConfig('text', text);
+    return this;
+  }
+
+  /** Shows markup the app itself wrote (never data): see `setOwnHtml`. */
+  setOwnHtml(html: string | null): this {
+    setOwnHtml(this.el, html);
     return this;
   }
 

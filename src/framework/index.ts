@@ -9,7 +9,7 @@ export { Container, type ContainerConfig } from './Container';
 export * from './contracts';
 export { Controller, type ControlHandler, type ControlTable, type RefSpec } from './Controller';
 export type { EventArgs, EventName, Listeners } from './Events';
-export { escapeHtml, guardLinks, handleLinks, sanitizeHtml, setLinkOpener } from './Html';
+export { escapeHtml, guardLinks, handleLinks, loadSanitizer, sanitizeHtml, sanitizerLoaded, setLinkOpener, setOwnHtml } from './Html';
 export { Label, type LabelConfig } from './Label';
 export type { LayoutConfig, LayoutType } from './Layout';
 export { Localization, type DatePickerTexts, type LocaleTexts, type NestedListTexts } from './Localization';

@@ -50,11 +50,15 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
     return this.down<Label>(`#${itemId}`)!;
   }
 
-  /** Fills the period, title and description labels from the card's texts, as rich text. */
+  /**
+   * Fills the period, title and description labels from the card's texts, as
+   * rich text. The description is the app's own text (its link to the site
+   * among it), so it goes in at once, without waiting for the sanitiser.
+   */
   setMetadadosCard(): void {
     this.label('periodoLbl').setHtml(this.get('textoPeriodo') ?? null);
     this.label('tituloLbl').setHtml(this.get('titulo') ?? null);
-    this.label('descricaoLbl').setHtml(this.get('descricao') ?? null);
+    this.label('descricaoLbl').setOwnHtml(this.get('descricao') ?? null);
   }
 
   protected override initialize(): void {
