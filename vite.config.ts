@@ -76,7 +76,7 @@ function preloadEngine(): Plugin {
       handler(_html, context) {
         const bundle = context.bundle;
         if (!bundle) return [];
-        const engine = /(?:^|\/)(?:wa-sqlite-async|sqlite-api|sqlite-constants|IDBBatchAtomicVFS|wa-sqlite)[-.]/;
+        const engine = /(?:^|\/)(?:engineModules|wa-sqlite-async)[-.]/;
         const tags = [];
         for (const output of Object.values(bundle)) {
           const file = output.fileName;
@@ -169,7 +169,11 @@ export default defineConfig(() => {
     plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), ...offlineShell()],
     build: {
       outDir: 'dist',
-      target: 'es2020',
+      // ES2022 classes as they are (private fields unlowered: a smaller, faster bundle). Safari
+      // 15 has all of it but static blocks, which the sources do not use (a test checks).
+      target: 'es2022',
+      // The styles as before: older web views keep what they understand.
+      cssTarget: 'es2020',
       assetsInlineLimit: 0,
       // Maps would be served and cached with the app for no user's good.
       sourcemap: false,

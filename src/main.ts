@@ -13,7 +13,7 @@ import './platform/web/web-share.css';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
 import { Global } from './app/util/Global';
-import { ocioso } from './app/util/ocioso';
+import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
 import { createWebPlatform, WebSqlite } from './platform/web';
@@ -50,9 +50,9 @@ async function start(): Promise<void> {
     const registrar = (): void => {
       void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
     };
-    void Promise.race([application.primeiraTela.then(() => ocioso()), new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS))]).then(
-      registrar,
-    );
+    const depoisDoInicio = application.primeiraTela.then(() => aposInicio());
+    const noMaisTardar = new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS));
+    void Promise.race([depoisDoInicio, noMaisTardar]).then(registrar);
   }
 }
 

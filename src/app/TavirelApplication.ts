@@ -18,7 +18,7 @@ import { termosAceitosNoArmazenamento } from './util/termosAceitos';
 import { criarHandleOpenURL } from './util/LinkOferta';
 import { registerSqliteNative } from './util/SqliteNative';
 import { UpdaterSobDemanda } from './util/UpdaterSobDemanda';
-import { ocioso } from './util/ocioso';
+import { aposInicio } from './util/ocioso';
 import { definirSistema } from './view/plataforma';
 import { Telas } from './view/Telas';
 // The first screens, registered by type name before anything creates them;
@@ -120,9 +120,9 @@ export class TavirelApplication extends Application implements AppContext {
     const updater: DeltaUpdaterFactory | null =
       options.updater === undefined
         ? (settings) =>
-            // Its code comes once the screen is idle: the first screen does not wait for it.
+            // Its code comes once the start is over: the first screen does not wait for it.
             new UpdaterSobDemanda(() =>
-              ocioso().then(() => import('./util/UpdateDb')).then(
+              aposInicio().then(() => import('./util/UpdateDb')).then(
                 ({ UpdateDb }) => new UpdateDb({ ...settings, http: platform.http, storage: platform.storage, alert }),
               ),
             )

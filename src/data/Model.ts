@@ -104,7 +104,10 @@ export class Model<D extends object = DataObject> {
   #writes = 0;
   #written: WriteToken | null = null;
 
-  static {
+  // Hands the module's helpers their access to the private state. A static
+  // initializer rather than a static block, which Safari 15 lacks.
+  /** @internal Set once the helpers below have their access. */
+  static readonly helpersInstalled: true = ((): true => {
     buildLoadedImpl = (model, data, adopt) => {
       if (adopt) adopted = data;
       const record = new model(adopt ? undefined : data);
@@ -141,7 +144,8 @@ export class Model<D extends object = DataObject> {
       const field = record.modelType.getField(name);
       (record.data as DataObject)[name] = field ? field.convert(id, record) : id;
     };
-  }
+    return true;
+  })();
 
   /** Builds a new (phantom) record; `id`, when given, becomes its identifier. */
   constructor(data: NewData<D> = {}, id?: unknown) {

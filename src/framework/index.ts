@@ -22,9 +22,8 @@ export { Scroller, type ScrollDirection, type ScrollPosition } from './Scroller'
 export { SegmentedButton, type SegmentedButtonConfig } from './SegmentedButton';
 export { Template, type TemplateOptions } from './Template';
 export { TitleBar, type TitleBarConfig } from './TitleBar';
-export { Toast, toast, type ToastConfig } from './Toast';
 export type { TransitionSpec, TransitionType } from './Transition';
 export { getViewport, Viewport } from './Viewport';
 export { Carousel, defaultDragEndDecision } from './Carousel';
-// Lists and form fields are in './lists' and './fields': only the screens that
-// use them load them.
+// Lists, form fields and toasts are in './lists', './fields' and './Toast':
+// only the screens that use them load them.

@@ -1,14 +1,5 @@
-import {
-  byId,
-  create,
-  getViewport,
-  toast,
-  type Component,
-  type ControlTable,
-  type Label,
-  type RefSpec,
-  type Toast,
-} from '../../framework';
+import { byId, create, getViewport, type Component, type ControlTable, type Label, type RefSpec } from '../../framework';
+import { toast, type Toast } from '../../framework/Toast';
 import type { HttpResponse } from '../../platform/types';
 import type { Oferta, OfertaData } from '../model/Oferta';
 import { CAMPOS_NOTAS } from '../model/NotasOvra';

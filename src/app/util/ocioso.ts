@@ -7,3 +7,11 @@ export function ocioso(limite = 2000): Promise<void> {
     else setTimeout(resolve, 50);
   });
 }
+
+/** Time after the first screen before the work that waits for the start begins. */
+export const ESPERA_APOS_INICIO_MS = 1000;
+
+/** Settles a second after now, once the page is idle: for what the start does not need (the first screen has just painted). */
+export function aposInicio(): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, ESPERA_APOS_INICIO_MS)).then(() => ocioso());
+}

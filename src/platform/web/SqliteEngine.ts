@@ -158,12 +158,7 @@ export class SqliteEngine {
   static async load(options: EngineOptions): Promise<SqliteEngine> {
     // Loaded on demand so that the platform can be built (and tested) without
     // fetching or compiling the 1 MB module.
-    const [{ default: moduleFactory }, { Factory }, { IDBBatchAtomicVFS }, { default: wasmUrl }] = await Promise.all([
-      import('wa-sqlite/dist/wa-sqlite-async.mjs'),
-      import('wa-sqlite'),
-      import('wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
-      import('wa-sqlite/dist/wa-sqlite-async.wasm?url'),
-    ]);
+    const { moduleFactory, Factory, IDBBatchAtomicVFS, wasmUrl } = await import('./engineModules');
     const module = (await moduleFactory({ locateFile: () => wasmUrl })) as SqliteModule;
     const sqlite3 = Factory(module);
     const vfs = new IDBBatchAtomicVFS(options.idbName);
