@@ -64,6 +64,8 @@ test('the delta scripts of the data server are applied in order, once, with the 
   await page.goto(url);
   await page.clock.runFor(1_000);
   await page.locator('[data-xtype="mainview"]').waitFor({ timeout: 30_000 });
+  // The updater's code comes a second after the first screen, on the page's clock.
+  await page.clock.runFor(2_000);
   await page.waitForTimeout(500);
   assert.deepEqual(scripts, ['4']);
 }, { timeoutMs: 120_000 });
