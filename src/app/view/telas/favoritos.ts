@@ -1,2 +1,6 @@
 // The favourites tab page.
+// The styles of the screens loaded on first use come with them.
+import '../../style/pesquisa.css';
+import '../../style/curso.css';
+import '../../style/simulador.css';
 import '../Favoritos';

@@ -1,2 +1,6 @@
 // The reminder dialog of the schedule cards.
+// The styles of the screens loaded on first use come with them.
+import '../../style/pesquisa.css';
+import '../../style/curso.css';
+import '../../style/simulador.css';
 import '../Notificacao';
