@@ -169,6 +169,8 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   // Whether reminders reach the candidate; null until first asked of the device.
   #entregues: boolean | null = null;
+  // The device's answer on its way, for the cards that ask meanwhile.
+  #consulta: Promise<boolean> | null = null;
 
   /**
    * Whether the device will show the reminders scheduled: no service, or
@@ -180,10 +182,19 @@ export class Cronograma extends DadosCronograma(AppController) {
     if (!servico) return Promise.resolve((this.#entregues = false));
     if (!servico.permitted) return Promise.resolve((this.#entregues = true));
     if (this.#entregues !== null && !perguntar) return Promise.resolve(this.#entregues);
-    return servico.permitted(perguntar).then(
+    // The six cards ask at once at start: one question to the device answers them all.
+    if (!perguntar && this.#consulta) return this.#consulta;
+    const resposta = servico.permitted(perguntar).then(
       (sim) => (this.#entregues = sim),
       () => (this.#entregues = false),
     );
+    if (!perguntar) {
+      this.#consulta = resposta;
+      void resposta.finally(() => {
+        if (this.#consulta === resposta) this.#consulta = null;
+      });
+    }
+    return resposta;
   }
 
   /**

@@ -85,6 +85,17 @@ describe('the bell', () => {
     expect(bells(view)).toEqual([OFF, ON, OFF, OFF, OFF, OFF]);
   });
 
+  test('the six cards ask the device once whether it shows reminders', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: at(7, 5, 12) });
+    run = installPlatform({}, ACCEPTED + stored([3, 'Resultado da 1ª Chamada']));
+    const permitted = vi.spyOn(run.platform.notifications, 'permitted');
+    startApplication();
+    await settle();
+    const view = getViewport()!.down<Cronograma>('cronogramaview')!;
+    expect(bells(view)).toEqual([OFF, ON, OFF, OFF, OFF, OFF]);
+    expect(permitted).toHaveBeenCalledOnce();
+  });
+
   test('a card made before the selection has loaded lights its bell once the load ends', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: at(7, 5, 12) });
     installPlatform({}, ACCEPTED + stored([3, 'Resultado da 1ª Chamada']));
