@@ -12,6 +12,7 @@ import { NotasOvra } from './store/NotasOvra';
 import { Termo } from './store/Termo';
 import { SqliteNative } from './util/SqliteNative';
 import { Global } from './util/Global';
+import { CHAVE_TERMOS_ACEITOS } from './util/termosAceitos';
 
 // Two days before the closing moment: no closing alert in the way.
 const OPEN = Global.timestampTermino - 2 * 86_400_000;
@@ -167,6 +168,19 @@ describe('second start', () => {
     expect(seed).toHaveBeenCalledOnce();
     expect(runScripts).toEqual(['termo=true']);
     expect(termoProxy().runScripts).toBe(true);
+  });
+
+  test('with the acceptance on record, the schedule request travels while the database is read; one request', async () => {
+    clock();
+    const run = acceptedBefore();
+    run.platform.storage.setItem(CHAVE_TERMOS_ACEITOS, '1');
+    const get = vi.spyOn(run.platform.http, 'get');
+    startApplication();
+    expect(get).toHaveBeenCalledOnce();
+    expect(application().store(Termo).isLoaded()).toBe(false);
+    await settle();
+    expect(active()?.xtype).toBe('mainview');
+    expect(get).toHaveBeenCalledOnce();
   });
 
   test('a stored schedule is not seeded again', async () => {

@@ -222,6 +222,9 @@ export class TavirelApplication extends Application implements AppContext {
     const cronograma = this.controller(Cronograma);
     const fases = this.store(CronogramaStore);
     const termo = this.store(Termo);
+    // Accepted terms mean the main screen, after the schedule refresh: its
+    // request travels while the database is read.
+    if (termosAceitosNoArmazenamento(this.platform.storage)) cronograma.anteciparDatasCronograma();
     // Both reads go to the database at once: the start waits for the engine once.
     const [fasesLidas, termoLido] = await Promise.all([carregar(fases), carregar(termo)]);
     if (fases.getCount() === 0) cronograma.iniciarDatasCronograma();

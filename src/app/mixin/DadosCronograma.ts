@@ -1,4 +1,5 @@
 import type { Store } from '../../data';
+import type { HttpResponse } from '../../platform/types';
 import type { AppContext } from '../AppContext';
 import { Cronograma as CronogramaModel, type CronogramaData } from '../model/Cronograma';
 import { Cronograma as CronogramaStoreClass } from '../store/Cronograma';
@@ -175,6 +176,8 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
      * once; otherwise when the request has ended.
      */
     atualizarDatasCronograma(callback?: () => void): void {
+      const antecipada = this.#respostaAntecipada;
+      this.#respostaAntecipada = null;
       let concluido = false;
       const concluir = (): void => {
         if (concluido) return;
@@ -186,12 +189,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
         }
         callback?.();
       };
-      if (!this.app.platform.reachability.isConnected()) {
-        concluir();
-        return;
-      }
-      const pedido = new AtualizarCronograma(this.app.platform.http);
-      pedido.callbackSuccess = (response) => {
+      const aplicar = (response: HttpResponse): void => {
         try {
           const documento: unknown = JSON.parse(response.text);
           this.atualizarCronogramaStore(documento);
@@ -202,8 +200,37 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
         }
         concluir();
       };
+      if (antecipada) {
+        void antecipada.then((response) => (response ? aplicar(response) : concluir()));
+        return;
+      }
+      if (!this.app.platform.reachability.isConnected()) {
+        concluir();
+        return;
+      }
+      const pedido = new AtualizarCronograma(this.app.platform.http);
+      pedido.callbackSuccess = aplicar;
       pedido.callbackFailure = concluir;
       void pedido.request(DOCUMENTO_CRONOGRAMA);
+    }
+
+    // The schedule document asked for ahead of the refresh that applies it.
+    #respostaAntecipada: Promise<HttpResponse | null> | null = null;
+
+    /**
+     * Asks for the schedule document now, for the next refresh to apply: the
+     * start, once it knows the main screen comes (the terms accepted), reads
+     * the database while the request travels instead of before it. The
+     * request keeps its time limit; a failed one is the refresh's failure.
+     */
+    anteciparDatasCronograma(): void {
+      if (!this.app.platform.reachability.isConnected()) return;
+      this.#respostaAntecipada = new Promise((resolve) => {
+        const pedido = new AtualizarCronograma(this.app.platform.http);
+        pedido.callbackSuccess = (response) => resolve(response);
+        pedido.callbackFailure = () => resolve(null);
+        void pedido.request(DOCUMENTO_CRONOGRAMA);
+      });
     }
 
     /** Keeps the moment of a refresh from the server, for the schedule's "Atualizado em". */
