@@ -170,7 +170,7 @@ describe('second start', () => {
     expect(termoProxy().runScripts).toBe(true);
   });
 
-  test('with the acceptance on record, the schedule request travels while the database is read; one request', async () => {
+  test('with the acceptance on record, the schedule request travels while the database is read; one request, the acceptances not read', async () => {
     clock();
     const run = acceptedBefore();
     run.platform.storage.setItem(CHAVE_TERMOS_ACEITOS, '1');
@@ -181,6 +181,7 @@ describe('second start', () => {
     await settle();
     expect(active()?.xtype).toBe('mainview');
     expect(get).toHaveBeenCalledOnce();
+    expect(application().store(Termo).isLoaded()).toBe(false);
   });
 
   test('a stored schedule is not seeded again', async () => {

@@ -222,13 +222,15 @@ export class TavirelApplication extends Application implements AppContext {
     const cronograma = this.controller(Cronograma);
     const fases = this.store(CronogramaStore);
     const termo = this.store(Termo);
-    // Accepted terms mean the main screen, after the schedule refresh: its
-    // request travels while the database is read.
-    if (termosAceitosNoArmazenamento(this.platform.storage)) cronograma.anteciparDatasCronograma();
-    // Both reads go to the database at once: the start waits for the engine once.
-    const [fasesLidas, termoLido] = await Promise.all([carregar(fases), carregar(termo)]);
+    // The device's record of the acceptance means the main screen, after the
+    // schedule refresh: its request travels while the database is read, and
+    // the stored acceptances need no read.
+    const aceitos = termosAceitosNoArmazenamento(this.platform.storage);
+    if (aceitos) cronograma.anteciparDatasCronograma();
+    // The reads go to the database at once: the start waits for the engine once.
+    const [fasesLidas, termoLido] = await Promise.all([carregar(fases), aceitos ? true : carregar(termo)]);
     if (fases.getCount() === 0) cronograma.iniciarDatasCronograma();
-    // Two reads that worked show the database answers; only a failure needs the probe's error.
+    // Reads that worked show the database answers; only a failure needs the probe's error.
     const falhaDoBanco = fasesLidas && termoLido ? null : await this.sondarBanco();
     // The reminders follow the stored selection and the stored schedule, not
     // a refresh: a crash right after saving them, or a start offline, loses none.
@@ -237,7 +239,7 @@ export class TavirelApplication extends Application implements AppContext {
     const viewport = getViewport();
     if (!viewport) return;
     if (falhaDoBanco) this.avisarFalhaDoBanco(falhaDoBanco);
-    if (termo.getCount() === 0 && !termosAceitosNoArmazenamento(this.platform.storage)) {
+    if (!aceitos && termo.getCount() === 0) {
       const termos = create<Component>('termosview');
       termos.on('painted', () => {
         this.removerPlaceholder();
