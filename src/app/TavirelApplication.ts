@@ -31,8 +31,6 @@ import './view/Cronograma';
 export const LOADING_INDICATOR_ID = 'appLoadingIndicator';
 /** Time the splash screen stays after the first screen is up. */
 export const ESPERA_SPLASH_MS = 1000;
-/** Time after the first screen is up before the other screens' code is loaded, in idle time. */
-export const ESPERA_TELAS_MS = 1000;
 
 /**
  * The controllers of the first screens by name, in the order they start. A
@@ -272,9 +270,9 @@ export class TavirelApplication extends Application implements AppContext {
     if (this.#telasAgendadas) return;
     this.#telasAgendadas = true;
     this.#fimPrimeiraTela();
-    setTimeout(() => {
+    void aposInicio().then(() => {
       if (this.isStarted()) void this.telas.carregarTodas();
-    }, ESPERA_TELAS_MS);
+    });
   }
 
   /** Hides the start page's loading placeholder at once: the first screen has painted. */

@@ -1,5 +1,5 @@
 import type { ValidationError } from '../../data';
-import { type Component, type ControlTable, type RefSpec } from '../../framework';
+import type { Component, ControlTable, RefSpec } from '../../framework';
 import { toast } from '../../framework/Toast';
 import { CAMPOS_NOTAS, NotasOvra as NotasOvraModel } from '../model/NotasOvra';
 import { NotasOvra as NotasOvraStore } from '../store/NotasOvra';

@@ -176,7 +176,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
      * once; otherwise when the request has ended.
      */
     atualizarDatasCronograma(callback?: () => void): void {
-      const antecipada = this.#respostaAntecipada;
+      const resposta = this.#respostaAntecipada ?? this.#pedirDocumento();
       this.#respostaAntecipada = null;
       let concluido = false;
       const concluir = (): void => {
@@ -200,18 +200,11 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
         }
         concluir();
       };
-      if (antecipada) {
-        void antecipada.then((response) => (response ? aplicar(response) : concluir()));
-        return;
-      }
-      if (!this.app.platform.reachability.isConnected()) {
+      if (!resposta) {
         concluir();
         return;
       }
-      const pedido = new AtualizarCronograma(this.app.platform.http);
-      pedido.callbackSuccess = aplicar;
-      pedido.callbackFailure = concluir;
-      void pedido.request(DOCUMENTO_CRONOGRAMA);
+      void resposta.then((response) => (response ? aplicar(response) : concluir()));
     }
 
     // The schedule document asked for ahead of the refresh that applies it.
@@ -224,10 +217,16 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
      * request keeps its time limit; a failed one is the refresh's failure.
      */
     anteciparDatasCronograma(): void {
-      if (!this.app.platform.reachability.isConnected()) return;
-      this.#respostaAntecipada = new Promise((resolve) => {
+      this.#respostaAntecipada = this.#pedirDocumento();
+    }
+
+    // The schedule document's request: its answer, or null for a failed one;
+    // no request (null) without a data connection.
+    #pedirDocumento(): Promise<HttpResponse | null> | null {
+      if (!this.app.platform.reachability.isConnected()) return null;
+      return new Promise((resolve) => {
         const pedido = new AtualizarCronograma(this.app.platform.http);
-        pedido.callbackSuccess = (response) => resolve(response);
+        pedido.callbackSuccess = resolve;
         pedido.callbackFailure = () => resolve(null);
         void pedido.request(DOCUMENTO_CRONOGRAMA);
       });
