@@ -70,6 +70,8 @@ class Deployment {
   private current: RunningServer | undefined;
   /** The paths asked for, in order. */
   readonly asked: string[] = [];
+  private inFlight = 0;
+  private lastActivity = Date.now();
 
   private constructor(
     private readonly t: TestContext,
@@ -98,6 +100,16 @@ class Deployment {
     this.current = server;
   }
 
+  /**
+   * Resolves once no request is open and none has come for `quietMs`: a
+   * check for a new version still running when the next version is deployed
+   * would answer a later check with the old script, as the browser joins the
+   * two into one.
+   */
+  async quiet(quietMs = 500, timeoutMs = 10_000): Promise<void> {
+    await until(() => this.inFlight === 0 && Date.now() - this.lastActivity >= quietMs, 'a quiet origin', timeoutMs);
+  }
+
   /** How often the browser has fetched the worker's script: its checks for a new version. */
   workerChecks(): number {
     return this.asked.filter((path) => path === '/sw.js').length;
@@ -122,6 +134,12 @@ class Deployment {
     };
     const path = (req.url ?? '').split('?')[0] ?? '';
     this.asked.push(path);
+    this.inFlight += 1;
+    this.lastActivity = Date.now();
+    res.on('close', () => {
+      this.inFlight -= 1;
+      this.lastActivity = Date.now();
+    });
     if (this.slow && path === `/${this.slow.path}`) setTimeout(send, this.slow.ms);
     else send();
   }
@@ -193,10 +211,20 @@ test('a new version while the app runs: found on return to the app, offered in e
   // The browser checks the worker a moment after a start; only a check made
   // later, by the running app, can find the version deployed next.
   await until(() => deployment.workerChecks() > checks, 'the check after the start');
+  await deployment.quiet();
 
   await deployment.deploy(version2);
+  const before = deployment.asked.length;
   await comeBack(page);
-  await toast(page).waitFor({ timeout: 15_000 });
+  await toast(page)
+    .waitFor({ timeout: 15_000 })
+    .catch(async (error: unknown) => {
+      const state = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { visibility: document.visibilityState, installing: Boolean(registration?.installing), waiting: Boolean(registration?.waiting) };
+      });
+      throw new Error(`no toast; asked since the deployment: ${deployment.asked.slice(before).join(' ') || 'nothing'}; ${JSON.stringify(state)}`, { cause: error });
+    });
   await toast(other).waitFor({ timeout: 5_000 });
   for (const each of [page, other]) {
     assert.equal((await toast(each).locator('span').textContent())?.trim(), 'Nova versão disponível');
