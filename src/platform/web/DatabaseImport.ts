@@ -35,8 +35,13 @@ const HEADER_BYTES = 100;
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
-/** Bytes of the file written so far, and its size when known (0: not known yet). */
-export type ImportProgress = (written: number, total: number) => void;
+/**
+ * How far the copy is, out of `total` bytes: the mean of the bytes received
+ * and the bytes written, so that it moves with the first bytes on a slow
+ * network and reaches `total` only once the file is stored. `total` is 0
+ * while the size is not known yet.
+ */
+export type ImportProgress = (done: number, total: number) => void;
 
 export interface DatabaseFileOptions {
   /** IndexedDB database of the VFS (also the VFS name). */
@@ -188,6 +193,7 @@ class PageWriter {
   #batch: { offset: number; data: Uint8Array }[] = [];
   #batchBytes = 0;
   #written = 0;
+  #received = 0;
 
   constructor(
     readonly idb: IDBDatabase,
@@ -210,6 +216,8 @@ class PageWriter {
       if (!this.#readHeader(head)) return false;
       bytes = head;
     }
+    this.#received += bytes.length;
+    this.#report();
     let at = 0;
     while (at < bytes.length) {
       this.#page ??= new Uint8Array(this.#pageSize);
@@ -251,7 +259,7 @@ class PageWriter {
       blocks.put({ path: this.path, offset: 0, version: 0, data: header, fileSize: size });
     });
     this.#written += header.length;
-    this.onProgress?.(this.#written, size);
+    this.#report(size);
     return true;
   }
 
@@ -293,7 +301,12 @@ class PageWriter {
       for (const { offset, data } of batch) blocks.put({ path: this.path, offset: -offset, version: 0, data });
     });
     this.#written += batch.length * this.#pageSize;
-    this.onProgress?.(this.#written, this.#total);
+    this.#report();
+  }
+
+  /** Without a page count in the header the total is known only at the end, and stays 0 until then. */
+  #report(total = this.#total): void {
+    this.onProgress?.(Math.floor((Math.min(this.#received, total) + this.#written) / 2), total);
   }
 }
 
