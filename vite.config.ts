@@ -128,7 +128,7 @@ function offlineShell(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/*.json', 'resources/locale/**/*'],
+      globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/*.json', 'resources/js/*.js', 'resources/locale/**/*'],
       // The native shell's platform and the plugins' web parts never run in a browser.
       globIgnores: ['**/*.map', '**/*.sqlite', 'assets/capacitor-*.js', 'assets/web-*.js'],
       // The engine's wasm is about 1 MB.

@@ -3,8 +3,12 @@
 // keeps the acceptance of the terms across a reload and shows the main screen.
 
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ANDROID_CHROME, test, collectProblems } from './harness';
+
+const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 
 async function closeAlertIfShown(page: Page): Promise<void> {
   const ok = page.locator('[role="alertdialog"]').getByRole('button', { name: 'OK' });
@@ -26,4 +30,42 @@ test('the built app opens its database, and a reload after the terms goes straig
   assert.equal(await page.locator('[data-xtype="termosview"]').count(), 0);
   await closeAlertIfShown(page);
   assert.deepEqual(problems, []);
+});
+
+test('a browser too old for the app says so on the start page, and the app does not start', async (t) => {
+  const missing = [
+    ['Object.hasOwn', () => void Reflect.deleteProperty(Object, 'hasOwn')],
+    ['Array.prototype.at', () => void Reflect.deleteProperty(Array.prototype, 'at')],
+    ['WebAssembly', () => void Reflect.deleteProperty(globalThis, 'WebAssembly')],
+  ] as const;
+  const url = await t.appUrl();
+  for (const [feature, remove] of missing) {
+    const page = await t.newPage({ userAgent: ANDROID_CHROME });
+    await page.addInitScript(remove);
+    const database: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.sqlite')) database.push(request.url());
+    });
+    await page.goto(url);
+    const message = page.locator('#splashScreen #semSuporte[role="alert"]');
+    await message.waitFor({ timeout: 10_000 });
+    assert.match((await message.textContent()) ?? '', /^O navegador deste aparelho é antigo demais para o Tavirel\. Atualize-o/, feature);
+    assert.equal(await page.locator('#splashProgress').count(), 0, `${feature}: no progress bar that never moves`);
+    // Long enough for a start to have asked for the database and shown the terms.
+    await page.waitForTimeout(1_500);
+    assert.ok(await page.locator('#splashScreen').isVisible(), `${feature}: the message stays`);
+    assert.equal(await page.locator('[data-xtype="termosview"]').count(), 0, feature);
+    assert.deepEqual(database, [], `${feature}: nothing is downloaded`);
+    if (feature === 'Object.hasOwn') {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, 'browser-too-old.png') });
+    }
+    await page.close();
+  }
+
+  // A browser that has it all starts as before.
+  const page = await t.newPage({ userAgent: ANDROID_CHROME });
+  await page.goto(url);
+  await page.locator('[data-xtype="termosview"]').waitFor({ timeout: 30_000 });
+  assert.equal(await page.locator('#semSuporte').count(), 0);
 });

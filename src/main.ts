@@ -31,6 +31,8 @@ async function pickPlatform(): Promise<Platform> {
 const SW_AT_THE_LATEST_MS = 5000;
 
 async function start(): Promise<void> {
+  // The start page has said that this browser is too old for the app.
+  if (document.documentElement.hasAttribute('data-sem-suporte')) return;
   const platform = await pickPlatform();
   // In a browser the database is copied on the first start, with its progress
   // on the splash screen; the app starts once it is complete.
