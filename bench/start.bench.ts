@@ -90,12 +90,18 @@ async function timeTo(page: Page, url: string, probe: string, timeout = 60_000):
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number): string => `${Math.round(value)} ms`;
 
-/** gzip bytes of the JS files among `urls`; all of dist/assets when `urls` is null. */
+/** The page's scripts in the build: the bundle's, and the start page's browser check. */
+const SCRIPT_DIRS = ['assets', join('resources', 'js')];
+
+/** gzip bytes of the JS files among `urls` (the app's own, under dist); all of the page's scripts when `urls` is null. */
 function gzipJs(urls: readonly string[] | null): number {
-  const names = urls === null ? readdirSync(join(DIST, 'assets')) : urls.map((u) => new URL(u).pathname.split('/').pop()!);
-  return names
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + gzipSync(readFileSync(join(DIST, 'assets', name)), { level: 9 }).length, 0);
+  const files =
+    urls === null
+      ? SCRIPT_DIRS.flatMap((dir) => readdirSync(join(DIST, dir)).map((name) => join(dir, name)))
+      : urls.map((u) => decodeURIComponent(new URL(u).pathname.slice(1)));
+  return files
+    .filter((file) => file.endsWith('.js'))
+    .reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
 }
 
 async function bareBuild(): Promise<string> {
