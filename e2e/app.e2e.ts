@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 import { ANDROID_CHROME, test, collectProblems } from './harness';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
+/** 5 July 2015, 12:00 in Brasília: the edition is open. */
+const OPEN = 1436108400000;
 
 async function closeAlertIfShown(page: Page): Promise<void> {
   const ok = page.locator('[role="alertdialog"]').getByRole('button', { name: 'OK' });
@@ -68,4 +70,72 @@ test('a browser too old for the app says so on the start page, and the app does 
   await page.goto(url);
   await page.locator('[data-xtype="termosview"]').waitFor({ timeout: 30_000 });
   assert.equal(await page.locator('#semSuporte').count(), 0);
+});
+
+test('a start that fails before its first screen says so on the splash; "Tentar novamente" starts again', async (t) => {
+  // Device services that break the start while the page carries the cookie "quebrar".
+  const breaks = [
+    {
+      what: 'the notifications missing, as the platform is made (first start)',
+      acceptedBefore: false,
+      breakIt: () => {
+        if (!document.cookie.includes('quebrar=1')) return;
+        Object.defineProperty(window, 'Notification', {
+          configurable: true,
+          get() {
+            throw new Error('a broken device service');
+          },
+        });
+      },
+    },
+    {
+      what: 'the locale step failing, as the application starts (second start)',
+      acceptedBefore: true,
+      breakIt: () => {
+        if (!document.cookie.includes('quebrar=1')) return;
+        const hasOwn = Object.hasOwn;
+        Object.hasOwn = (object, key) => {
+          if (key === 'pt-BR') throw new Error('a broken locale');
+          return hasOwn(object, key);
+        };
+      },
+    },
+  ];
+  const url = await t.appUrl();
+  for (const { what, acceptedBefore, breakIt } of breaks) {
+    const page = await t.newPage({ userAgent: ANDROID_CHROME });
+    // The edition open: no closing alert over the splash.
+    await page.clock.setFixedTime(OPEN);
+    await page.addInitScript(breakIt);
+    if (acceptedBefore) {
+      await page.goto(url);
+      await page.locator('[data-item-id="concordoBtn"]').tap();
+      await page.locator('[data-xtype="mainview"]').waitFor();
+    }
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') logged.push(message.text());
+    });
+    await page.context().addCookies([{ name: 'quebrar', value: '1', url }]);
+    await page.goto(url);
+    const failure = page.locator('#splashScreen #splashFailure[role="alert"]');
+    await failure.waitFor({ timeout: 10_000 });
+    assert.ok(await page.locator('#splashScreen').isVisible(), what);
+    assert.equal((await failure.locator('p').textContent())?.trim(), 'Não foi possível abrir o aplicativo. Tente novamente.', what);
+    const retry = failure.locator('#tentarNovamenteBtn');
+    assert.equal((await retry.textContent())?.trim(), 'Tentar novamente', what);
+    assert.ok(await retry.evaluate((button) => button === document.activeElement), `${what}: the button has the focus, not ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200))}`);
+    assert.equal(await page.locator('#splashProgress').count(), 0, `${what}: no progress bar that never moves`);
+    assert.ok(logged.some((text) => text.includes('The start failed')), logged.join('\n'));
+    if (!acceptedBefore) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, 'start-failed.png') });
+    }
+
+    await page.context().clearCookies();
+    await Promise.all([page.waitForEvent('load'), retry.tap()]);
+    await page.locator(acceptedBefore ? '[data-xtype="mainview"]' : '[data-xtype="termosview"]').waitFor({ timeout: 30_000 });
+    assert.equal(await page.locator('#splashFailure').count(), 0, what);
+    await page.close();
+  }
 });

@@ -14,7 +14,7 @@ import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
 import { createWebPlatform, WebSqlite } from './platform/web';
-import { prepareFirstStart, removeStartProgress } from './platform/web/FirstStart';
+import { prepareFirstStart, removeStartProgress, showStartFailure } from './platform/web/FirstStart';
 
 /**
  * The native shell's plugins when the bridge is there, the browser's own
@@ -30,16 +30,32 @@ async function pickPlatform(): Promise<Platform> {
 /** The service worker is registered at the latest this long after the start, even without a first screen. */
 const SW_AT_THE_LATEST_MS = 5000;
 
+/** The platform of this run, once picked. */
+let platform: Platform | undefined;
+
+/**
+ * A start that fails before the first screen says so on the start page's
+ * splash, with a button that starts again; a device's own splash screen,
+ * which would cover it, goes first.
+ */
+function failedStart(): void {
+  platform?.lifecycle?.hideSplashScreen();
+  const splash = document.getElementById('splashScreen');
+  if (splash) splash.hidden = false;
+  showStartFailure(document, () => window.location.reload());
+}
+
+
 async function start(): Promise<void> {
   // The start page has said that this browser is too old for the app.
   if (document.documentElement.hasAttribute('data-sem-suporte')) return;
-  const platform = await pickPlatform();
+  platform = await pickPlatform();
   // In a browser the database is copied on the first start, with its progress
   // on the splash screen; the app starts once it is complete.
   if (platform.sqlite instanceof WebSqlite) await prepareFirstStart(platform.sqlite, Global.dbName, document);
   else removeStartProgress(document);
   // With the updater's debug on, a failing statement shows in the app's own alert box.
-  const application = new TavirelApplication({ platform });
+  const application = new TavirelApplication({ platform, aoFalharInicio: failedStart });
   app.initialize(application);
   application.start();
   // The browser build keeps its shell for offline starts (the native shell has
@@ -55,4 +71,7 @@ async function start(): Promise<void> {
   }
 }
 
-void start();
+start().catch((error: unknown) => {
+  console.error('The start failed:', error);
+  failedStart();
+});

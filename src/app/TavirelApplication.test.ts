@@ -89,6 +89,27 @@ describe('first start', () => {
   });
 });
 
+describe('a start that fails before its first screen', () => {
+  test.each([
+    ['first start', () => installPlatform()],
+    ['second start', acceptedBefore],
+  ])('%s: the failure is logged and handed on once; no screen, no splash hidden', async (_case, install) => {
+    const { platform } = install();
+    const failure = new Error('no reminders today');
+    vi.spyOn(Cronograma.prototype, 'atualizarNotificacoes').mockImplementation(() => {
+      throw failure;
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const aoFalharInicio = vi.fn();
+    startApplication({ aoFalharInicio });
+    await settle();
+    expect(aoFalharInicio).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(logged).toHaveBeenCalledWith('The start failed:', failure);
+    expect(active()).toBeNull();
+    expect(platform.lifecycle.hideSplashScreen).not.toHaveBeenCalled();
+  });
+});
+
 describe('the page placeholder and the device splash screen', () => {
   test.each([
     ['first start (terms screen)', () => installPlatform()],

@@ -71,6 +71,12 @@ export interface TavirelApplicationOptions {
    * start with the rest. Loaded on first use by default.
    */
   funcionalidades?: Funcionalidades;
+  /**
+   * The start failed before its first screen painted, where nothing else
+   * would tell the candidate: the start page's splash says so. The error
+   * is logged in any case.
+   */
+  aoFalharInicio?: (error: unknown) => void;
 }
 
 /**
@@ -93,13 +99,17 @@ export class TavirelApplication extends Application implements AppContext {
   #funcionalidades: Promise<Funcionalidades> | null = null;
   #restoreLinkOpener: (() => void) | null = null;
   #offLinks: (() => void) | null = null;
+  readonly #aoFalharInicio: ((error: unknown) => void) | undefined;
 
   constructor(options: TavirelApplicationOptions) {
     const controllers = criarControllers();
     super({
       controllers,
       launch: () => {
-        this.launch().catch((error: unknown) => console.error(error));
+        this.launch().catch((error: unknown) => {
+          console.error('The start failed:', error);
+          if (!this.#telasAgendadas) this.#aoFalharInicio?.(error);
+        });
       },
     });
     this.#controllers = Object.values(controllers);
@@ -108,6 +118,7 @@ export class TavirelApplication extends Application implements AppContext {
     this.#root = options.root;
     this.botaoVoltar = new BotaoVoltar(() => platform.lifecycle?.exit());
     this.#funcionalidadesDadas = options.funcionalidades;
+    this.#aoFalharInicio = options.aoFalharInicio;
     this.telas = new Telas({
       // Their screens render rich text from data: the sanitiser comes with them
       // (without it, after a failed download, the markup shows as text).

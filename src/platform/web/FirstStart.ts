@@ -15,6 +15,8 @@ export const RETRY_ID = 'tentarNovamenteBtn';
 
 export const FAILURE_TEXT = 'Não foi possível preparar o aplicativo. Verifique sua conexão.';
 export const RETRY_TEXT = 'Tentar novamente';
+/** Any other failure before the first screen. */
+export const START_FAILURE_TEXT = 'Não foi possível abrir o aplicativo. Tente novamente.';
 
 /** "Preparando o aplicativo… 42 %" */
 export function progressText(percent: number): string {
@@ -128,13 +130,37 @@ class ProgressView {
 
 /** Shows the failure and its button; resolves when the button is pressed. */
 function askToRetry(doc: Document, splash: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    const root = showFailure(doc, splash, FAILURE_TEXT, () => {
+      root.remove();
+      splash.querySelector('.app-loading-indicator')?.removeAttribute('hidden');
+      resolve();
+    });
+  });
+}
+
+/**
+ * The start failed before its first screen, for a reason of its own (not the
+ * download, which has its own message): the splash, which would otherwise
+ * stay for good, says so and offers to start again. Nothing when the page
+ * has no splash, or when it says so already.
+ */
+export function showStartFailure(doc: Document, restart: () => void): void {
+  const splash = doc.getElementById(SPLASH_ID);
+  if (!splash || doc.getElementById(FAILURE_ID)) return;
+  doc.getElementById(PROGRESS_ID)?.remove();
+  showFailure(doc, splash, START_FAILURE_TEXT, restart);
+}
+
+/** The failure's text and its button "Tentar novamente", on the splash; the button focused. */
+function showFailure(doc: Document, splash: HTMLElement, message: string, onRetry: () => void): HTMLElement {
   splash.querySelector('.app-loading-indicator')?.setAttribute('hidden', '');
   const root = doc.createElement('div');
   root.id = FAILURE_ID;
   root.className = 'splash-failure';
   root.setAttribute('role', 'alert');
   const text = doc.createElement('p');
-  text.textContent = FAILURE_TEXT;
+  text.textContent = message;
   const button = doc.createElement('button');
   button.type = 'button';
   button.id = RETRY_ID;
@@ -142,16 +168,7 @@ function askToRetry(doc: Document, splash: HTMLElement): Promise<void> {
   button.textContent = RETRY_TEXT;
   root.append(text, button);
   splash.appendChild(root);
+  button.addEventListener('click', onRetry, { once: true });
   button.focus();
-  return new Promise((resolve) => {
-    button.addEventListener(
-      'click',
-      () => {
-        root.remove();
-        splash.querySelector('.app-loading-indicator')?.removeAttribute('hidden');
-        resolve();
-      },
-      { once: true },
-    );
-  });
+  return root;
 }
