@@ -38,7 +38,6 @@ test('a browser too old for the app says so on the start page, and the app does 
   const missing = [
     ['Object.hasOwn', () => void Reflect.deleteProperty(Object, 'hasOwn')],
     ['Array.prototype.at', () => void Reflect.deleteProperty(Array.prototype, 'at')],
-    ['WebAssembly', () => void Reflect.deleteProperty(globalThis, 'WebAssembly')],
   ] as const;
   const url = await t.appUrl();
   for (const [feature, remove] of missing) {

@@ -243,6 +243,31 @@ test('after one visit the app starts with the network off and the server stopped
   assert.equal(await freshness(page).textContent(), 'Atualizado em 05/07 às 12:00');
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, 'offline-start.png') });
+  // At 200 % text both grow, and neither covers the other or the card's buttons.
+  const sizes = async () => Promise.all([offlineBanner(page), freshness(page)].map((label) => label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))));
+  const [bannerSize, stampSize] = await sizes();
+  const larger = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+  assert.deepEqual(await sizes(), [bannerSize! * 2, stampSize! * 2], 'the texts follow the text size');
+  const overlaps = await page.evaluate(() => {
+    const card = [...document.querySelectorAll('[data-xtype="cronogramaview"] .period-card')].find((el) => el.getBoundingClientRect().left >= 0 && el.getBoundingClientRect().left < 1)!;
+    const elements: [string, Element][] = [
+      ['banner', document.querySelector('[data-item-id="semConexaoLbl"]')!],
+      ['stamp', document.querySelector('[data-item-id="atualizadoLbl"]')!],
+      ['bell', card.querySelector('.period-notification-btn')!],
+      ['help', card.querySelector('.help-btn')!],
+    ];
+    const boxes = elements.map(([name, el]) => [name, el.getBoundingClientRect()] as const);
+    const found: string[] = [];
+    for (const [i, [a, ra]] of boxes.entries()) {
+      for (const [b, rb] of boxes.slice(i + 1)) {
+        if (ra.left < rb.right && rb.left < ra.right && ra.top < rb.bottom && rb.top < ra.bottom) found.push(`${a}/${b}`);
+      }
+    }
+    return found;
+  });
+  assert.deepEqual(overlaps, [], 'at 200 % nothing covers anything');
+  await page.screenshot({ path: join(ARTIFACTS, 'offline-start-200.png') });
+  await larger.evaluate((style) => (style as HTMLStyleElement).remove());
   await context.setOffline(false);
   await offlineBanner(page).waitFor({ state: 'hidden' });
   // A search on the stored offers: a course, then its offers.

@@ -229,6 +229,11 @@ test('iOS: the tab bar at the bottom, a translucent title over the schedule and 
   };
   // Dark enough for the white title over a white picture (4.5:1).
   assert.deepEqual(await look('cronogramaview'), { background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
+  // What the schedule lays over its pictures starts under the title.
+  const stamp = page.locator('[data-xtype="cronogramaview"] [data-item-id="atualizadoLbl"]');
+  await stamp.waitFor();
+  const stampTop = (await stamp.boundingBox())!.y;
+  assert.ok(stampTop >= (await titleBar.boundingBox())!.y + (await titleBar.boundingBox())!.height, `the stamp at ${stampTop} px is under the title bar`);
   await openTab(page, 'tabPesquisa');
   await openTab(page, 'tabFavoritos');
   assert.equal(await mainTitle(page).textContent(), 'Favoritos');

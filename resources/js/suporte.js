@@ -3,12 +3,9 @@
 // the app before its first screen and leave the splash on for good: the
 // start page says what to do instead.
 (function () {
-  var supported =
-    typeof Object.hasOwn === 'function' &&
-    typeof Array.prototype.at === 'function' &&
-    typeof WebAssembly === 'object' &&
-    typeof indexedDB === 'object' &&
-    indexedDB !== null;
+  // Language features only: without storage or WebAssembly (a private
+  // window, a locked-down phone) the app starts and says what does not work.
+  var supported = typeof Object.hasOwn === 'function' && typeof Array.prototype.at === 'function';
   if (supported) return;
   document.documentElement.setAttribute('data-sem-suporte', '');
 

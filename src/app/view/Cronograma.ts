@@ -61,9 +61,9 @@ export class Cronograma extends Carousel<CronogramaConfig> {
       pageLabel: 'Etapa {n} de {total}',
       titleBar: { title: 'Cronograma', cls: classesTitleBarSobreImagem() },
       items: [
-        // Over the cards, out of the carousel's flow: the connection state and
-        // when the schedule was last refreshed. The controller fills them.
-        { xtype: 'label', itemId: 'semConexaoLbl', docked: 'top', cls: 'schedule-offline', hidden: true, text: SEM_CONEXAO },
+        // The connection state, under the cards, and when the schedule was
+        // last refreshed, over them. The controller fills them.
+        { xtype: 'label', itemId: 'semConexaoLbl', docked: 'bottom', cls: 'schedule-offline', hidden: true, text: SEM_CONEXAO },
         { xtype: 'label', itemId: 'atualizadoLbl', docked: 'top', cls: 'schedule-freshness', hidden: true },
         ...novosCards(config?.fases),
       ],
