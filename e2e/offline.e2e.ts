@@ -240,6 +240,7 @@ test('after one visit the app starts with the network off and the server stopped
   assert.ok(pictureLoaded, 'the card picture is there offline');
   assert.equal(await offlineBanner(page).textContent(), 'Sem conexão — mostrando os dados salvos');
   assert.ok(await offlineBanner(page).isVisible(), 'the banner says the device is offline');
+  assert.equal(await offlineBanner(page).getAttribute('role'), 'status', 'a screen reader is told');
   assert.equal(await freshness(page).textContent(), 'Atualizado em 05/07 às 12:00');
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, 'offline-start.png') });

@@ -97,6 +97,8 @@ export class Cronograma extends Carousel<CronogramaConfig> {
   protected override initialize(): void {
     super.initialize();
     this.mostrarCardInicial();
+    // A screen reader says it when the connection goes.
+    this.down<Label>('#semConexaoLbl')?.el.setAttribute('role', 'status');
   }
 }
 
