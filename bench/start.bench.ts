@@ -186,7 +186,7 @@ export async function run(): Promise<void> {
     console.log(`   phone 360 × 640, CPU ${CPU}× slower, median of ${RUNS}`);
     console.log(`   second start to the cards         ${ms(second).padStart(8)}   bare page ${ms(bareMedian)}   ratio ${(second / bareMedian).toFixed(2)}× (goal ≤ 1.3×)`);
     console.log(`   first start to the terms, loopback ${ms(first).padStart(8)}   (goal ≤ 2000 ms)`);
-    console.log(`   first start to the terms, 3G       ${ms(slowTerms).padStart(8)}   bar shown at ${ms(progress)}, moving at ${ms(moving)} (goals ≤ 8000 ms, ≤ 1000 ms)`);
+    console.log(`   first start to the terms, 3G       ${ms(slowTerms).padStart(8)}   (goal ≤ 8000 ms)   bar shown at ${ms(progress)} (goal ≤ 1000 ms), first per cent at ${ms(moving)}`);
     console.log(`   second start offline to the cards  ${ms(median(offlineTimes)).padStart(8)}   (goal ≤ 1000 ms)`);
     console.log(`   JS before the first screen (gzip)  ${(gzipJs(firstScripts) / 1024).toFixed(1).padStart(6)} KB   (first start, to the terms: ${firstScripts.length} files; goal ≤ 70 KB)`);
     console.log(`                                      ${(gzipJs(secondScripts) / 1024).toFixed(1).padStart(6)} KB   (second start, to the cards: ${secondScripts.length} files)`);
