@@ -40,11 +40,8 @@ let platform: Platform | undefined;
  */
 function failedStart(): void {
   platform?.lifecycle?.hideSplashScreen();
-  const splash = document.getElementById('splashScreen');
-  if (splash) splash.hidden = false;
   showStartFailure(document, () => window.location.reload());
 }
-
 
 async function start(): Promise<void> {
   // The start page has said that this browser is too old for the app.

@@ -142,12 +142,14 @@ function askToRetry(doc: Document, splash: HTMLElement): Promise<void> {
 /**
  * The start failed before its first screen, for a reason of its own (not the
  * download, which has its own message): the splash, which would otherwise
- * stay for good, says so and offers to start again. Nothing when the page
- * has no splash, or when it says so already.
+ * stay for good, says so and offers to start again (shown again if it had
+ * been hidden). Nothing when the page has no splash, or when it says so
+ * already.
  */
 export function showStartFailure(doc: Document, restart: () => void): void {
   const splash = doc.getElementById(SPLASH_ID);
   if (!splash || doc.getElementById(FAILURE_ID)) return;
+  splash.hidden = false;
   doc.getElementById(PROGRESS_ID)?.remove();
   showFailure(doc, splash, START_FAILURE_TEXT, restart);
 }
