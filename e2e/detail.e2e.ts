@@ -121,6 +121,7 @@ test('a detail from the result list: rings, counts and the cutoff document; with
   await item(page, 'fecharBtn').tap();
   await page.locator('[data-xtype="resultadopesquisaview"]').waitFor();
   await detalhe(page).waitFor({ state: 'detached' });
+  const antes = problems.length;
   await context.setOffline(true);
   let pedidos = 0;
   page.on('request', (r) => {
@@ -131,7 +132,10 @@ test('a detail from the result list: rings, counts and the cutoff document; with
   assert.equal(await item(page, 'notacorte-valor').locator('.fa-exclamation-triangle').count(), 1);
   assert.equal(pedidos, 0);
   await context.setOffline(false);
-  assert.deepEqual(problems, []);
+  // What the app fetches in the background (the delta updater, the other screens' code) may be
+  // refused once the device is offline: the browser logs that, and it is no fault of the app.
+  const recusados = (p: string, i: number): boolean => i >= antes && /^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(p);
+  assert.deepEqual(problems.filter((p, i) => !recusados(p, i)), []);
 });
 
 test('the link /oferta/{chave} opens the detail after the terms; outside the window no cutoff; the modal', async (t) => {

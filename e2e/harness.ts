@@ -87,7 +87,9 @@ export function collectProblems(page: Page): string[] {
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const noNewScript = /\/tavirel\/mobile\/dados\/\d+/.test(message.location().url) && message.text().includes('404');
-    if (!noNewScript) problems.push(`console error: ${message.text()}`);
+    // The address says which request a browser's "Failed to load resource" was.
+    const where = message.location().url;
+    if (!noNewScript) problems.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
   });
   return problems;
 }
