@@ -4,8 +4,8 @@
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test } from './harness';
-import { setDataServerTime } from './servers';
+import { firstVisitWithWorker } from './firstVisit';
+import { test } from './harness';
 
 /** 20 July 2015, 12:00 UTC−3: outside the cutoff window, so no cutoff request. */
 const JUL20_12H = 1437404400000;
@@ -15,20 +15,7 @@ const titulo = (page: Page) => detalhe(page).locator('[data-item-id="titlebarCou
 
 test('with the service worker in charge, an offer link and a share link open their offer online and offline', async (t) => {
   const url = await t.appUrl();
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  const problems = collectProblems(page);
-  await page.clock.setFixedTime(JUL20_12H);
-  setDataServerTime(JUL20_12H);
-  t.defer(() => setDataServerTime(null));
-  await page.goto(url);
-  await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').tap();
-  await page.locator('[data-xtype="mainview"]').waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The worker takes the page it was installed from: a connection lost during the first visit finds the shell.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+  const { context, page, problems } = await firstVisitWithWorker(t, url, JUL20_12H);
 
   await page.goto(`${url}oferta/3653`);
   await detalhe(page).waitFor({ timeout: 15_000 });

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { firstVisitWithWorker } from './firstVisit';
 import { PROJECT_ROOT, setDataServerTime } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
@@ -208,18 +209,7 @@ test('first start on a download that stalls: the message and a retry that works;
 test('after one visit the app starts with the network off and the server stopped: main screen, its pictures, a search', async (t) => {
   const url = await t.appUrl();
   const proxy = await databaseProxy(t, url);
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  const problems = collectProblems(page);
-  await page.clock.setFixedTime(OPEN);
-  setDataServerTime(OPEN);
-  t.defer(() => setDataServerTime(null));
-  await page.goto(proxy.url);
-  await concordo(page).tap();
-  await mainScreen(page).waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  const { context, page, problems } = await firstVisitWithWorker(t, proxy.url, OPEN);
 
   await context.setOffline(true);
   await proxy.close();

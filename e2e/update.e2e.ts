@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
-import { PROJECT_ROOT, setDataServerTime, startAppServer, type RunningServer } from './servers';
+import { firstVisitWithWorker } from './firstVisit';
+import { collectProblems, test, type TestContext } from './harness';
+import { PROJECT_ROOT, startAppServer, type RunningServer } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
 const OPEN = 1436108400000;
@@ -146,7 +147,6 @@ class Deployment {
 }
 
 const mainScreen = (page: Page) => page.locator('[data-xtype="mainview"]');
-const concordo = (page: Page) => page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]');
 const toast = (page: Page) => page.locator('#appUpdateToast');
 
 /** The main script the page runs, relative to the origin. */
@@ -171,16 +171,7 @@ function workerState(page: Page): Promise<WorkerState> {
 async function visitVersion1(t: TestContext, version1: Build): Promise<{ deployment: Deployment; context: BrowserContext; page: Page; problems: string[] }> {
   const deployment = await Deployment.open(t);
   await deployment.deploy(version1);
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  const problems = collectProblems(page);
-  await page.clock.setFixedTime(OPEN);
-  setDataServerTime(OPEN);
-  t.defer(() => setDataServerTime(null));
-  await page.goto(deployment.url);
-  await concordo(page).tap();
-  await mainScreen(page).waitFor();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const { context, page, problems } = await firstVisitWithWorker(t, deployment.url, OPEN);
   assert.equal(await runningScript(page), version1.script);
   return { deployment, context, page, problems };
 }
