@@ -7,6 +7,7 @@ import type http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { findNginx, freePort, startNginx, type NginxServer } from '../deploy/nginx/serve';
 import { publishDelta } from '../tools/publish-delta';
@@ -155,7 +156,12 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     const source = join(root, 'big.sql');
     const text = 'UPDATE oferta SET vagas_ampla = 40 WHERE id = 7;\n'.repeat(2000);
     writeFileSync(source, text);
-    const published = publishDelta(source, data);
+    // Checked on a database with the table the scripts of the data folder change.
+    const against = join(root, 'offers.sqlite');
+    const db = new Database(against);
+    db.exec('CREATE TABLE oferta (id INTEGER PRIMARY KEY, vagas_ampla INTEGER)');
+    db.close();
+    const published = publishDelta(source, data, { against });
     const path = `/tavirel/mobile/dados/${published.number}`;
     const answer = await untilPublished(() => getGzip(signed(path, token(path))));
     expect(answer.status).toBe(200);
