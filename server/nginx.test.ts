@@ -3,7 +3,7 @@
 // for the headers. Skipped, with a message, where nginx is not installed.
 
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
-import type http from 'node:http';
+import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -118,6 +118,15 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     }
   });
 
+  /** A database with the table the scripts of the data folder change, to check scripts on. */
+  function offersDatabase(): string {
+    const file = join(root, 'offers.sqlite');
+    const db = new Database(file);
+    db.exec('CREATE TABLE IF NOT EXISTS oferta (id INTEGER PRIMARY KEY, vagas_ampla INTEGER)');
+    db.close();
+    return file;
+  }
+
   /** Asks for `target` until it is no longer 404: nginx keeps what it opened or missed for 5 s (open_file_cache_valid). */
   async function untilPublished<T extends { status: number }>(ask: () => Promise<T>): Promise<T> {
     const deadline = Date.now() + 8000;
@@ -156,12 +165,7 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     const source = join(root, 'big.sql');
     const text = 'UPDATE oferta SET vagas_ampla = 40 WHERE id = 7;\n'.repeat(2000);
     writeFileSync(source, text);
-    // Checked on a database with the table the scripts of the data folder change.
-    const against = join(root, 'offers.sqlite');
-    const db = new Database(against);
-    db.exec('CREATE TABLE oferta (id INTEGER PRIMARY KEY, vagas_ampla INTEGER)');
-    db.close();
-    const published = publishDelta(source, data, { against });
+    const published = publishDelta(source, data, { against: offersDatabase() });
     const path = `/tavirel/mobile/dados/${published.number}`;
     const answer = await untilPublished(() => getGzip(signed(path, token(path))));
     expect(answer.status).toBe(200);
@@ -177,6 +181,76 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.headers['transfer-encoding']).toBe('chunked');
   });
+
+  /** A GET of `target` with `headers`, giving the answer's header lines as they came (a repeated header shows twice). */
+  function rawGet(target: string, headers: string[]): Promise<{ status: number; lines: string[] }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(nginx.port, '127.0.0.1', () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\n${headers.map((h) => `${h}\r\n`).join('')}Connection: close\r\n\r\n`),
+      );
+      let all = '';
+      socket.on('data', (chunk: Buffer) => (all += chunk.toString('latin1')));
+      socket.on('error', reject);
+      socket.on('end', () => {
+        const [statusLine = '', ...lines] = all.slice(0, all.indexOf('\r\n\r\n')).split('\r\n');
+        resolve({ status: Number(statusLine.split(' ')[1]), lines });
+      });
+    });
+  }
+
+  test.each([
+    ['a range past the end', 416, 'Range: bytes=99999-', 'no-store'],
+    ['a range inside the file', 206, 'Range: bytes=0-3', 'private, no-cache'],
+  ])('%s gets %i with each header once', async (_case, status, range, cacheControl) => {
+    const answer = await rawGet(signed(CRONOGRAMA), [range]);
+    expect(answer.status).toBe(status);
+    const names = answer.lines.map((line) => line.slice(0, line.indexOf(':')).toLowerCase());
+    expect(names.filter((name, at) => names.indexOf(name) !== at)).toEqual([]);
+    const value = (name: string) => answer.lines.find((line) => line.toLowerCase().startsWith(`${name}:`))?.slice(name.length + 1).trim();
+    expect([value('access-control-allow-origin'), value('cache-control'), value('x-content-type-options')]).toEqual(['*', cacheControl, 'nosniff']);
+    expect(value('content-range')).toMatch(/^bytes (\*|0-3)\/25$/);
+  });
+
+  test('an idle keep-alive connection is announced as the Node server announces it, so a client never reuses one being closed', async () => {
+    const agent = new http.Agent({ keepAlive: true });
+    const ask = (port: number) =>
+      new Promise<{ status: number; keepAlive: string | undefined }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: signed(CRONOGRAMA), agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, keepAlive: res.headers['keep-alive'] as string | undefined }));
+          })
+          .on('error', reject);
+      });
+    try {
+      const [ours, reference] = await Promise.all([ask(nginx.port), ask(nodePort)]);
+      expect(ours).toEqual({ status: 200, keepAlive: 'timeout=5' });
+      expect(ours.keepAlive).toBe(reference.keepAlive);
+      // Past the 5 s nginx keeps an idle connection: the client knew to open a new one.
+      await new Promise((done) => setTimeout(done, 5500));
+      expect((await ask(nginx.port)).status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  }, 15_000);
+
+  test('documents published under a umask that keeps others out are served all the same', async () => {
+    const previous = process.umask(0o027);
+    let script: string;
+    const key = '4713';
+    try {
+      const source = join(root, 'umask.sql');
+      writeFileSync(source, 'UPDATE oferta SET vagas_ampla = 41 WHERE id = 7;\n'.repeat(100));
+      script = `/tavirel/mobile/dados/${publishDelta(source, data, { against: offersDatabase() }).number}`;
+      publishNota(key, { notacorte_ampla: '610,00', datahora: '30/06/2015 18:00' }, data);
+    } finally {
+      process.umask(previous);
+    }
+    const nota = `/tavirel/mobile/notas/${key}.json`;
+    expect((await untilPublished(() => get(signed(script, token(script))))).status).toBe(200);
+    expect((await untilPublished(() => getGzip(signed(script, token(script))))).headers['content-encoding']).toBe('gzip');
+    expect((await untilPublished(() => get(signed(nota, token(nota))))).status).toBe(200);
+  }, 20_000);
 
   test('documents published while nginx runs are served, and a replaced one whole', async () => {
     const key = '4712';
