@@ -199,6 +199,7 @@ export async function startNginx(options: StartOptions): Promise<NginxServer> {
   const pidFile = join(logDir, 'nginx.pid');
   try {
     mkdirSync(logDir, { recursive: true });
+    checkLogFolder(logDir, nginxUser());
     refuseLivePidFile(pidFile);
     writeFileSync(
       join(prefix, 'nginx.conf'),
@@ -288,6 +289,20 @@ function startWatchdog(pid: number, prefix: string): ChildProcess {
   if (watchdog.stdin instanceof net.Socket) watchdog.stdin.unref();
   watchdog.on('error', () => undefined);
   return watchdog;
+}
+
+/**
+ * The master opens the logs, but after a rotation (USR1) each worker reopens
+ * them as nginx's user, and cannot when the folder is out of its reach.
+ */
+function checkLogFolder(logDir: string, user: NginxUser): void {
+  const asUser = user.uid === process.getuid?.() ? {} : { uid: user.uid, gid: user.gid };
+  if (spawnSync('test', ['-x', logDir], asUser).status !== 0) {
+    throw new Error(
+      `nginx runs as "${user.name}", who cannot reach the log folder ${logDir}: its workers could not reopen the logs after a rotation; ` +
+        'make it and the folders above it searchable (chmod a+x), or give another --log-dir',
+    );
+  }
 }
 
 /** Another nginx that writes its pid beside the same logs would mix its lines with ours. */
