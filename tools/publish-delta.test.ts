@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -265,6 +265,27 @@ describe('publishing a chain of scripts', () => {
     expect(published.gzip).toBeUndefined();
     expect(readdirSync(join(data, 'dados'))).toEqual(['1']);
   });
+
+  test('publishers at once take turns: two numbers, each script checked after the other', async () => {
+    const data = temp();
+    const against = offers();
+    const publish = (file: string) =>
+      new Promise<string>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'publish-delta.ts'), file, '--data-dir', data, '--against', against]);
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        child.on('close', () => resolve(output));
+      });
+    const outputs = await Promise.all([publish(scriptFile('CREATE TABLE um (id INTEGER)')), publish(scriptFile('CREATE TABLE dois (id INTEGER)'))]);
+    expect(outputs.map((output) => /published script (\d+)/.exec(output)?.[1]).sort()).toEqual(['1', '2']);
+    expect(readdirSync(join(data, 'dados')).sort()).toEqual(['1', '2']);
+    // The same script twice at once: whichever comes second is checked after the first, and fails.
+    const twice = await Promise.all([publish(scriptFile('CREATE TABLE tres (id INTEGER)')), publish(scriptFile('CREATE TABLE tres (id INTEGER)'))]);
+    expect(twice.filter((output) => output.includes('published script 3'))).toHaveLength(1);
+    expect(twice.filter((output) => output.includes('table tres already exists'))).toHaveLength(1);
+    expect(readdirSync(join(data, 'dados')).sort()).toEqual(['1', '2', '3']);
+  }, 15_000);
 
   test.each([
     ['a lock left by a publisher that died is taken over', '999999999', true],
