@@ -3,7 +3,7 @@
 // tools make for it 0755. A file nginx cannot read is a 404 for every phone,
 // and phones stop at the first delta script they cannot get.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 export const FILE_MODE = 0o644;
@@ -38,4 +38,30 @@ export function writePublicTemp(dir: string, bytes: Uint8Array | string): string
     closeSync(fd);
   }
   return temp;
+}
+
+/**
+ * Why a user other than the owner cannot read `file`, or undefined when it
+ * can: the first folder on the way without search permission for others, or
+ * the file without read permission. (Modes only: access lists are not seen.)
+ */
+export function whyOthersCannotRead(file: string): string | undefined {
+  const target = resolve(file);
+  if ((statSync(target).mode & 0o004) === 0) return `${target} is mode ${modeOf(target)}`;
+  for (let folder = dirname(target); ; folder = dirname(folder)) {
+    if ((statSync(folder).mode & 0o001) === 0) return `the folder ${folder} is mode ${modeOf(folder)}`;
+    if (folder === dirname(folder)) return undefined;
+  }
+}
+
+function modeOf(path: string): string {
+  return (statSync(path).mode & 0o777).toString(8).padStart(4, '0');
+}
+
+/** The warning a publisher prints when a server running as another user could not read what it published. */
+export function readabilityWarning(file: string): string | undefined {
+  const why = whyOthersCannotRead(file);
+  return why === undefined
+    ? undefined
+    : `warning: ${why}, so a server running as another user (nginx started as root runs as "nobody") answers 404 for ${file}; make the folders readable (chmod a+rx)`;
 }

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -328,5 +328,24 @@ describe('what the publishers write is readable by a server running as another u
     }
     expect(written.files.map(mode)).toEqual(written.files.map(() => 0o644));
     expect([...written.folders, join(data, '..')].map(mode)).toEqual([0o755, 0o755, 0o755]);
+  });
+});
+
+describe('a publisher says when what it published is out of reach of other users', () => {
+  const tool = (name: string) => join(import.meta.dirname, name);
+  test.each([
+    ['publish-delta', (data: string) => [tool('publish-delta.ts'), scriptFile('SELECT 1'), '--data-dir', data, '--against', offers()]],
+    ['publish-nota', (data: string) => [tool('publish-nota.ts'), '4711', '--json', '{"notacorte_ampla":1,"datahora":"x"}', '--data-dir', data]],
+  ])('%s warns for a folder of mode 0700 above the data, and not for 0755', (_case, args) => {
+    const run = (parentMode: number) => {
+      const parent = temp();
+      chmodSync(parent, parentMode);
+      const result = spawnSync(process.execPath, ['--import', 'tsx', ...args(join(parent, 'data'))], { encoding: 'utf8' });
+      expect(result.status).toBe(0);
+      return { parent, stderr: result.stderr };
+    };
+    const hidden = run(0o700);
+    expect(hidden.stderr).toContain(`warning: the folder ${hidden.parent} is mode 0700, so a server running as another user`);
+    expect(run(0o755).stderr).toBe('');
   });
 });

@@ -19,7 +19,7 @@ import Database from 'better-sqlite3';
 import { APPLIED_TABLE, CREATE_APPLIED_TABLE, RECORD_APPLIED } from '../src/app/util/appliedTable';
 import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
 import { DEFAULT_OUT as SHIPPED_DATABASE } from './build-db';
-import { FILE_MODE, makePublicFolder, writePublicTemp } from './publicFiles';
+import { FILE_MODE, makePublicFolder, readabilityWarning, writePublicTemp } from './publicFiles';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = join(ROOT, 'data');
@@ -376,6 +376,8 @@ function main(argv: string[]): void {
   }
   const published = publishDelta(positionals[0] ?? '', dataDir, options);
   console.log(`published script ${published.number}: ${published.path}${published.gzip ? ` (and ${published.gzip})` : ''}`);
+  const warning = readabilityWarning(published.path);
+  if (warning !== undefined) console.error(warning);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

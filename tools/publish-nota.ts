@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DATA_DIR } from './publish-delta';
-import { makePublicFolder, writePublicTemp } from './publicFiles';
+import { makePublicFolder, readabilityWarning, writePublicTemp } from './publicFiles';
 
 /** Offer keys as the app writes them into the path: plain decimal digits. */
 const KEY = /^[1-9][0-9]{0,11}$/;
@@ -71,7 +71,10 @@ function main(argv: string[]): void {
   const doc =
     values.json !== undefined || file === undefined ? parseDocument(values.json ?? '', '--json') : parseDocument(readFileSync(file, 'utf8'), file);
   const dataDir = resolve(values['data-dir'] ?? (process.env.DATA_DIR || DEFAULT_DATA_DIR));
-  console.log(`published the cutoff document of offer ${key}: ${publishNota(key, doc, dataDir)}`);
+  const path = publishNota(key, doc, dataDir);
+  console.log(`published the cutoff document of offer ${key}: ${path}`);
+  const warning = readabilityWarning(path);
+  if (warning !== undefined) console.error(warning);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
