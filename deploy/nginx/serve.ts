@@ -478,7 +478,7 @@ export function chooseSalt(env: NodeJS.ProcessEnv, developmentSalt: boolean): { 
   return { salt: given };
 }
 
-const USAGE = `usage: serve:nginx -- [--data-dir DIR] [--port N] [--host ADDRESS] [--log-dir DIR | --no-access-log] [--development-salt]
+const USAGE = `usage: serve:nginx -- [--data-dir DIR] [--port N] [--host ADDRESS] [--log-dir DIR] [--no-access-log] [--development-salt]
        serve:nginx -- --print-config [--data-dir DIR] [--port N] [--host ADDRESS] [--prefix DIR] [--log-dir DIR]
        serve:nginx -- --print-unit [--prefix DIR]`;
 
