@@ -72,6 +72,13 @@ export interface ConfigOptions {
   serverExtra?: string;
 }
 
+/** nginx (and systemd) would read a space, quote, brace or semicolon as the end of the value. */
+function checkValue(name: string, value: string): void {
+  if (/[\s"'{};$\\%]/.test(value)) {
+    throw new Error(`${name.toLowerCase().replace('_', ' ')} cannot hold spaces, quotes, braces, semicolons, "$", "%" or "\\" (got "${value}")`);
+  }
+}
+
 /** The configuration template with every @NAME@ filled in. */
 export function renderConfig(options: ConfigOptions): string {
   const values: Record<string, string> = {
@@ -82,10 +89,7 @@ export function renderConfig(options: ConfigOptions): string {
     LOG_DIR: options.logDir ?? options.prefix,
     PID_FILE: options.pidFile ?? join(options.prefix, 'nginx.pid'),
   };
-  for (const [name, value] of Object.entries(values)) {
-    // nginx would read a space, quote, brace or semicolon as the end of the value.
-    if (/[\s"'{};$\\]/.test(value)) throw new Error(`${name.toLowerCase().replace('_', ' ')} cannot hold spaces, quotes, braces, semicolons, "$" or "\\" (got "${value}")`);
-  }
+  for (const [name, value] of Object.entries(values)) checkValue(name, value);
   let text = readFileSync(TEMPLATE, 'utf8').replace(/@([A-Z_]+)@/g, (all, name: string) => values[name] ?? all);
   if (options.accessLog === false) text = text.replace(/^(\s*)access_log .*;$/m, '$1access_log off;');
   if (options.user !== undefined) text = text.replace(/^(worker_processes .*;)$/m, `user ${options.user};\n$1`);
@@ -105,6 +109,8 @@ const SALT_CHECK =
  * the service manager.
  */
 export function renderUnit(options: { prefix: string; binary: string; environmentFile: string }): string {
+  checkValue('PREFIX', options.prefix);
+  checkValue('ENVIRONMENT_FILE', options.environmentFile);
   const conf = join(options.prefix, 'nginx.conf');
   // systemd reads "$" and "%" itself: doubled, they reach the shell as they are.
   const check = SALT_CHECK.replace(/\$/g, '$$$$').replace(/%/g, '%%');
