@@ -1,0 +1,39 @@
+// The browser tests: e2e/**/*.e2e.ts on Playwright Test, in the system's
+// Chromium (no browser download is possible here).
+
+import { availableParallelism } from 'node:os';
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
+
+const ci = Boolean(process.env['CI']);
+
+// Tests that kill a browser's whole process group and time their kills by a
+// commit's duration: alone, one at a time, so that the other workers' load
+// does not move the moments they aim at.
+const KILL_TESTS = /(?:atomicCommit|reminders|updaterKill)\.e2e\.ts$/;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'e2e/.artifacts/results',
+  fullyParallel: true,
+  // Half the cores, at least four: each worker runs a browser, a Vite server
+  // and the app server, and the app's own timers need the CPU on time.
+  workers: Math.max(4, Math.floor(availableParallelism() / 2)),
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  retries: ci ? 1 : 0,
+  // A test that passes only on its retry still fails the run.
+  failOnFlakyTests: ci,
+  forbidOnly: ci,
+  reporter: 'list',
+  use: {
+    browserName: 'chromium',
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    trace: 'on-first-retry',
+  },
+  projects: [
+    { name: 'browser', testIgnore: KILL_TESTS },
+    { name: 'kill', testMatch: KILL_TESTS, workers: 1, fullyParallel: false },
+  ],
+});
