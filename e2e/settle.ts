@@ -1,0 +1,34 @@
+// Waits on what a page shows instead of on the clock: until a reading stops
+// changing from one rendered frame to the next.
+
+import type { Page } from 'playwright-core';
+
+/** Resolves after the page has rendered two more frames. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Reads `read` until it gives the same value on both sides of two rendered
+ * frames, and `ready` (when given) holds for it; returns that value. Not for
+ * pages whose clock is installed: their frames wait for the test's clock.
+ */
+export async function settled<T>(
+  page: Page,
+  read: () => Promise<T>,
+  ready: (value: T) => boolean = () => true,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let before = JSON.stringify(await read());
+  for (;;) {
+    await nextFrames(page);
+    const value = await read();
+    const now = JSON.stringify(value);
+    if (now === before && ready(value)) return value;
+    if (Date.now() > deadline) throw new Error(`The page did not settle in ${timeoutMs} ms; last reading: ${now}`);
+    before = now;
+  }
+}
