@@ -43,7 +43,7 @@ export interface TestContext {
    */
   appUrl(): Promise<string>;
   /** Closes this at the end of the test (also when it fails). */
-  defer(cleanup: () => Promise<unknown> | unknown): void;
+  defer(cleanup: () => unknown): void;
 }
 
 export interface TestOptions {
@@ -106,7 +106,7 @@ export const e2eTest = base.extend<TestFixtures, WorkerFixtures>({
   }, { auto: true }],
 
   t: async ({ browser, resources, pagesServer, appServer, scratch }, use, testInfo) => {
-    const cleanups: (() => Promise<unknown> | unknown)[] = [];
+    const cleanups: (() => unknown)[] = [];
     const pageErrors: string[] = [];
     const watch = (context: BrowserContext): BrowserContext => {
       context.on('weberror', (event) => pageErrors.push(event.error().stack ?? String(event.error())));
@@ -159,7 +159,8 @@ export function test(name: string, fn: (t: TestContext) => Promise<void>, option
   // Playwright places a test where its `test()` was called from, which is
   // here; skipping this frame places it in the e2e file, as the reports
   // and `playwright test file:line` expect.
-  const capture = Error.captureStackTrace;
+  const own = Object.getOwnPropertyDescriptor(Error, 'captureStackTrace');
+  const capture = Error.captureStackTrace.bind(Error);
   Error.captureStackTrace = (target, constructorOpt) => capture(target, constructorOpt ?? e2eTest);
   try {
     e2eTest(name, async ({ t }) => {
@@ -167,7 +168,7 @@ export function test(name: string, fn: (t: TestContext) => Promise<void>, option
       await fn(t);
     });
   } finally {
-    Error.captureStackTrace = capture;
+    if (own) Object.defineProperty(Error, 'captureStackTrace', own);
   }
 }
 
