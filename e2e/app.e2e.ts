@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ANDROID_CHROME, test, collectProblems } from './harness';
+import { ANDROID_CHROME, collectProblems, expect, test } from './harness';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 /** 5 July 2015, 12:00 in Brasília: the edition is open. */
@@ -52,10 +52,11 @@ test('a browser too old for the app says so on the start page, and the app does 
     await message.waitFor({ timeout: 10_000 });
     assert.match((await message.textContent()) ?? '', /^O navegador deste aparelho é antigo demais para o Tavirel\. Atualize-o/, feature);
     assert.equal(await page.locator('#splashProgress').count(), 0, `${feature}: no progress bar that never moves`);
-    // Long enough for a start to have asked for the database and shown the terms.
-    await page.waitForTimeout(1_500);
-    assert.ok(await page.locator('#splashScreen').isVisible(), `${feature}: the message stays`);
-    assert.equal(await page.locator('[data-xtype="termosview"]').count(), 0, feature);
+    // A start goes on through requests (its chunks, the database): once the
+    // page has loaded and the network has stayed quiet, it has stopped.
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('#splashScreen'), `${feature}: the message stays`).toBeVisible();
+    await expect(page.locator('[data-xtype="termosview"]'), feature).toHaveCount(0);
     assert.deepEqual(database, [], `${feature}: nothing is downloaded`);
     if (feature === 'Object.hasOwn') {
       mkdirSync(ARTIFACTS, { recursive: true });

@@ -32,3 +32,21 @@ export async function settled<T>(
     before = now;
   }
 }
+
+/**
+ * Resolves once the page's animations and transitions have ended (endless
+ * ones, such as a spinner's, aside), and two more frames have been rendered:
+ * what a screen's slide or a sheet's opening ends with has run by then.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (;;) {
+      const running = document
+        .getAnimations()
+        .filter((a) => (a.pending || a.playState === 'running') && a.effect?.getTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+  await nextFrames(page);
+}
