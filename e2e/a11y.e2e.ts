@@ -5,11 +5,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { expectNoSeriousViolations, WCAG_22_AA } from './axe';
+import { ANDROID_CHROME, collectProblems, expect, test, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
+import { animationsDone, picturesLoaded } from './settle';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 const TIMEZONE = 'America/Sao_Paulo';
@@ -17,8 +18,6 @@ const TIMEZONE = 'America/Sao_Paulo';
 const JUL5_12H = 1436108400000;
 // One hour after the closing moment of the selection.
 const CLOSED = 1439607600000 + 3_600_000;
-
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 interface Open {
   /** Root font size, as a CSS value ('200%'). */
@@ -68,18 +67,8 @@ async function openApp(t: TestContext, now: number, open: Open = {}): Promise<Ru
 }
 
 /** Runs axe over the page: fails on serious or critical violations of WCAG 2.2 A/AA, prints the lesser ones. */
-async function axe(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  const describe = (v: (typeof result.violations)[number]): string =>
-    `${v.id} (${v.impact ?? '?'}): ${v.nodes
-      .slice(0, 4)
-      .map((n) => n.target.join(' '))
-      .join(', ')}`;
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const lesser = result.violations.filter((v) => !serious.includes(v));
-  if (lesser.length) console.log(`     axe, ${screen}, lesser: ${lesser.map(describe).join('; ')}`);
-  assert.deepEqual(serious.map(describe), [], screen);
-}
+const axe = (page: Page, screen: string): Promise<void> =>
+  expectNoSeriousViolations(page, screen, { tags: WCAG_22_AA, logLesser: true });
 
 const cards = (page: Page): Locator => page.locator('[data-xtype="cronogramaview"] .period-card');
 const dialog = (page: Page): Locator => page.locator('[data-xtype="notificacaoview"]');
@@ -123,7 +112,7 @@ test('axe: no serious or critical WCAG 2.2 A/AA violation on the terms, the sche
       await axe(page, `schedule card ${i} ${query}`);
     }
     await page.locator('.x-carousel-indicator-item').nth(1).click();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await cards(page).nth(1).locator('[data-item-id="notificacaoBtn"]').click();
     await dialog(page).waitFor();
     await axe(page, `reminder dialog ${query}`);
@@ -132,7 +121,7 @@ test('axe: no serious or critical WCAG 2.2 A/AA violation on the terms, the sche
 
     await cards(page).nth(1).locator('[data-item-id="ajudaBtn"]').click();
     await page.locator('[data-xtype="maisinformacoesview"]').waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await axe(page, `FAQ ${query}`);
     await page.locator('#fecharInformacoesBtn').click();
     await page.locator('[data-xtype="maisinformacoesview"]').waitFor({ state: 'detached' });
@@ -168,8 +157,7 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Etapa 3 de 6');
   await page.keyboard.press('ArrowLeft');
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Etapa 2 de 6');
-  await page.waitForTimeout(400);
-  assert.equal(await page.locator('.period-carousel .x-carousel-live').textContent(), 'Etapa 2 de 6');
+  await expect.poll(() => page.locator('.period-carousel .x-carousel-live').textContent()).toBe('Etapa 2 de 6');
 
   // The bell of the card shown; two quick Enters open one dialog, whose first row has the focus.
   const bell = cards(page).nth(1).locator('[data-item-id="notificacaoBtn"]');
@@ -219,7 +207,7 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await tabTo(page, '.period-card:not([inert]) [data-item-id="ajudaBtn"]');
   await page.keyboard.press('Enter');
   await page.locator('[data-xtype="maisinformacoesview"]').waitFor();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await tabTo(page, '#fecharInformacoesBtn');
   await page.keyboard.press('Enter');
   await page.locator('[data-xtype="maisinformacoesview"]').waitFor({ state: 'detached' });
@@ -305,7 +293,7 @@ test('200 % text at 360 × 640 and 320 × 480, Android and iOS: nothing cut or c
 
       await cards(page).nth(1).locator('[data-item-id="notificacaoBtn"]').click();
       await dialog(page).waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.screenshot({ path: join(ARTIFACTS, `a11y-200-dialog-${tag}.png`) });
       assert.deepEqual(await layoutFaults(page), [], `dialog ${tag}`);
       await page.keyboard.press('Escape');
@@ -313,7 +301,7 @@ test('200 % text at 360 × 640 and 320 × 480, Android and iOS: nothing cut or c
 
       await cards(page).nth(1).locator('[data-item-id="ajudaBtn"]').click();
       await page.locator('[data-xtype="maisinformacoesview"]').waitFor();
-      await page.waitForTimeout(600);
+      await animationsDone(page);
       await page.screenshot({ path: join(ARTIFACTS, `a11y-200-faq-${tag}.png`) });
       assert.deepEqual(await layoutFaults(page), [], `FAQ ${tag}`);
       // Its close button is tapped where it shows, not through what might cover it.
@@ -366,7 +354,8 @@ test('measured: white card texts keep 4.5:1 over every picture, and the iOS titl
         const el = document.querySelectorAll('[data-xtype="cronogramaview"] .period-card')[n];
         return el !== undefined && Math.abs(el.getBoundingClientRect().left) < 1;
       }, i);
-      await page.waitForTimeout(100);
+      await animationsDone(page);
+      await picturesLoaded(page);
       const card = cards(page).nth(i);
       for (const part of ['.period-date', '.period-title', '.period-desc']) {
         const ratio = await whiteContrastOver(await card.locator(part).screenshot());
@@ -389,7 +378,7 @@ test('measured: white card texts keep 4.5:1 over every picture, and the iOS titl
 async function otherScreens(page: Page, check: (what: string) => Promise<void>): Promise<void> {
   const settle = async (): Promise<void> => {
     await page.waitForFunction(() => !document.querySelector('.x-viewport .x-masked, .x-viewport > .x-mask'));
-    await page.waitForTimeout(450);
+    await animationsDone(page);
   };
   await page.locator('#botoesAcao #tabPesquisa').click();
   const home = page.locator('[data-xtype="pesquisatemplateview"] [role="option"]');

@@ -50,3 +50,26 @@ export async function animationsDone(page: Page): Promise<void> {
   });
   await nextFrames(page);
 }
+
+/**
+ * Resolves once every picture the page shows, as an image or as a CSS
+ * background, has loaded and been decoded, and two more frames have been
+ * rendered: a screenshot then holds the pictures, not what lies under them.
+ */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const el of document.querySelectorAll('body *')) {
+      for (const [, url] of getComputedStyle(el).backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) if (url) urls.add(url);
+    }
+    const decoded = (img: HTMLImageElement): Promise<void> => img.decode().catch(() => undefined);
+    const images = [...document.images].filter((img) => img.src !== '').map(decoded);
+    const backgrounds = [...urls].map((url) => {
+      const img = new Image();
+      img.src = url;
+      return decoded(img);
+    });
+    await Promise.all([...images, ...backgrounds]);
+  });
+  await nextFrames(page);
+}
