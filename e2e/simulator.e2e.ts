@@ -7,11 +7,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
+import { expectNoSeriousViolations } from './axe';
 import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
+import { animationsDone } from './settle';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 const DB_NAME = 'Tavirel-2015-2.sqlite';
@@ -89,15 +90,8 @@ async function openTab(page: Page): Promise<Locator> {
   return tabPage(page);
 }
 
-async function noSeriousViolations(page: Page, selector: string, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    `${what}: accessibility violations`,
-  );
-}
+const noSeriousViolations = (page: Page, selector: string, what: string): Promise<void> =>
+  expectNoSeriousViolations(page, what, { include: selector });
 
 test('scores typed key by key on the simulator tab are saved, stored, and found again after a reload', async (t) => {
   const { context, page, url, problems } = await openApp(t);
@@ -240,7 +234,7 @@ test('screenshots of the simulator tab and overlay at 320 × 480, iOS and Androi
     await input(tab, 'redacao').blur();
     await tab.locator('[data-item-id="salvarBtn"]').tap();
     await toast(page).waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot('tab-error');
 
     // The save button is reachable on the small screen.
@@ -252,7 +246,7 @@ test('screenshots of the simulator tab and overlay at 320 × 480, iOS and Androi
     await detail(page).waitFor();
     await detail(page).locator('[data-item-id="simuladorBtn"]').tap();
     await overlay(page).waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await shot('overlay');
     const close = (await overlay(page).locator('[data-item-id="fecharSimuladorBtn"]').boundingBox())!;
     assert.equal(close.x < SMALL.width / 2, system === 'ios', `${system}: the close button's side`);
