@@ -165,8 +165,8 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   await dialog(page).waitFor();
-  assert.equal(await page.locator('[data-xtype="notificacaoview"]').count(), 1);
-  assert.equal(await page.locator('.x-modal-mask:not([hidden])').count(), 1);
+  await expect(page.locator('[data-xtype="notificacaoview"]')).toHaveCount(1);
+  await expect(page.locator('.x-modal-mask:not([hidden])')).toHaveCount(1);
   assert.match(await focused(page), /^x-list-item.*Resultado da 1ª Chamada7 de julho, 12:00/);
   // The second Enter landed on the row: it is ticked; Space unticks it and ticks it again.
   const row = dialog(page).locator('.x-list-item').first();
@@ -201,7 +201,7 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await tabTo(page, '[data-xtype="notificacaoview"] [data-item-id="cancelarBtn"]');
   await page.keyboard.press('Enter');
   await dialog(page).waitFor({ state: 'detached' });
-  assert.equal(await page.locator('.period-notification-btn.active').count(), 1);
+  await expect(page.locator('.period-notification-btn.active')).toHaveCount(1);
 
   // Help: the FAQ opens, its close button is reached and closes it.
   await tabTo(page, '.period-card:not([inert]) [data-item-id="ajudaBtn"]');
@@ -222,7 +222,7 @@ test('notifications denied: saving says so and the bell stays off', async (t) =>
   await dialog(page).locator('[data-item-id="salvarBtn"]').click();
   await messageBox(page).waitFor();
   assert.match((await messageBox(page).locator('.x-msgbox-text').textContent()) ?? '', /notificações do Tavirel estão bloqueadas/);
-  assert.equal(await page.locator('.period-notification-btn.active').count(), 0);
+  await expect(page.locator('.period-notification-btn.active')).toHaveCount(0);
   await page.screenshot({ path: join(ARTIFACTS, 'a11y-denied.png') });
   assert.deepEqual(problems, []);
 });

@@ -105,11 +105,11 @@ test('a detail from the result list: rings, counts and the cutoff document; with
   const { page, problems, context } = await abrirApp(t);
   await abrirPelaLista(page, OFERTA_LISTA);
   assert.deepEqual(await aneis(page), ['100 % das vagas', '0 % das vagas']);
-  assert.equal(await item(page, 'qtdVagasAmpla').textContent(), '35 VAGAS');
-  assert.equal(await item(page, 'qtdVagasAfirmativas').textContent(), '0 VAGAS');
+  await expect.poll(() => item(page, 'qtdVagasAmpla').textContent()).toBe('35 VAGAS');
+  await expect.poll(() => item(page, 'qtdVagasAfirmativas').textContent()).toBe('0 VAGAS');
   const nota = notaDe(OFERTA_LISTA);
   await item(page, 'notacorte-valor').filter({ hasText: nota.notacorte_ampla }).waitFor();
-  assert.equal(await item(page, 'notacorte-data').textContent(), `Nota de corte parcial ${nota.datahora}`);
+  await expect.poll(() => item(page, 'notacorte-data').textContent()).toBe(`Nota de corte parcial ${nota.datahora}`);
   await semViolacoes(page, 'detail');
 
   // Closing returns to the result list; with no connection the next opening warns and asks nothing.
@@ -124,7 +124,7 @@ test('a detail from the result list: rings, counts and the cutoff document; with
   });
   await page.locator(`[data-xtype="resultadopesquisaview"] [role="option"][data-record-id="${OFERTA_LISTA}"]`).tap();
   await item(page, 'notacorte-data').filter({ hasText: 'Sem conexão de dados' }).waitFor();
-  assert.equal(await item(page, 'notacorte-valor').locator('.fa-exclamation-triangle').count(), 1);
+  await expect(item(page, 'notacorte-valor').locator('.fa-exclamation-triangle')).toHaveCount(1);
   assert.equal(pedidos, 0);
   await context.setOffline(false);
   // What the app fetches in the background (the delta updater, the other screens' code) may be
@@ -137,14 +137,14 @@ test('the link /oferta/{chave} opens the detail after the terms; outside the win
   mkdirSync(ARTIFACTS, { recursive: true });
   const dentro = await abrirApp(t, { path: `oferta/${OFERTA_LINK}` });
   await detalhe(dentro.page).waitFor({ timeout: 15_000 });
-  assert.equal(await item(dentro.page, 'titlebarCourse').locator('.x-title').textContent(), 'IF Baiano');
+  await expect.poll(() => item(dentro.page, 'titlebarCourse').locator('.x-title').textContent()).toBe('IF Baiano');
   assert.deepEqual(await aneis(dentro.page), ['51 % das vagas', '49 % das vagas']);
   // The link is handed over once: the address is the start page again, so a reload starts on the main screen.
   assert.equal(new URL(dentro.page.url()).pathname, '/');
   await item(dentro.page, 'notacorte-valor').filter({ hasText: notaDe(OFERTA_LINK).notacorte_ampla }).waitFor();
   // The site keeps its own scheme.
-  assert.equal(await item(dentro.page, 'website').locator('a').getAttribute('href'), 'https://www.ifbaiano.edu.br');
-  assert.equal(await item(dentro.page, 'website').textContent(), 'www.ifbaiano.edu.br');
+  await expect(item(dentro.page, 'website').locator('a')).toHaveAttribute('href', 'https://www.ifbaiano.edu.br');
+  await expect.poll(() => item(dentro.page, 'website').textContent()).toBe('www.ifbaiano.edu.br');
 
   await item(dentro.page, 'vagasPnl').tap();
   const modal = dentro.page.locator('#infonotadecorte');
@@ -255,7 +255,7 @@ test('sharing without a system sheet: the app\'s own sheet with the link; back a
   await folha.waitFor();
   const link = await folha.locator('.web-share-link').textContent();
   assert.match(link ?? '', /\/mobile\?descricao=IF%20Baiano&chaveCurso=3653$/);
-  assert.equal(await folha.locator('.web-share-text').textContent(), 'Técnico em Enfermagem #IF Baiano #tavirel');
+  await expect.poll(() => folha.locator('.web-share-text').textContent()).toBe('Técnico em Enfermagem #IF Baiano #tavirel');
   await page.screenshot({ path: join(ARTIFACTS, 'detail-share-sheet.png') });
   await folha.getByRole('button', { name: 'Copiar link' }).tap();
   await folha.locator('.web-share-status', { hasText: 'Link copiado' }).waitFor();
@@ -294,5 +294,5 @@ test('the share link opens the offer in a browser without the app installed', as
   await detalhe(outra).waitFor({ timeout: 15_000 });
   // The redirect led to the offer's link, which was handed over and then replaced by the start page.
   assert.equal(new URL(outra.url()).pathname, '/');
-  assert.equal(await item(outra, 'titlebarCourse').locator('.x-title').textContent(), 'IF Baiano');
+  await expect.poll(() => item(outra, 'titlebarCourse').locator('.x-title').textContent()).toBe('IF Baiano');
 });

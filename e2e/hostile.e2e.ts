@@ -105,7 +105,7 @@ test('hostile and broken schedule documents: applied whole or not at all, markup
     const origin = new URL(page.url()).origin;
     const count = await clickAll(page, page.locator('a'));
     await stayed(page, origin, c.name);
-    assert.equal(await page.locator('[data-xtype="cronogramaview"] script, [data-xtype="cronogramaview"] style, [data-xtype="cronogramaview"] img[onerror]').count(), 0);
+    await expect(page.locator('[data-xtype="cronogramaview"] script, [data-xtype="cronogramaview"] style, [data-xtype="cronogramaview"] img[onerror]')).toHaveCount(0);
     if (c.name.startsWith('markup')) {
       assert.ok(count >= 6 * 2, `${c.name}: ${count} links`);
       // The http link opens in the system browser (a new tab of the web platform), the others lead to the site.

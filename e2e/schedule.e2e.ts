@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { ANDROID_CHROME, collectProblems, test, expect, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
@@ -119,8 +119,8 @@ test('reminders: 3 July 13:00 offers no "Inscrições"; saving one phase stores 
   const { page, problems } = await openSchedule(t, JUL5_12H);
   await shownBell(page, 1).tap();
   await dialog(page).waitFor();
-  assert.equal(await dialog(page).locator('.x-title').textContent(), 'Lembretes');
-  assert.equal(await dialog(page).locator('.notification-label').textContent(), 'Em quais etapas deseja ser lembrado?');
+  await expect.poll(() => dialog(page).locator('.x-title').textContent()).toBe('Lembretes');
+  await expect.poll(() => dialog(page).locator('.notification-label').textContent()).toBe('Em quais etapas deseja ser lembrado?');
   const box = (await dialog(page).boundingBox())!;
   assert.deepEqual([Math.round(box.width), Math.round(box.height)], [270, 300]);
   await dialog(page).locator('.x-list-item', { hasText: 'Resultado da 1ª Chamada' }).tap();
@@ -138,7 +138,7 @@ test('reminders: 3 July 13:00 offers no "Inscrições"; saving one phase stores 
     (await bells(page)).map(([, lit]) => lit),
     [false, true, false, false, false, false],
   );
-  assert.equal(await shownBell(page, 1).locator('.fa-bell').count(), 1);
+  await expect(shownBell(page, 1).locator('.fa-bell')).toHaveCount(1);
   assert.equal(await shownBell(page, 1).evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(124, 191, 0)');
   assert.deepEqual(problems, []);
   await page.context().close();
@@ -146,12 +146,12 @@ test('reminders: 3 July 13:00 offers no "Inscrições"; saving one phase stores 
   const late = await openSchedule(t, AUG2_13H);
   await shownBell(late.page, 5).tap();
   await messageBox(late.page).waitFor();
-  assert.equal(await messageBox(late.page).locator('.x-msgbox-title').textContent(), 'Tavirel');
+  await expect.poll(() => messageBox(late.page).locator('.x-msgbox-title').textContent()).toBe('Tavirel');
   assert.equal(
     await messageBox(late.page).locator('.x-msgbox-text').textContent(),
     'O processo seletivo do segundo semestre foi encerrado. Os lembretes foram desativados.',
   );
-  assert.equal(await dialog(late.page).count(), 0);
+  await expect(dialog(late.page)).toHaveCount(0);
 });
 
 test('FAQ: the help button opens it at the section of the card shown; back closes it and leaves no back action', async (t) => {
@@ -166,9 +166,9 @@ test('FAQ: the help button opens it at the section of the card shown; back close
     await cards(page).nth(c.shown).locator('[data-item-id="ajudaBtn"]').tap();
     const faq = page.locator('[data-xtype="maisinformacoesview"]');
     await faq.waitFor();
-    assert.equal(await faq.locator('.x-title').first().textContent(), 'Tire suas dúvidas');
+    await expect.poll(() => faq.locator('.x-title').first().textContent()).toBe('Tire suas dúvidas');
     const label = faq.locator(`[data-item-id="${c.target}"]`);
-    assert.equal(await label.textContent(), c.title);
+    await expect.poll(() => label.textContent()).toBe(c.title);
     // The scroll comes when the cover animation has ended.
     await page.waitForFunction(
       (target) => {
@@ -190,7 +190,7 @@ test('FAQ: the help button opens it at the section of the card shown; back close
     // The back action is empty again: the next press asks to leave.
     await page.keyboard.press('Escape');
     await messageBox(page).waitFor();
-    assert.equal(await messageBox(page).locator('.x-msgbox-text').textContent(), 'Deseja realmente sair do aplicativo?');
+    await expect.poll(() => messageBox(page).locator('.x-msgbox-text').textContent()).toBe('Deseja realmente sair do aplicativo?');
     await messageBox(page).getByRole('button', { name: 'Não' }).tap();
     assert.deepEqual(problems, []);
     await page.context().close();
@@ -199,7 +199,7 @@ test('FAQ: the help button opens it at the section of the card shown; back close
 
 test('resume: a refreshed period text in the schedule document shows on the rebuilt cards', async (t) => {
   const { page, problems } = await openSchedule(t, JUL5_12H);
-  assert.equal(await cards(page).nth(1).locator('.period-date').textContent(), '07 de julho');
+  await expect.poll(() => cards(page).nth(1).locator('.period-date').textContent()).toBe('07 de julho');
   await page.context().route('**/tavirel/mobile/cronograma.json*', async (route) => {
     const response = await route.fetch();
     const document = (await response.json()) as Record<string, { dataPorExtenso: string }>;
@@ -216,7 +216,7 @@ test('resume: a refreshed period text in the schedule document shows on the rebu
   await cards(page).nth(1).locator('.period-date', { hasText: '08 de julho (nova data)' }).waitFor({ timeout: 5000 });
   await page.locator('[data-xtype="cronogramaview"] > .x-mask').waitFor({ state: 'detached' });
   assert.equal(await shownCard(page), 1);
-  assert.equal(await cards(page).count(), 6);
+  await expect(cards(page)).toHaveCount(6);
   assert.deepEqual(problems, []);
 });
 

@@ -301,7 +301,7 @@ test('the device back button on the picker applies the filters chosen before it;
   await typeSearch(page, 1, 'recife');
   await pick(page, 'Recife - PE');
   await resultScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
-  assert.equal(await filterScreen(page).locator('[data-item-id="localidadePnl"]').isVisible(), false);
+  await expect(filterScreen(page).locator('[data-item-id="localidadePnl"]')).toBeHidden();
   assert.deepEqual(problems, []);
 });
 

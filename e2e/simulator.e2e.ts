@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
 import { expectNoSeriousViolations } from './axe';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { ANDROID_CHROME, collectProblems, test, expect, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
 import { animationsDone } from './settle';
 
@@ -81,7 +81,7 @@ async function typeScore(scope: Locator, itemId: string, score: string): Promise
   const field = input(scope, itemId);
   const length = (await field.inputValue()).length;
   await press(scope, itemId, [...Array<string>(length).fill('Backspace'), ...score.replace('.', '')]);
-  assert.equal(await field.inputValue(), score);
+  await expect(field).toHaveValue(score);
 }
 
 async function openTab(page: Page): Promise<Locator> {
@@ -97,11 +97,11 @@ test('scores typed key by key on the simulator tab are saved, stored, and found 
   const { context, page, url, problems } = await openApp(t);
   await routeTestPages(context, url, t.pagesUrl);
   const tab = await openTab(page);
-  assert.equal(await page.locator('[data-xtype="mainview"] [data-item-id="mainTtb"] .x-title').textContent(), 'Simulador');
+  await expect.poll(() => page.locator('[data-xtype="mainview"] [data-item-id="mainTtb"] .x-title').textContent()).toBe('Simulador');
   assert.deepEqual(await values(tab), ['', '', '', '', '']);
-  assert.equal(await media(tab).inputValue(), '-');
-  assert.equal(await input(tab, 'linguagens').getAttribute('inputmode'), 'numeric');
-  assert.equal(await input(tab, 'linguagens').getAttribute('pattern'), '[0-9]*');
+  await expect(media(tab)).toHaveValue('-');
+  await expect(input(tab, 'linguagens')).toHaveAttribute('inputmode', 'numeric');
+  await expect(input(tab, 'linguagens')).toHaveAttribute('pattern', '[0-9]*');
 
   // Digits enter at the right; deleting moves them back.
   assert.deepEqual(await press(tab, 'linguagens', ['6', '5', '0', '5', '0']), ['0.06', '0.65', '6.50', '65.05', '650.50']);
@@ -111,11 +111,11 @@ test('scores typed key by key on the simulator tab are saved, stored, and found 
   await typeScore(tab, 'linguagens', '612.35');
   await typeScore(tab, 'cienciasHumanas', '700.00');
   await typeScore(tab, 'cienciasNatureza', '580.40');
-  assert.equal(await media(tab).inputValue(), '-');
+  await expect(media(tab)).toHaveValue('-');
   await typeScore(tab, 'matematica', '655.55');
   await typeScore(tab, 'redacao', '720.00');
   // The average follows every key.
-  assert.equal(await media(tab).inputValue(), '653.66');
+  await expect(media(tab)).toHaveValue('653.66');
 
   await tab.locator('[data-item-id="salvarBtn"]').tap();
   await toast(page).filter({ hasText: 'Notas salvas com sucesso.' }).waitFor();
@@ -128,7 +128,7 @@ test('scores typed key by key on the simulator tab are saved, stored, and found 
   const first = await input(again, 'linguagens').elementHandle();
   await page.waitForFunction((el) => (el as HTMLInputElement).value === '612.35', first);
   assert.deepEqual(await values(again), ['612.35', '700.00', '580.40', '655.55', '720.00']);
-  assert.equal(await media(again).inputValue(), '653.66');
+  await expect(media(again)).toHaveValue('653.66');
   assert.deepEqual(problems, []);
 
   // The test page that reads the database is served by the dev server, whose reload socket is not the app's concern.
@@ -156,7 +156,7 @@ test('a score above 1000 is marked and refused with the danger toast; a correcte
   await toast(page).filter({ hasText: 'Notas salvas com sucesso.' }).waitFor();
   assert.deepEqual(await marked(), []);
   assert.deepEqual(await values(tab), ['0.00', '0.00', '0.00', '800.00', '1000.00']);
-  assert.equal(await media(tab).inputValue(), '360.00');
+  await expect(media(tab)).toHaveValue('360.00');
   assert.deepEqual(problems, []);
 });
 
@@ -167,21 +167,21 @@ test('the overlay over an offer detail: averages into the detail, close and devi
   const view = overlay(page);
   await view.waitFor();
   await detail(page).waitFor({ state: 'hidden' });
-  assert.equal(await view.locator('.x-title').textContent(), 'Simulador');
+  await expect.poll(() => view.locator('.x-title').textContent()).toBe('Simulador');
   assert.deepEqual(await values(view), ['', '', '', '', '']);
-  assert.equal(await media(view).inputValue(), '-');
+  await expect(media(view)).toHaveValue('-');
 
   const mediaValor = detail(page).locator('[data-item-id="media-valor"]');
   await typeScore(view, 'linguagens', '500.00');
   for (const campo of CAMPOS.slice(1)) await typeScore(view, campo, '600.00');
-  assert.equal(await media(view).inputValue(), '580.00');
-  assert.equal(await mediaValor.textContent(), '580.00');
+  await expect(media(view)).toHaveValue('580.00');
+  await expect.poll(() => mediaValor.textContent()).toBe('580.00');
 
   // The close button drops the edits.
   await view.locator('[data-item-id="fecharSimuladorBtn"]').tap();
   await view.waitFor({ state: 'detached' });
   await detail(page).waitFor();
-  assert.ok(await detail(page).locator('[data-item-id="vagasPnl"]').isVisible());
+  await expect(detail(page).locator('[data-item-id="vagasPnl"]')).toBeVisible();
 
   // So does the device back button.
   await detail(page).locator('[data-item-id="media-panel"]').tap();
@@ -209,7 +209,7 @@ test('the overlay over an offer detail: averages into the detail, close and devi
   await detail(page).waitFor({ state: 'detached' });
   const tab = await openTab(page);
   assert.deepEqual(await values(tab), ['0.00', '0.00', '0.00', '800.00', '0.00']);
-  assert.equal(await media(tab).inputValue(), '160.00');
+  await expect(media(tab)).toHaveValue('160.00');
   assert.deepEqual(problems, []);
 });
 

@@ -11,7 +11,7 @@ import { createServer, request, type IncomingMessage, type ServerResponse } from
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { firstVisitWithWorker } from './firstVisit';
-import { collectProblems, test, type TestContext } from './harness';
+import { collectProblems, test, expect, type TestContext } from './harness';
 import { PROJECT_ROOT, startAppServer, type RunningServer } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
@@ -26,7 +26,8 @@ interface Build {
 
 function build(t: TestContext, name: string, env: Record<string, string>): Build {
   const distDir = t.tempDir(name);
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // Other test workers may build at the same time, each into a folder of its own.
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: PROJECT_ROOT,
     // The runner's Vite server has set NODE_ENV to development, which would
     // make a build without the service worker.
@@ -233,7 +234,7 @@ test('a new version while the app runs: found on return to the app, offered in e
   await mainScreen(page).waitFor();
   assert.equal(await runningScript(page), version2.script);
   assert.deepEqual(await workerState(page), { controlled: true, waiting: false });
-  assert.equal(await toast(page).count(), 0);
+  await expect(toast(page)).toHaveCount(0);
 
   // The other page, whose worker was replaced under it, reloads at once.
   await Promise.all([other.waitForEvent('load'), toast(other).locator('#recarregarBtn').tap()]);
@@ -245,7 +246,7 @@ test('a new version while the app runs: found on return to the app, offered in e
 test('a new version found at a start on a slow connection: the toast once it is installed, closed; the next start takes it', async (t) => {
   const [version1, version2] = await twoVersions(t);
   const { deployment, context, page, problems } = await visitVersion1(t, version1);
-  assert.equal(await toast(page).count(), 0, 'no toast on the first visit');
+  await expect(toast(page), 'no toast on the first visit').toHaveCount(0);
 
   // The new version's main script takes a while: the page has loaded, from
   // the old worker, long before the new worker has its files.
@@ -270,7 +271,7 @@ test('a new version found at a start on a slow connection: the toast once it is 
   // Its cross is a glyph of the icon font, not a missing character of the text's.
   assert.match(await close.evaluate((button) => getComputedStyle(button).fontFamily), /FontAwesome/);
   await close.tap();
-  assert.equal(await toast(page).count(), 0, 'the close button takes the toast away');
+  await expect(toast(page), 'the close button takes the toast away').toHaveCount(0);
   assert.equal(await runningScript(page), version1.script);
 
   // The next start, every page of the app closed before: the new version.
@@ -282,6 +283,6 @@ test('a new version found at a start on a slow connection: the toast once it is 
   await mainScreen(next).waitFor();
   assert.equal(await runningScript(next), version2.script);
   assert.deepEqual(await workerState(next), { controlled: true, waiting: false });
-  assert.equal(await toast(next).count(), 0);
+  await expect(toast(next)).toHaveCount(0);
   assert.deepEqual([...problems, ...nextProblems], []);
 }, { timeoutMs: 120_000 });
