@@ -32,8 +32,9 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'on-first-retry',
   },
+  // The kill tests first: their one worker runs beside the others instead of after them.
   projects: [
-    { name: 'browser', testIgnore: KILL_TESTS },
     { name: 'kill', testMatch: KILL_TESTS, workers: 1, fullyParallel: false },
+    { name: 'browser', testIgnore: KILL_TESTS },
   ],
 });
