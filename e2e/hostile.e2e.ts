@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEFAULT_SITE_URL } from '../src/deployment';
-import { queryAppDatabase, routeTestPages } from './appDatabase';
+import { asText, queryAppDatabase, routeTestPages } from './appDatabase';
 import { ANDROID_CHROME, expect, test, type TestContext } from './harness';
 import { PROJECT_ROOT, setDataServerTime } from './servers';
 import { nextFrames } from './settle';
@@ -114,11 +114,11 @@ test('hostile and broken schedule documents: applied whole or not at all, markup
 
     await routeTestPages(context, await t.appUrl(), t.pagesUrl);
     const rows = await queryAppDatabase(page, await t.appUrl(), DB_NAME, 'SELECT id AS chave, dataPorExtenso FROM cronograma ORDER BY id');
-    const stored = Object.fromEntries(rows.map((r) => [String(r['chave']), r['dataPorExtenso']]));
+    const stored = Object.fromEntries(rows.map((r) => [asText(r['chave']), r['dataPorExtenso']]));
     for (const nome of FASES) {
       const chave = String(SAMPLE[nome]!['chave']);
       if (expected) assert.equal(stored[chave], expected[nome]!['dataPorExtenso'], `${c.name}: stored ${nome}`);
-      else assert.ok(!String(stored[chave]).startsWith('movido'), `${c.name}: stored ${nome} = ${String(stored[chave])}`);
+      else assert.ok(!asText(stored[chave]).startsWith('movido'), `${c.name}: stored ${nome} = ${asText(stored[chave])}`);
     }
     await context.close();
   }

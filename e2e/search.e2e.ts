@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { queryAppDatabase, routeTestPages } from './appDatabase';
+import { asText, queryAppDatabase, routeTestPages } from './appDatabase';
 import { expectNoSeriousViolations } from './axe';
 import { ANDROID_CHROME, collectProblems, expect, test, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
@@ -142,7 +142,7 @@ test('a course entry finds only that course\'s offers, grouped by state, page af
 
   await routeTestPages(run.context, run.url, t.pagesUrl);
   const stored = await queryAppDatabase(page, run.url, DB_NAME, 'SELECT id FROM oferta WHERE curso_codigo = 6 ORDER BY id');
-  assert.deepEqual([...ids].sort((a, b) => Number(a) - Number(b)), stored.map((r) => String(r['id'])));
+  assert.deepEqual([...ids].sort((a, b) => Number(a) - Number(b)), stored.map((r) => asText(r['id'])));
 }, { timeoutMs: 180_000 });
 
 test('autocomplete: "enf" finds the course, "en" blanks the list, "" shows the recent searches, "AÇÃO" finds the names with "ação"', async (t) => {
@@ -238,7 +238,7 @@ test('shifts and localities restrict the results and show on the label; device b
   await picker(page).locator('[role="option"]').first().waitFor();
   await settled(page);
   await accessible(page, 'locality picker');
-  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => r.textContent!));
+  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => r.textContent));
   for (const nome of [escolhidas[0]!, escolhidas[2]!]) {
     await picker(page).locator('[role="option"]', { hasText: nome }).tap();
   }
