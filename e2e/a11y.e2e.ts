@@ -146,13 +146,13 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
-  assert.match(await focused(page), /^tabCronograma/);
+  await expect.poll(() => focused(page)).toMatch(/^tabCronograma/);
   await page.keyboard.press('Enter');
   await page.locator('[data-xtype="cronogramaview"]').waitFor();
 
   // The carousel: a dot, then the arrow keys.
   await tabTo(page, '.period-carousel .x-carousel-indicator-item[aria-current="true"]');
-  assert.equal(await focused(page), 'x-carousel-indicator-item x-carousel-indicator-item-active|Etapa 2 de 6');
+  await expect.poll(() => focused(page)).toBe('x-carousel-indicator-item x-carousel-indicator-item-active|Etapa 2 de 6');
   await page.keyboard.press('ArrowRight');
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Etapa 3 de 6');
   await page.keyboard.press('ArrowLeft');
@@ -167,20 +167,20 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await dialog(page).waitFor();
   await expect(page.locator('[data-xtype="notificacaoview"]')).toHaveCount(1);
   await expect(page.locator('.x-modal-mask:not([hidden])')).toHaveCount(1);
-  assert.match(await focused(page), /^x-list-item.*Resultado da 1ª Chamada7 de julho, 12:00/);
+  await expect.poll(() => focused(page)).toMatch(/^x-list-item.*Resultado da 1ª Chamada7 de julho, 12:00/);
   // The second Enter landed on the row: it is ticked; Space unticks it and ticks it again.
   const row = dialog(page).locator('.x-list-item').first();
   const checked = async (): Promise<string | null> => row.getAttribute('aria-checked');
   const first = await checked();
   await page.keyboard.press('Space');
-  assert.notEqual(await checked(), first);
+  await expect.poll(() => checked()).not.toBe(first);
   if ((await checked()) !== 'true') await page.keyboard.press('Space');
-  assert.equal(await checked(), 'true');
+  await expect.poll(() => checked()).toBe('true');
   // Escape closes without saving; the focus is back on the bell.
   await page.keyboard.press('Escape');
   await dialog(page).waitFor({ state: 'detached' });
-  assert.match(await focused(page), /^notificacaoBtn/);
-  assert.equal(await bell.evaluate((el) => el.classList.contains('active')), false);
+  await expect.poll(() => focused(page)).toMatch(/^notificacaoBtn/);
+  await expect.poll(() => bell.evaluate((el) => el.classList.contains('active'))).toBe(false);
 
   // Again: tick, Tab to Salvar, Enter; the bell lights and keeps the focus.
   await page.keyboard.press('Enter');
@@ -190,12 +190,13 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await page.keyboard.press('Enter');
   await dialog(page).waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.querySelectorAll('.period-notification-btn.active').length === 1);
-  assert.match(await focused(page), /^notificacaoBtn/);
+  await expect.poll(() => focused(page)).toMatch(/^notificacaoBtn/);
   // Tab stays inside the dialog; Cancelar closes it.
   await page.keyboard.press('Enter');
   await dialog(page).waitFor();
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
+    // Read at once: focus that leaves the dialog even for a moment is a fault.
     assert.ok(await page.evaluate(() => document.activeElement?.closest('[data-xtype="notificacaoview"]') !== null), `Tab ${i} left the dialog`);
   }
   await tabTo(page, '[data-xtype="notificacaoview"] [data-item-id="cancelarBtn"]');
@@ -287,7 +288,7 @@ test('200 % text at 360 × 640 and 320 × 480, Android and iOS: nothing cut or c
     for (const os of ['android', 'ios']) {
       const tag = `${os}-${viewport.width}x${viewport.height}`;
       const { page, problems } = await openApp(t, JUL5_12H, { text: '200%', viewport, query: `?os=${os}` });
-      assert.equal(await page.evaluate(() => getComputedStyle(document.body).fontSize), '32px');
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
       await page.screenshot({ path: join(ARTIFACTS, `a11y-200-schedule-${tag}.png`) });
       assert.deepEqual(await layoutFaults(page), [], `schedule ${tag}`);
 

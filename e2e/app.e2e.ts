@@ -124,7 +124,7 @@ test('a start that fails before its first screen says so on the splash; "Tentar 
     assert.equal((await failure.locator('p').textContent())?.trim(), 'Não foi possível abrir o aplicativo. Tente novamente.', what);
     const retry = failure.locator('#tentarNovamenteBtn');
     assert.equal((await retry.textContent())?.trim(), 'Tentar novamente', what);
-    assert.ok(await retry.evaluate((button) => button === document.activeElement), `${what}: the button has the focus, not ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200))}`);
+    await expect.poll(() => retry.evaluate((button) => button === document.activeElement), { message: `${what}: the button has the focus, not ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200))}` }).toBeTruthy();
     await expect(page.locator('#splashProgress'), `${what}: no progress bar that never moves`).toHaveCount(0);
     assert.ok(logged.some((text) => text.includes('The start failed')), logged.join('\n'));
     if (!acceptedBefore) {

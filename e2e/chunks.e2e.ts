@@ -60,8 +60,8 @@ test('a screen whose code cannot be fetched says so; the other tabs go on workin
   await page.locator('#tabFavoritos').tap();
   const box = page.locator('[role="alertdialog"]');
   await box.waitFor();
-  assert.match(await box.innerText(), /Sem conexão/);
-  assert.match(await box.innerText(), /Não foi possível abrir esta tela\. Verifique sua conexão e tente novamente\./);
+  await expect.poll(() => box.innerText()).toMatch(/Sem conexão/);
+  await expect.poll(() => box.innerText()).toMatch(/Não foi possível abrir esta tela\. Verifique sua conexão e tente novamente\./);
   await box.getByRole('button', { name: 'OK' }).tap();
   await box.waitFor({ state: 'detached' });
   await expect(page.locator('.x-mask:visible'), 'no mask left behind').toHaveCount(0);

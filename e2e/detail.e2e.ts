@@ -104,7 +104,7 @@ test('a detail from the result list: rings, counts and the cutoff document; with
   mkdirSync(ARTIFACTS, { recursive: true });
   const { page, problems, context } = await abrirApp(t);
   await abrirPelaLista(page, OFERTA_LISTA);
-  assert.deepEqual(await aneis(page), ['100 % das vagas', '0 % das vagas']);
+  await expect.poll(() => aneis(page)).toEqual(['100 % das vagas', '0 % das vagas']);
   await expect.poll(() => item(page, 'qtdVagasAmpla').textContent()).toBe('35 VAGAS');
   await expect.poll(() => item(page, 'qtdVagasAfirmativas').textContent()).toBe('0 VAGAS');
   const nota = notaDe(OFERTA_LISTA);
@@ -138,7 +138,7 @@ test('the link /oferta/{chave} opens the detail after the terms; outside the win
   const dentro = await abrirApp(t, { path: `oferta/${OFERTA_LINK}` });
   await detalhe(dentro.page).waitFor({ timeout: 15_000 });
   await expect.poll(() => item(dentro.page, 'titlebarCourse').locator('.x-title').textContent()).toBe('IF Baiano');
-  assert.deepEqual(await aneis(dentro.page), ['51 % das vagas', '49 % das vagas']);
+  await expect.poll(() => aneis(dentro.page)).toEqual(['51 % das vagas', '49 % das vagas']);
   // The link is handed over once: the address is the start page again, so a reload starts on the main screen.
   assert.equal(new URL(dentro.page.url()).pathname, '/');
   await item(dentro.page, 'notacorte-valor').filter({ hasText: notaDe(OFERTA_LINK).notacorte_ampla }).waitFor();
@@ -259,7 +259,7 @@ test('sharing without a system sheet: the app\'s own sheet with the link; back a
   await page.screenshot({ path: join(ARTIFACTS, 'detail-share-sheet.png') });
   await folha.getByRole('button', { name: 'Copiar link' }).tap();
   await folha.locator('.web-share-status', { hasText: 'Link copiado' }).waitFor();
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   await semViolacoes(page, 'share sheet');
 
   // Escape closes the sheet and nothing else.

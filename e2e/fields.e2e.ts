@@ -27,7 +27,7 @@ test('a number field takes digits from the right by keys, a paste and deletion, 
   await nota.tap();
   for (const digit of '65050') await page.keyboard.press(digit);
   await expect(nota).toHaveValue('650.50');
-  assert.deepEqual(await changes(page, 'nota'), ['0.06', '0.65', '6.50', '65.05', '650.50']);
+  await expect.poll(() => changes(page, 'nota')).toEqual(['0.06', '0.65', '6.50', '65.05', '650.50']);
   await page.keyboard.press('Backspace');
   await expect(nota).toHaveValue('65.05');
   // A paste over the whole text (inserted at once, no key): the rule applies to it too.
@@ -37,7 +37,7 @@ test('a number field takes digits from the right by keys, a paste and deletion, 
   // Letters typed on a hardware keyboard are dropped; the caret stays at the end.
   await page.keyboard.type('x9');
   await expect(nota).toHaveValue('1234.59');
-  assert.deepEqual(await nota.evaluate((i: HTMLInputElement) => [i.selectionStart, i.value.length]), [7, 7]);
+  await expect.poll(() => nota.evaluate((i: HTMLInputElement) => [i.selectionStart, i.value.length])).toEqual([7, 7]);
   assert.equal((await page.evaluate(() => window.fieldsUnderTest.values()))['nota'], '1234.59');
   assert.deepEqual(problems, []);
 });
@@ -52,12 +52,12 @@ test('the clear icon empties the search field and keeps the keyboard up; the che
   await expect(clear).toHaveAttribute('aria-label', 'Clear');
   await clear.tap();
   await expect(busca).toHaveValue('');
-  assert.equal(await busca.evaluate((i) => i === document.activeElement), true);
+  await expect.poll(() => busca.evaluate((i) => i === document.activeElement)).toBe(true);
   await expect(clear).toBeHidden();
-  assert.deepEqual(await changes(page, 'busca'), ['e', 'en', 'enf', '']);
-  assert.equal(await page.evaluate(() => window.fieldsUnderTest.clearTaps), 1);
+  await expect.poll(() => changes(page, 'busca')).toEqual(['e', 'en', 'enf', '']);
+  await expect.poll(() => page.evaluate(() => window.fieldsUnderTest.clearTaps)).toBe(1);
   await page.getByText('Noturno').tap();
-  assert.deepEqual(await changes(page, 'noturno'), [true]);
+  await expect.poll(() => changes(page, 'noturno')).toEqual([true]);
   await expectNoSeriousViolations(page, 'the fields');
   assert.deepEqual(problems, []);
 });

@@ -238,7 +238,7 @@ test('after one visit the app starts with the network off and the server stopped
   const sizes = async () => Promise.all([offlineBanner(page), freshness(page)].map((label) => label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))));
   const [bannerSize, stampSize] = await sizes();
   const larger = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
-  assert.deepEqual(await sizes(), [bannerSize! * 2, stampSize! * 2], 'the texts follow the text size');
+  await expect.poll(() => sizes(), { message: 'the texts follow the text size' }).toEqual([bannerSize! * 2, stampSize! * 2]);
   const overlaps = await page.evaluate(() => {
     const card = [...document.querySelectorAll('[data-xtype="cronogramaview"] .period-card')].find((el) => el.getBoundingClientRect().left >= 0 && el.getBoundingClientRect().left < 1)!;
     const elements: [string, Element][] = [

@@ -85,8 +85,8 @@ test('status and opening card per day; closed cards hide their bell; screenshots
   ];
   for (const c of cases) {
     const { page, problems } = await openSchedule(t, c.now);
-    assert.deepEqual(await statuses(page), c.status, c.name);
-    assert.equal(await shownCard(page), c.shown, c.name);
+    await expect.poll(() => statuses(page), { message: c.name }).toEqual(c.status);
+    await expect.poll(() => shownCard(page), { message: c.name }).toBe(c.shown);
     assert.deepEqual(
       (await bells(page)).map(([shown]) => shown),
       c.status.map((s) => s !== 'ENCERRADO'),
@@ -139,7 +139,7 @@ test('reminders: 3 July 13:00 offers no "Inscrições"; saving one phase stores 
     [false, true, false, false, false, false],
   );
   await expect(shownBell(page, 1).locator('.fa-bell')).toHaveCount(1);
-  assert.equal(await shownBell(page, 1).evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(124, 191, 0)');
+  await expect.poll(() => shownBell(page, 1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(124, 191, 0)');
   assert.deepEqual(problems, []);
   await page.context().close();
 
@@ -162,7 +162,7 @@ test('FAQ: the help button opens it at the section of the card shown; back close
   ];
   for (const c of cases) {
     const { page, problems } = await openSchedule(t, c.now);
-    assert.equal(await shownCard(page), c.shown);
+    await expect.poll(() => shownCard(page)).toBe(c.shown);
     await cards(page).nth(c.shown).locator('[data-item-id="ajudaBtn"]').tap();
     const faq = page.locator('[data-xtype="maisinformacoesview"]');
     await faq.waitFor();
@@ -186,7 +186,7 @@ test('FAQ: the help button opens it at the section of the card shown; back close
     if (c.shown === 1) await page.screenshot({ path: join(ARTIFACTS, 'schedule-faq.png') });
     await page.keyboard.press('Escape');
     await faq.waitFor({ state: 'detached' });
-    assert.equal(await shownCard(page), c.shown);
+    await expect.poll(() => shownCard(page)).toBe(c.shown);
     // The back action is empty again: the next press asks to leave.
     await page.keyboard.press('Escape');
     await messageBox(page).waitFor();
@@ -215,7 +215,7 @@ test('resume: a refreshed period text in the schedule document shows on the rebu
   });
   await cards(page).nth(1).locator('.period-date', { hasText: '08 de julho (nova data)' }).waitFor({ timeout: 5000 });
   await page.locator('[data-xtype="cronogramaview"] > .x-mask').waitFor({ state: 'detached' });
-  assert.equal(await shownCard(page), 1);
+  await expect.poll(() => shownCard(page)).toBe(1);
   await expect(cards(page)).toHaveCount(6);
   assert.deepEqual(problems, []);
 });

@@ -108,8 +108,8 @@ test('first start: the terms, one acceptance for two taps, then the main screen;
   await mainScreen(page).waitFor();
   await expect.poll(() => mainTitle(page).textContent()).toBe('Cronograma');
   await expect(page.locator('#botoesAcao button')).toHaveCount(5);
-  assert.deepEqual(await pressedTabs(page), ['tabCronograma']);
-  assert.deepEqual(await shownPages(page), ['cronogramaview']);
+  await expect.poll(() => pressedTabs(page)).toEqual(['tabCronograma']);
+  await expect.poll(() => shownPages(page)).toEqual(['cronogramaview']);
   await expect(termsScreen(page)).toHaveCount(0);
   await page.locator('.x-mask').waitFor({ state: 'detached' });
 
@@ -129,8 +129,8 @@ test('tabs: each shows its page and its title; a page is created once', async (t
   for (const tab of [...TABS.slice(1), TABS[0]!]) {
     await openTab(page, tab.id);
     await expect.poll(() => mainTitle(page).textContent()).toBe(tab.title);
-    assert.deepEqual(await shownPages(page), [tab.xtype]);
-    assert.deepEqual(await pressedTabs(page), [tab.id]);
+    await expect.poll(() => shownPages(page)).toEqual([tab.xtype]);
+    await expect.poll(() => pressedTabs(page)).toEqual([tab.id]);
   }
   // The same element comes back: mark it, leave it, return to it.
   await page.locator('[data-xtype="pesquisarvagasview"]').evaluate((el) => (el.dataset['marca'] = 'vista'));
@@ -173,7 +173,7 @@ test('one millisecond after the closing moment the alert shows and three tabs ar
   for (const id of locked) {
     await tabButton(page, id).tap({ force: true });
     await expect.poll(() => mainTitle(page).textContent(), { message: id }).toBe('Cronograma');
-    assert.deepEqual(await pressedTabs(page), ['tabCronograma']);
+    await expect.poll(() => pressedTabs(page)).toEqual(['tabCronograma']);
   }
   await openTab(page, 'tabInfo');
   await expect.poll(() => mainTitle(page).textContent()).toBe('Informações');
@@ -189,13 +189,13 @@ test('back with nothing open asks whether to leave; "Não" changes nothing, "Sim
     await messageBox(page).waitFor();
     await expect(messageBox(page).locator('.x-msgbox-title')).toHaveCount(0);
     await expect.poll(() => messageBox(page).locator('.x-msgbox-text').textContent()).toBe('Deseja realmente sair do aplicativo?');
-    assert.deepEqual(await messageBox(page).locator('button').allTextContents(), ['Não', 'Sim']);
+    await expect.poll(() => messageBox(page).locator('button').allTextContents()).toEqual(['Não', 'Sim']);
   };
   const no = async (): Promise<void> => {
     await messageBox(page).getByRole('button', { name: 'Não' }).tap();
     await messageBox(page).waitFor({ state: 'detached' });
     await expect.poll(() => mainTitle(page).textContent()).toBe('Favoritos');
-    assert.deepEqual(await shownPages(page), ['favoritosview']);
+    await expect.poll(() => shownPages(page)).toEqual(['favoritosview']);
     assert.equal(page.url(), url);
   };
 
@@ -230,7 +230,7 @@ test('iOS: the tab bar at the bottom, a translucent title over the schedule and 
     return { background, underTitle: pageTop < barBottom };
   };
   // Dark enough for the white title over a white picture (4.5:1).
-  assert.deepEqual(await look('cronogramaview'), { background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
+  await expect.poll(() => look('cronogramaview')).toEqual({ background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
   // What the schedule lays over its pictures starts under the title.
   const stamp = page.locator('[data-xtype="cronogramaview"] [data-item-id="atualizadoLbl"]');
   await stamp.waitFor();
@@ -239,9 +239,9 @@ test('iOS: the tab bar at the bottom, a translucent title over the schedule and 
   await openTab(page, 'tabPesquisa');
   await openTab(page, 'tabFavoritos');
   await expect.poll(() => mainTitle(page).textContent()).toBe('Favoritos');
-  assert.deepEqual(await look('favoritosview'), { background: 'rgb(11, 83, 148)', underTitle: false });
+  await expect.poll(() => look('favoritosview')).toEqual({ background: 'rgb(11, 83, 148)', underTitle: false });
   await openTab(page, 'tabPesquisa');
-  assert.deepEqual(await look('pesquisarvagasview'), { background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
+  await expect.poll(() => look('pesquisarvagasview')).toEqual({ background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
 });
 
 test('Android: a 50 px tab bar at the top, under the title, with the pressed tab underlined', async (t) => {

@@ -98,7 +98,7 @@ test('scores typed key by key on the simulator tab are saved, stored, and found 
   await routeTestPages(context, url, t.pagesUrl);
   const tab = await openTab(page);
   await expect.poll(() => page.locator('[data-xtype="mainview"] [data-item-id="mainTtb"] .x-title').textContent()).toBe('Simulador');
-  assert.deepEqual(await values(tab), ['', '', '', '', '']);
+  await expect.poll(() => values(tab)).toEqual(['', '', '', '', '']);
   await expect(media(tab)).toHaveValue('-');
   await expect(input(tab, 'linguagens')).toHaveAttribute('inputmode', 'numeric');
   await expect(input(tab, 'linguagens')).toHaveAttribute('pattern', '[0-9]*');
@@ -119,7 +119,7 @@ test('scores typed key by key on the simulator tab are saved, stored, and found 
 
   await tab.locator('[data-item-id="salvarBtn"]').tap();
   await toast(page).filter({ hasText: 'Notas salvas com sucesso.' }).waitFor();
-  assert.ok(await toast(page).evaluate((el) => el.classList.contains('toast-success')));
+  await expect.poll(() => toast(page).evaluate((el) => el.classList.contains('toast-success'))).toBeTruthy();
   await noSeriousViolations(page, '[data-xtype="notasovraview"]', 'simulator tab');
 
   await page.reload();
@@ -127,7 +127,7 @@ test('scores typed key by key on the simulator tab are saved, stored, and found 
   const again = await openTab(page);
   const first = await input(again, 'linguagens').elementHandle();
   await page.waitForFunction((el) => (el as HTMLInputElement).value === '612.35', first);
-  assert.deepEqual(await values(again), ['612.35', '700.00', '580.40', '655.55', '720.00']);
+  await expect.poll(() => values(again)).toEqual(['612.35', '700.00', '580.40', '655.55', '720.00']);
   await expect(media(again)).toHaveValue('653.66');
   assert.deepEqual(problems, []);
 
@@ -145,17 +145,17 @@ test('a score above 1000 is marked and refused with the danger toast; a correcte
   await typeScore(tab, 'redacao', '1000.01');
   await tab.locator('[data-item-id="salvarBtn"]').tap();
   await toast(page).filter({ hasText: 'Nota inválida. O limite da nota é 1000,00.' }).waitFor();
-  assert.ok(await toast(page).evaluate((el) => el.classList.contains('toast-danger')));
+  await expect.poll(() => toast(page).evaluate((el) => el.classList.contains('toast-danger'))).toBeTruthy();
   const marked = async (): Promise<string[]> =>
     tab.locator('.error[data-item-id]').evaluateAll((els) => els.map((el) => el.getAttribute('data-item-id') ?? ''));
-  assert.deepEqual(await marked(), ['redacao']);
-  assert.equal(await input(tab, 'redacao').evaluate((el) => getComputedStyle(el).borderTopColor), 'rgb(211, 47, 47)');
+  await expect.poll(() => marked()).toEqual(['redacao']);
+  await expect.poll(() => input(tab, 'redacao').evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(211, 47, 47)');
 
   await typeScore(tab, 'redacao', '1000.00');
   await tab.locator('[data-item-id="salvarBtn"]').tap();
   await toast(page).filter({ hasText: 'Notas salvas com sucesso.' }).waitFor();
-  assert.deepEqual(await marked(), []);
-  assert.deepEqual(await values(tab), ['0.00', '0.00', '0.00', '800.00', '1000.00']);
+  await expect.poll(() => marked()).toEqual([]);
+  await expect.poll(() => values(tab)).toEqual(['0.00', '0.00', '0.00', '800.00', '1000.00']);
   await expect(media(tab)).toHaveValue('360.00');
   assert.deepEqual(problems, []);
 });
@@ -168,7 +168,7 @@ test('the overlay over an offer detail: averages into the detail, close and devi
   await view.waitFor();
   await detail(page).waitFor({ state: 'hidden' });
   await expect.poll(() => view.locator('.x-title').textContent()).toBe('Simulador');
-  assert.deepEqual(await values(view), ['', '', '', '', '']);
+  await expect.poll(() => values(view)).toEqual(['', '', '', '', '']);
   await expect(media(view)).toHaveValue('-');
 
   const mediaValor = detail(page).locator('[data-item-id="media-valor"]');
@@ -186,7 +186,7 @@ test('the overlay over an offer detail: averages into the detail, close and devi
   // So does the device back button.
   await detail(page).locator('[data-item-id="media-panel"]').tap();
   await view.waitFor();
-  assert.deepEqual(await values(view), ['', '', '', '', '']);
+  await expect.poll(() => values(view)).toEqual(['', '', '', '', '']);
   await typeScore(view, 'matematica', '900.00');
   await page.goBack();
   await view.waitFor({ state: 'detached' });
@@ -195,7 +195,7 @@ test('the overlay over an offer detail: averages into the detail, close and devi
   // A valid save closes the overlay onto the detail, which shows the stored average.
   await detail(page).locator('[data-item-id="simuladorBtn"]').tap();
   await view.waitFor();
-  assert.deepEqual(await values(view), ['', '', '', '', '']);
+  await expect.poll(() => values(view)).toEqual(['', '', '', '', '']);
   await typeScore(view, 'matematica', '800.00');
   await noSeriousViolations(page, '[data-xtype="simuladorview"]', 'simulator overlay');
   await view.locator('[data-item-id="salvarBtnSimulador"]').tap();
@@ -208,7 +208,7 @@ test('the overlay over an offer detail: averages into the detail, close and devi
   await page.goBack();
   await detail(page).waitFor({ state: 'detached' });
   const tab = await openTab(page);
-  assert.deepEqual(await values(tab), ['0.00', '0.00', '0.00', '800.00', '0.00']);
+  await expect.poll(() => values(tab)).toEqual(['0.00', '0.00', '0.00', '800.00', '0.00']);
   await expect(media(tab)).toHaveValue('160.00');
   assert.deepEqual(problems, []);
 });

@@ -173,7 +173,7 @@ async function visitVersion1(t: TestContext, version1: Build): Promise<{ deploym
   const deployment = await Deployment.open(t);
   await deployment.deploy(version1);
   const { context, page, problems } = await firstVisitWithWorker(t, deployment.url, OPEN);
-  assert.equal(await runningScript(page), version1.script);
+  await expect.poll(() => runningScript(page)).toBe(version1.script);
   return { deployment, context, page, problems };
 }
 
@@ -221,8 +221,8 @@ test('a new version while the app runs: found on return to the app, offered in e
   for (const each of [page, other]) {
     assert.equal((await toast(each).locator('span').textContent())?.trim(), 'Nova versão disponível');
     assert.equal((await toast(each).locator('#recarregarBtn').textContent())?.trim(), 'Recarregar');
-    assert.deepEqual(await workerState(each), { controlled: true, waiting: true });
-    assert.equal(await runningScript(each), version1.script);
+    await expect.poll(() => workerState(each)).toEqual({ controlled: true, waiting: true });
+    await expect.poll(() => runningScript(each)).toBe(version1.script);
   }
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, 'update-toast.png') });
@@ -232,14 +232,14 @@ test('a new version while the app runs: found on return to the app, offered in e
 
   await Promise.all([page.waitForEvent('load'), toast(page).locator('#recarregarBtn').tap()]);
   await mainScreen(page).waitFor();
-  assert.equal(await runningScript(page), version2.script);
-  assert.deepEqual(await workerState(page), { controlled: true, waiting: false });
+  await expect.poll(() => runningScript(page)).toBe(version2.script);
+  await expect.poll(() => workerState(page)).toEqual({ controlled: true, waiting: false });
   await expect(toast(page)).toHaveCount(0);
 
   // The other page, whose worker was replaced under it, reloads at once.
   await Promise.all([other.waitForEvent('load'), toast(other).locator('#recarregarBtn').tap()]);
   await mainScreen(other).waitFor();
-  assert.equal(await runningScript(other), version2.script);
+  await expect.poll(() => runningScript(other)).toBe(version2.script);
   assert.deepEqual([...problems, ...otherProblems], []);
 }, { timeoutMs: 120_000 });
 
@@ -257,22 +257,22 @@ test('a new version found at a start on a slow connection: the toast once it is 
   await toast(page).waitFor({ timeout: 15_000 });
   assert.equal((await toast(page).locator('span').textContent())?.trim(), 'Nova versão disponível');
   assert.equal((await toast(page).locator('#recarregarBtn').textContent())?.trim(), 'Recarregar');
-  assert.deepEqual(await workerState(page), { controlled: true, waiting: true });
-  assert.equal(await runningScript(page), version1.script);
+  await expect.poll(() => workerState(page)).toEqual({ controlled: true, waiting: true });
+  await expect.poll(() => runningScript(page)).toBe(version1.script);
 
   // A reload is no new start: the old version goes on, and the offer with it.
   deployment.slow = undefined;
   await page.reload();
   await mainScreen(page).waitFor();
   await toast(page).waitFor();
-  assert.equal(await runningScript(page), version1.script);
+  await expect.poll(() => runningScript(page)).toBe(version1.script);
 
   const close = toast(page).locator('[aria-label="Fechar"]');
   // Its cross is a glyph of the icon font, not a missing character of the text's.
-  assert.match(await close.evaluate((button) => getComputedStyle(button).fontFamily), /FontAwesome/);
+  await expect.poll(() => close.evaluate((button) => getComputedStyle(button).fontFamily)).toMatch(/FontAwesome/);
   await close.tap();
   await expect(toast(page), 'the close button takes the toast away').toHaveCount(0);
-  assert.equal(await runningScript(page), version1.script);
+  await expect.poll(() => runningScript(page)).toBe(version1.script);
 
   // The next start, every page of the app closed before: the new version.
   await page.close();
@@ -281,8 +281,8 @@ test('a new version found at a start on a slow connection: the toast once it is 
   await next.clock.setFixedTime(OPEN);
   await next.goto(deployment.url);
   await mainScreen(next).waitFor();
-  assert.equal(await runningScript(next), version2.script);
-  assert.deepEqual(await workerState(next), { controlled: true, waiting: false });
+  await expect.poll(() => runningScript(next)).toBe(version2.script);
+  await expect.poll(() => workerState(next)).toEqual({ controlled: true, waiting: false });
   await expect(toast(next)).toHaveCount(0);
   assert.deepEqual([...problems, ...nextProblems], []);
 }, { timeoutMs: 120_000 });
