@@ -76,6 +76,8 @@ async function typeSearch(page: Page, index: number, text: string): Promise<void
   await searchScreen(page).waitFor();
   await searchInput(page).fill('');
   if (text) await searchInput(page).pressSequentially(text);
+  // The screen's loading mask gone and its slide ended.
+  await settled(page);
 }
 
 /** Picks the entry `nome` of the search screen and waits for the result list. */
