@@ -283,9 +283,13 @@ test('the start page allows no inline or remote script, the same policy as the s
     document.head.appendChild(script);
     const link = document.createElement('div');
     link.innerHTML = '<img src="x" onerror="window.handlerRan = true">';
+    const img = link.querySelector('img');
+    // The image's error event is where its inline handler would have run.
+    const failed = new Promise((resolve) => img?.addEventListener('error', resolve, { once: true }));
     document.body.appendChild(link);
     const violated = await blocked;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await failed;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const w = window as unknown as Record<string, unknown>;
     return { inline: w['inlineRan'] === true, handler: w['handlerRan'] === true, violated };
   });

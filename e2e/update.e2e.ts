@@ -178,11 +178,7 @@ async function visitVersion1(t: TestContext, version1: Build): Promise<{ deploym
 }
 
 async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await expect.poll(condition, { message: `${what} did not happen`, timeout: timeoutMs }).toBe(true);
 }
 
 /** The app back in the foreground, as when the candidate returns to it. */
