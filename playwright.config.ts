@@ -7,10 +7,10 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
 const ci = Boolean(process.env['CI']);
 
-// Tests that kill a browser's whole process group and time their kills by a
-// commit's duration: alone, one at a time, so that the other workers' load
-// does not move the moments they aim at.
-const KILL_TESTS = /(?:atomicCommit|reminders|updaterKill)\.e2e\.ts$/;
+// Tests that kill or restart browsers of their own (the kill sweep times its
+// kills by a commit's duration): one at a time, in one worker, so that they
+// do not load each other and the moments they aim at do not move.
+const SERIAL_TESTS = /(?:atomicCommit|reminders|updaterKill|sqliteRestart)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,9 +32,9 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'on-first-retry',
   },
-  // The kill tests first: their one worker runs beside the others instead of after them.
+  // The serial tests first: their one worker runs beside the others instead of after them.
   projects: [
-    { name: 'kill', testMatch: KILL_TESTS, workers: 1, fullyParallel: false },
-    { name: 'browser', testIgnore: KILL_TESTS },
+    { name: 'serial', testMatch: SERIAL_TESTS, workers: 1, fullyParallel: false },
+    { name: 'browser', testIgnore: SERIAL_TESTS },
   ],
 });

@@ -1,18 +1,11 @@
 // The web platform's SQLite service in a real browser: the contract every
-// SQLite service meets, then what is the web engine's own: persistence in the
-// browser's storage and interrupted imports.
+// SQLite service meets, then what is the web engine's own: its commits,
+// interrupted downloads and missing resources (restarts: sqliteRestart).
 
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { FIXTURE_DB, FIXTURE_ROWS, LARGE_BLOB_BYTES, LARGE_DB, LARGE_ROWS } from './fixtures';
-import { test, type TestContext } from './harness';
-import { INSERT_NEW_ROW, NEW_ROW, READ_CURSOS, SqliteDriver, sqliteContract } from './sqliteContract';
-
-async function openSqlitePage(page: Page, t: TestContext, query = ''): Promise<SqliteDriver> {
-  await page.goto(`${t.pagesUrl}e2e/pages/sqlite.html${query}`);
-  await page.waitForFunction(() => window.sqliteUnderTest !== undefined);
-  return new SqliteDriver(page, 'sqliteUnderTest');
-}
+import { FIXTURE_DB, FIXTURE_ROWS } from './fixtures';
+import { test } from './harness';
+import { INSERT_NEW_ROW, READ_CURSOS, openSqlitePage, sqliteContract } from './sqliteContract';
 
 sqliteContract({ label: 'web sqlite', global: 'sqliteUnderTest', openPage: async (t) => (await openSqlitePage(await t.newPage(), t)).page });
 
@@ -26,21 +19,6 @@ test('commits go through the batch-atomic write, with no rollback journal; a res
   });
   // The copy must work without shared memory.
   assert.deepEqual(await db.select(handle, { sql: 'PRAGMA journal_mode' }), [{ journal_mode: 'delete' }]);
-});
-
-test('data survives a browser restart', async (t) => {
-  const profile = t.tempDir('profile');
-  const first = await t.launchPersistent(profile);
-  const page = first.pages()[0] ?? (await first.newPage());
-  const db = await openSqlitePage(page, t);
-  assert.equal((await db.transaction(await db.open(FIXTURE_DB), [INSERT_NEW_ROW])).result, 'success');
-  await first.close();
-
-  const second = await t.launchPersistent(profile);
-  const again = second.pages()[0] ?? (await second.newPage());
-  const reopened = await openSqlitePage(again, t);
-  assert.deepEqual(await reopened.select(await reopened.open(FIXTURE_DB), READ_CURSOS), [...FIXTURE_ROWS, NEW_ROW]);
-  assert.equal(t.resources.requests(FIXTURE_DB), 1);
 });
 
 for (const [mode, how] of [
@@ -65,35 +43,6 @@ for (const [mode, how] of [
     assert.equal(t.resources.requests(FIXTURE_DB), 2);
   });
 }
-
-test('a browser closed in the middle of the copy leaves no database; the next start copies it whole', async (t) => {
-  const profile = t.tempDir('profile');
-  const first = await t.launchPersistent(profile);
-  const dying = first.pages()[0] ?? (await first.newPage());
-  await openSqlitePage(dying, t, '?hangDuringImport');
-  const hung = dying.waitForEvent('console', { predicate: (m) => m.text() === 'hanging during the import' });
-  // Not awaited: the page hangs once the first pages are stored.
-  void dying
-    .evaluate((name) => window.sqliteUnderTest.transaction(window.sqliteUnderTest.open(name), []), LARGE_DB)
-    .catch(() => undefined);
-  await hung;
-  await first.close();
-
-  const second = await t.launchPersistent(profile);
-  const page = second.pages()[0] ?? (await second.newPage());
-  const again = await openSqlitePage(page, t);
-  const halfway = await page.evaluate((name) => window.sqliteUnderTest.inspectFile(name), LARGE_DB);
-  assert.ok(halfway.pages > 0, 'the copy had not started when the browser was closed');
-  assert.equal(halfway.hasFirstBlock, false, 'a half-copied file must not look complete');
-
-  const db = await again.open(LARGE_DB);
-  const rows = await again.select(db, {
-    sql: 'SELECT COUNT(*) AS n, SUM(length(dados)) AS bytes, SUM(unicode(CAST(substr(dados, -1) AS TEXT)) = id) AS filled FROM bloco',
-  });
-  assert.deepEqual(rows, [{ n: LARGE_ROWS, bytes: LARGE_ROWS * LARGE_BLOB_BYTES, filled: LARGE_ROWS }]);
-  assert.deepEqual(await again.select(db, { sql: 'PRAGMA integrity_check' }), [{ integrity_check: 'ok' }]);
-  assert.equal(t.resources.requests(LARGE_DB), 2);
-});
 
 test('a missing resource gives an empty database that keeps what the app creates', async (t) => {
   const page = await t.newPage();

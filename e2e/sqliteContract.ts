@@ -68,6 +68,13 @@ export class SqliteDriver {
   }
 }
 
+/** The web service's test page in `page`, with its driver. */
+export async function openSqlitePage(page: Page, t: TestContext, query = ''): Promise<SqliteDriver> {
+  await page.goto(`${t.pagesUrl}e2e/pages/sqlite.html${query}`);
+  await page.waitForFunction(() => window.sqliteUnderTest !== undefined);
+  return new SqliteDriver(page, 'sqliteUnderTest');
+}
+
 const FAILURES: [string, StatementSpec, number, RegExp][] = [
   ['a missing table', { sql: 'INSERT INTO tabela_que_nao_existe (x) VALUES (1)' }, 1, /no such table: tabela_que_nao_existe/],
   ['a NOT NULL column left empty', { sql: 'INSERT INTO curso (nome, vagas) VALUES (?, NULL)', params: ['x'] }, 19, /NOT NULL/],
