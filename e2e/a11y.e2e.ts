@@ -5,11 +5,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { expectNoSeriousViolations, WCAG_22_AA } from './axe';
+import { ANDROID_CHROME, collectProblems, expect, test, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
+import { animationsDone, picturesLoaded } from './settle';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 const TIMEZONE = 'America/Sao_Paulo';
@@ -17,8 +18,6 @@ const TIMEZONE = 'America/Sao_Paulo';
 const JUL5_12H = 1436108400000;
 // One hour after the closing moment of the selection.
 const CLOSED = 1439607600000 + 3_600_000;
-
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 interface Open {
   /** Root font size, as a CSS value ('200%'). */
@@ -68,18 +67,8 @@ async function openApp(t: TestContext, now: number, open: Open = {}): Promise<Ru
 }
 
 /** Runs axe over the page: fails on serious or critical violations of WCAG 2.2 A/AA, prints the lesser ones. */
-async function axe(page: Page, screen: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
-  const describe = (v: (typeof result.violations)[number]): string =>
-    `${v.id} (${v.impact ?? '?'}): ${v.nodes
-      .slice(0, 4)
-      .map((n) => n.target.join(' '))
-      .join(', ')}`;
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const lesser = result.violations.filter((v) => !serious.includes(v));
-  if (lesser.length) console.log(`     axe, ${screen}, lesser: ${lesser.map(describe).join('; ')}`);
-  assert.deepEqual(serious.map(describe), [], screen);
-}
+const axe = (page: Page, screen: string): Promise<void> =>
+  expectNoSeriousViolations(page, screen, { tags: WCAG_22_AA, logLesser: true });
 
 const cards = (page: Page): Locator => page.locator('[data-xtype="cronogramaview"] .period-card');
 const dialog = (page: Page): Locator => page.locator('[data-xtype="notificacaoview"]');
@@ -123,7 +112,7 @@ test('axe: no serious or critical WCAG 2.2 A/AA violation on the terms, the sche
       await axe(page, `schedule card ${i} ${query}`);
     }
     await page.locator('.x-carousel-indicator-item').nth(1).click();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await cards(page).nth(1).locator('[data-item-id="notificacaoBtn"]').click();
     await dialog(page).waitFor();
     await axe(page, `reminder dialog ${query}`);
@@ -132,7 +121,7 @@ test('axe: no serious or critical WCAG 2.2 A/AA violation on the terms, the sche
 
     await cards(page).nth(1).locator('[data-item-id="ajudaBtn"]').click();
     await page.locator('[data-xtype="maisinformacoesview"]').waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await axe(page, `FAQ ${query}`);
     await page.locator('#fecharInformacoesBtn').click();
     await page.locator('[data-xtype="maisinformacoesview"]').waitFor({ state: 'detached' });
@@ -157,19 +146,18 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
-  assert.match(await focused(page), /^tabCronograma/);
+  await expect.poll(() => focused(page)).toMatch(/^tabCronograma/);
   await page.keyboard.press('Enter');
   await page.locator('[data-xtype="cronogramaview"]').waitFor();
 
   // The carousel: a dot, then the arrow keys.
   await tabTo(page, '.period-carousel .x-carousel-indicator-item[aria-current="true"]');
-  assert.equal(await focused(page), 'x-carousel-indicator-item x-carousel-indicator-item-active|Etapa 2 de 6');
+  await expect.poll(() => focused(page)).toBe('x-carousel-indicator-item x-carousel-indicator-item-active|Etapa 2 de 6');
   await page.keyboard.press('ArrowRight');
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Etapa 3 de 6');
   await page.keyboard.press('ArrowLeft');
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Etapa 2 de 6');
-  await page.waitForTimeout(400);
-  assert.equal(await page.locator('.period-carousel .x-carousel-live').textContent(), 'Etapa 2 de 6');
+  await expect.poll(() => page.locator('.period-carousel .x-carousel-live').textContent()).toBe('Etapa 2 de 6');
 
   // The bell of the card shown; two quick Enters open one dialog, whose first row has the focus.
   const bell = cards(page).nth(1).locator('[data-item-id="notificacaoBtn"]');
@@ -177,22 +165,22 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   await dialog(page).waitFor();
-  assert.equal(await page.locator('[data-xtype="notificacaoview"]').count(), 1);
-  assert.equal(await page.locator('.x-modal-mask:not([hidden])').count(), 1);
-  assert.match(await focused(page), /^x-list-item.*Resultado da 1ª Chamada7 de julho, 12:00/);
+  await expect(page.locator('[data-xtype="notificacaoview"]')).toHaveCount(1);
+  await expect(page.locator('.x-modal-mask:not([hidden])')).toHaveCount(1);
+  await expect.poll(() => focused(page)).toMatch(/^x-list-item.*Resultado da 1ª Chamada7 de julho, 12:00/);
   // The second Enter landed on the row: it is ticked; Space unticks it and ticks it again.
   const row = dialog(page).locator('.x-list-item').first();
   const checked = async (): Promise<string | null> => row.getAttribute('aria-checked');
   const first = await checked();
   await page.keyboard.press('Space');
-  assert.notEqual(await checked(), first);
+  await expect.poll(() => checked()).not.toBe(first);
   if ((await checked()) !== 'true') await page.keyboard.press('Space');
-  assert.equal(await checked(), 'true');
+  await expect.poll(() => checked()).toBe('true');
   // Escape closes without saving; the focus is back on the bell.
   await page.keyboard.press('Escape');
   await dialog(page).waitFor({ state: 'detached' });
-  assert.match(await focused(page), /^notificacaoBtn/);
-  assert.equal(await bell.evaluate((el) => el.classList.contains('active')), false);
+  await expect.poll(() => focused(page)).toMatch(/^notificacaoBtn/);
+  await expect.poll(() => bell.evaluate((el) => el.classList.contains('active'))).toBe(false);
 
   // Again: tick, Tab to Salvar, Enter; the bell lights and keeps the focus.
   await page.keyboard.press('Enter');
@@ -202,24 +190,25 @@ test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), hel
   await page.keyboard.press('Enter');
   await dialog(page).waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.querySelectorAll('.period-notification-btn.active').length === 1);
-  assert.match(await focused(page), /^notificacaoBtn/);
+  await expect.poll(() => focused(page)).toMatch(/^notificacaoBtn/);
   // Tab stays inside the dialog; Cancelar closes it.
   await page.keyboard.press('Enter');
   await dialog(page).waitFor();
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
+    // Read at once: focus that leaves the dialog even for a moment is a fault.
     assert.ok(await page.evaluate(() => document.activeElement?.closest('[data-xtype="notificacaoview"]') !== null), `Tab ${i} left the dialog`);
   }
   await tabTo(page, '[data-xtype="notificacaoview"] [data-item-id="cancelarBtn"]');
   await page.keyboard.press('Enter');
   await dialog(page).waitFor({ state: 'detached' });
-  assert.equal(await page.locator('.period-notification-btn.active').count(), 1);
+  await expect(page.locator('.period-notification-btn.active')).toHaveCount(1);
 
   // Help: the FAQ opens, its close button is reached and closes it.
   await tabTo(page, '.period-card:not([inert]) [data-item-id="ajudaBtn"]');
   await page.keyboard.press('Enter');
   await page.locator('[data-xtype="maisinformacoesview"]').waitFor();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await tabTo(page, '#fecharInformacoesBtn');
   await page.keyboard.press('Enter');
   await page.locator('[data-xtype="maisinformacoesview"]').waitFor({ state: 'detached' });
@@ -234,7 +223,7 @@ test('notifications denied: saving says so and the bell stays off', async (t) =>
   await dialog(page).locator('[data-item-id="salvarBtn"]').click();
   await messageBox(page).waitFor();
   assert.match((await messageBox(page).locator('.x-msgbox-text').textContent()) ?? '', /notificações do Tavirel estão bloqueadas/);
-  assert.equal(await page.locator('.period-notification-btn.active').count(), 0);
+  await expect(page.locator('.period-notification-btn.active')).toHaveCount(0);
   await page.screenshot({ path: join(ARTIFACTS, 'a11y-denied.png') });
   assert.deepEqual(problems, []);
 });
@@ -299,13 +288,13 @@ test('200 % text at 360 × 640 and 320 × 480, Android and iOS: nothing cut or c
     for (const os of ['android', 'ios']) {
       const tag = `${os}-${viewport.width}x${viewport.height}`;
       const { page, problems } = await openApp(t, JUL5_12H, { text: '200%', viewport, query: `?os=${os}` });
-      assert.equal(await page.evaluate(() => getComputedStyle(document.body).fontSize), '32px');
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
       await page.screenshot({ path: join(ARTIFACTS, `a11y-200-schedule-${tag}.png`) });
       assert.deepEqual(await layoutFaults(page), [], `schedule ${tag}`);
 
       await cards(page).nth(1).locator('[data-item-id="notificacaoBtn"]').click();
       await dialog(page).waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.screenshot({ path: join(ARTIFACTS, `a11y-200-dialog-${tag}.png`) });
       assert.deepEqual(await layoutFaults(page), [], `dialog ${tag}`);
       await page.keyboard.press('Escape');
@@ -313,7 +302,7 @@ test('200 % text at 360 × 640 and 320 × 480, Android and iOS: nothing cut or c
 
       await cards(page).nth(1).locator('[data-item-id="ajudaBtn"]').click();
       await page.locator('[data-xtype="maisinformacoesview"]').waitFor();
-      await page.waitForTimeout(600);
+      await animationsDone(page);
       await page.screenshot({ path: join(ARTIFACTS, `a11y-200-faq-${tag}.png`) });
       assert.deepEqual(await layoutFaults(page), [], `FAQ ${tag}`);
       // Its close button is tapped where it shows, not through what might cover it.
@@ -366,7 +355,8 @@ test('measured: white card texts keep 4.5:1 over every picture, and the iOS titl
         const el = document.querySelectorAll('[data-xtype="cronogramaview"] .period-card')[n];
         return el !== undefined && Math.abs(el.getBoundingClientRect().left) < 1;
       }, i);
-      await page.waitForTimeout(100);
+      await animationsDone(page);
+      await picturesLoaded(page);
       const card = cards(page).nth(i);
       for (const part of ['.period-date', '.period-title', '.period-desc']) {
         const ratio = await whiteContrastOver(await card.locator(part).screenshot());
@@ -389,7 +379,7 @@ test('measured: white card texts keep 4.5:1 over every picture, and the iOS titl
 async function otherScreens(page: Page, check: (what: string) => Promise<void>): Promise<void> {
   const settle = async (): Promise<void> => {
     await page.waitForFunction(() => !document.querySelector('.x-viewport .x-masked, .x-viewport > .x-mask'));
-    await page.waitForTimeout(450);
+    await animationsDone(page);
   };
   await page.locator('#botoesAcao #tabPesquisa').click();
   const home = page.locator('[data-xtype="pesquisatemplateview"] [role="option"]');

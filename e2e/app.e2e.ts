@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ANDROID_CHROME, test, collectProblems } from './harness';
+import { ANDROID_CHROME, collectProblems, expect, test } from './harness';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 /** 5 July 2015, 12:00 in Brasília: the edition is open. */
@@ -29,7 +29,7 @@ test('the built app opens its database, and a reload after the terms goes straig
   // The acceptance was written to the database, which a reload reads again.
   await page.reload();
   await page.locator('[data-xtype="mainview"]').waitFor({ timeout: 30_000 });
-  assert.equal(await page.locator('[data-xtype="termosview"]').count(), 0);
+  await expect(page.locator('[data-xtype="termosview"]')).toHaveCount(0);
   await closeAlertIfShown(page);
   assert.deepEqual(problems, []);
 });
@@ -51,11 +51,12 @@ test('a browser too old for the app says so on the start page, and the app does 
     const message = page.locator('#splashScreen #semSuporte[role="alert"]');
     await message.waitFor({ timeout: 10_000 });
     assert.match((await message.textContent()) ?? '', /^O navegador deste aparelho é antigo demais para o Tavirel\. Atualize-o/, feature);
-    assert.equal(await page.locator('#splashProgress').count(), 0, `${feature}: no progress bar that never moves`);
-    // Long enough for a start to have asked for the database and shown the terms.
-    await page.waitForTimeout(1_500);
-    assert.ok(await page.locator('#splashScreen').isVisible(), `${feature}: the message stays`);
-    assert.equal(await page.locator('[data-xtype="termosview"]').count(), 0, feature);
+    await expect(page.locator('#splashProgress'), `${feature}: no progress bar that never moves`).toHaveCount(0);
+    // A start goes on through requests (its chunks, the database): once the
+    // page has loaded and the network has stayed quiet, it has stopped.
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('#splashScreen'), `${feature}: the message stays`).toBeVisible();
+    await expect(page.locator('[data-xtype="termosview"]'), feature).toHaveCount(0);
     assert.deepEqual(database, [], `${feature}: nothing is downloaded`);
     if (feature === 'Object.hasOwn') {
       mkdirSync(ARTIFACTS, { recursive: true });
@@ -68,7 +69,7 @@ test('a browser too old for the app says so on the start page, and the app does 
   const page = await t.newPage({ userAgent: ANDROID_CHROME });
   await page.goto(url);
   await page.locator('[data-xtype="termosview"]').waitFor({ timeout: 30_000 });
-  assert.equal(await page.locator('#semSuporte').count(), 0);
+  await expect(page.locator('#semSuporte')).toHaveCount(0);
 });
 
 test('a start that fails before its first screen says so on the splash; "Tentar novamente" starts again', async (t) => {
@@ -119,12 +120,12 @@ test('a start that fails before its first screen says so on the splash; "Tentar 
     await page.goto(url);
     const failure = page.locator('#splashScreen #splashFailure[role="alert"]');
     await failure.waitFor({ timeout: 10_000 });
-    assert.ok(await page.locator('#splashScreen').isVisible(), what);
+    await expect(page.locator('#splashScreen'), what).toBeVisible();
     assert.equal((await failure.locator('p').textContent())?.trim(), 'Não foi possível abrir o aplicativo. Tente novamente.', what);
     const retry = failure.locator('#tentarNovamenteBtn');
     assert.equal((await retry.textContent())?.trim(), 'Tentar novamente', what);
-    assert.ok(await retry.evaluate((button) => button === document.activeElement), `${what}: the button has the focus, not ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200))}`);
-    assert.equal(await page.locator('#splashProgress').count(), 0, `${what}: no progress bar that never moves`);
+    await expect.poll(() => retry.evaluate((button) => button === document.activeElement), { message: `${what}: the button has the focus, not ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200))}` }).toBeTruthy();
+    await expect(page.locator('#splashProgress'), `${what}: no progress bar that never moves`).toHaveCount(0);
     assert.ok(logged.some((text) => text.includes('The start failed')), logged.join('\n'));
     if (!acceptedBefore) {
       mkdirSync(ARTIFACTS, { recursive: true });
@@ -134,7 +135,7 @@ test('a start that fails before its first screen says so on the splash; "Tentar 
     await page.context().clearCookies();
     await Promise.all([page.waitForEvent('load'), retry.tap()]);
     await page.locator(acceptedBefore ? '[data-xtype="mainview"]' : '[data-xtype="termosview"]').waitFor({ timeout: 30_000 });
-    assert.equal(await page.locator('#splashFailure').count(), 0, what);
+    await expect(page.locator('#splashFailure'), what).toHaveCount(0);
     await page.close();
   }
 });

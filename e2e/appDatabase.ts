@@ -11,6 +11,11 @@ import type { StatementSpec, TestRow } from './pages/sqlite';
 // Vite's own modules.
 const DEV_PATHS = /^\/(?:e2e|src|node_modules|@vite|@fs|@id)\//;
 
+/** A stored value as text: strings as they are, anything else as JSON. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+}
+
 /** Lets pages of `context` on `appUrl` load the test pages of `pagesUrl`. */
 export async function routeTestPages(context: BrowserContext, appUrl: string, pagesUrl: string): Promise<void> {
   const app = new URL(appUrl);

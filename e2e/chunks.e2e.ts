@@ -4,7 +4,7 @@
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { ANDROID_CHROME, test } from './harness';
+import { ANDROID_CHROME, test, expect } from './harness';
 import { setDataServerTime } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
@@ -60,11 +60,11 @@ test('a screen whose code cannot be fetched says so; the other tabs go on workin
   await page.locator('#tabFavoritos').tap();
   const box = page.locator('[role="alertdialog"]');
   await box.waitFor();
-  assert.match(await box.innerText(), /Sem conexão/);
-  assert.match(await box.innerText(), /Não foi possível abrir esta tela\. Verifique sua conexão e tente novamente\./);
+  await expect.poll(() => box.innerText()).toMatch(/Sem conexão/);
+  await expect.poll(() => box.innerText()).toMatch(/Não foi possível abrir esta tela\. Verifique sua conexão e tente novamente\./);
   await box.getByRole('button', { name: 'OK' }).tap();
   await box.waitFor({ state: 'detached' });
-  assert.equal(await page.locator('.x-mask:visible').count(), 0, 'no mask left behind');
+  await expect(page.locator('.x-mask:visible'), 'no mask left behind').toHaveCount(0);
 
   // Another tab still opens.
   await page.locator('#tabInfo').tap();

@@ -5,13 +5,14 @@
 // reload; the share link of someone without the app. Screenshots go to
 // e2e/.artifacts/.
 
-import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { expectNoSeriousViolations } from './axe';
+import { ANDROID_CHROME, collectProblems, expect, test, type TestContext } from './harness';
 import { PROJECT_ROOT, setDataServerTime } from './servers';
+import { animationsDone } from './settle';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 const TIMEZONE = 'America/Sao_Paulo';
@@ -68,8 +69,8 @@ async function abrirApp(t: TestContext, { now = JUL1_12H, path = '', ios = false
   await main.waitFor();
   // A link counts once the terms are accepted: a link opened before opens nothing.
   if (path !== '') {
-    // The acceptance is written in the background: leaving the page at once may lose it.
-    await page.waitForTimeout(800);
+    // The next start reads the acceptance from the device's record of it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavirel.termosAceitos'))).toBe('1');
     await page.goto(url + path + query);
     await main.waitFor({ timeout: 30_000 });
   }
@@ -91,14 +92,8 @@ async function abrirPelaLista(page: Page, chave: string): Promise<void> {
 
 async function semViolacoes(page: Page, onde: string): Promise<void> {
   // After the screens' slide animations.
-  await page.waitForTimeout(400);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const graves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(
-    graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    onde,
-  );
+  await animationsDone(page);
+  await expectNoSeriousViolations(page, onde);
 }
 
 async function aneis(page: Page): Promise<(string | null)[]> {
@@ -109,12 +104,12 @@ test('a detail from the result list: rings, counts and the cutoff document; with
   mkdirSync(ARTIFACTS, { recursive: true });
   const { page, problems, context } = await abrirApp(t);
   await abrirPelaLista(page, OFERTA_LISTA);
-  assert.deepEqual(await aneis(page), ['100 % das vagas', '0 % das vagas']);
-  assert.equal(await item(page, 'qtdVagasAmpla').textContent(), '35 VAGAS');
-  assert.equal(await item(page, 'qtdVagasAfirmativas').textContent(), '0 VAGAS');
+  await expect.poll(() => aneis(page)).toEqual(['100 % das vagas', '0 % das vagas']);
+  await expect.poll(() => item(page, 'qtdVagasAmpla').textContent()).toBe('35 VAGAS');
+  await expect.poll(() => item(page, 'qtdVagasAfirmativas').textContent()).toBe('0 VAGAS');
   const nota = notaDe(OFERTA_LISTA);
   await item(page, 'notacorte-valor').filter({ hasText: nota.notacorte_ampla }).waitFor();
-  assert.equal(await item(page, 'notacorte-data').textContent(), `Nota de corte parcial ${nota.datahora}`);
+  await expect.poll(() => item(page, 'notacorte-data').textContent()).toBe(`Nota de corte parcial ${nota.datahora}`);
   await semViolacoes(page, 'detail');
 
   // Closing returns to the result list; with no connection the next opening warns and asks nothing.
@@ -129,7 +124,7 @@ test('a detail from the result list: rings, counts and the cutoff document; with
   });
   await page.locator(`[data-xtype="resultadopesquisaview"] [role="option"][data-record-id="${OFERTA_LISTA}"]`).tap();
   await item(page, 'notacorte-data').filter({ hasText: 'Sem conexão de dados' }).waitFor();
-  assert.equal(await item(page, 'notacorte-valor').locator('.fa-exclamation-triangle').count(), 1);
+  await expect(item(page, 'notacorte-valor').locator('.fa-exclamation-triangle')).toHaveCount(1);
   assert.equal(pedidos, 0);
   await context.setOffline(false);
   // What the app fetches in the background (the delta updater, the other screens' code) may be
@@ -142,19 +137,19 @@ test('the link /oferta/{chave} opens the detail after the terms; outside the win
   mkdirSync(ARTIFACTS, { recursive: true });
   const dentro = await abrirApp(t, { path: `oferta/${OFERTA_LINK}` });
   await detalhe(dentro.page).waitFor({ timeout: 15_000 });
-  assert.equal(await item(dentro.page, 'titlebarCourse').locator('.x-title').textContent(), 'IF Baiano');
-  assert.deepEqual(await aneis(dentro.page), ['51 % das vagas', '49 % das vagas']);
+  await expect.poll(() => item(dentro.page, 'titlebarCourse').locator('.x-title').textContent()).toBe('IF Baiano');
+  await expect.poll(() => aneis(dentro.page)).toEqual(['51 % das vagas', '49 % das vagas']);
   // The link is handed over once: the address is the start page again, so a reload starts on the main screen.
   assert.equal(new URL(dentro.page.url()).pathname, '/');
   await item(dentro.page, 'notacorte-valor').filter({ hasText: notaDe(OFERTA_LINK).notacorte_ampla }).waitFor();
   // The site keeps its own scheme.
-  assert.equal(await item(dentro.page, 'website').locator('a').getAttribute('href'), 'https://www.ifbaiano.edu.br');
-  assert.equal(await item(dentro.page, 'website').textContent(), 'www.ifbaiano.edu.br');
+  await expect(item(dentro.page, 'website').locator('a')).toHaveAttribute('href', 'https://www.ifbaiano.edu.br');
+  await expect.poll(() => item(dentro.page, 'website').textContent()).toBe('www.ifbaiano.edu.br');
 
   await item(dentro.page, 'vagasPnl').tap();
   const modal = dentro.page.locator('#infonotadecorte');
   await modal.waitFor();
-  await dentro.page.waitForTimeout(300);
+  await animationsDone(dentro.page);
   await dentro.page.screenshot({ path: join(ARTIFACTS, 'detail-modal.png') });
   await semViolacoes(dentro.page, 'modal');
   await modal.getByRole('button', { name: 'OK' }).tap();
@@ -163,14 +158,14 @@ test('the link /oferta/{chave} opens the detail after the terms; outside the win
   // The device back button (the browser's back) closes the detail onto the main screen.
   await dentro.page.goBack();
   await detalhe(dentro.page).waitFor({ state: 'detached' });
-  assert.equal(await dentro.page.locator('[data-xtype="mainview"]').isVisible(), true);
+  await expect(dentro.page.locator('[data-xtype="mainview"]')).toBeVisible();
   assert.deepEqual(dentro.problems, []);
   await dentro.context.close();
 
   const fora = await abrirApp(t, { now: JUL20_12H, path: `oferta/${OFERTA_LINK}` });
   await detalhe(fora.page).waitFor({ timeout: 15_000 });
   await item(fora.page, 'qtdVagasAmpla').filter({ hasText: '18 VAGAS' }).waitFor();
-  assert.equal(await item(fora.page, 'notacorte-panel').isHidden(), true);
+  await expect(item(fora.page, 'notacorte-panel')).toBeHidden();
   assert.deepEqual(fora.problems, []);
 });
 
@@ -190,12 +185,12 @@ test('screenshots of the detail with and without the cutoff, Android and iOS, 32
     // The close button sits left on iOS, right elsewhere.
     const fechar = (await item(run.page, 'fecharBtn').boundingBox())!;
     assert.equal(fechar.x < 160, c.ios, c.name);
-    await run.page.waitForTimeout(400);
+    await animationsDone(run.page);
     await run.page.screenshot({ path: join(ARTIFACTS, `detail-${c.name}.png`) });
     // Scrolled past the picture, the title bar turns opaque.
     await detalhe(run.page).locator(':scope > .x-body').evaluate((el) => el.scrollTo(0, 300));
     await run.page.locator('[data-item-id="titlebarCourse"].scroll').waitFor();
-    await run.page.waitForTimeout(400);
+    await animationsDone(run.page);
     await run.page.screenshot({ path: join(ARTIFACTS, `detail-${c.name}-scrolled.png`) });
     assert.deepEqual(run.problems, [], c.name);
     await run.context.close();
@@ -208,7 +203,7 @@ test('favourites survive a reload, show grouped in the favourites tab, and unmar
   await page.locator('#tabFavoritos').tap();
   const pagina = page.locator('#favoritosview');
   await pagina.locator('.x-list-emptytext', { hasText: 'Nenhum curso favorito' }).waitFor();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: join(ARTIFACTS, 'favourites-empty.png') });
   await semViolacoes(page, 'favourites, empty');
 
@@ -233,7 +228,7 @@ test('favourites survive a reload, show grouped in the favourites tab, and unmar
     (await pagina.locator('.x-list-header').allTextContents()).map((s) => s.trim()),
     ['AC · Acre', 'AL · Alagoas'],
   );
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: join(ARTIFACTS, 'favourites-full.png') });
   await semViolacoes(page, 'favourites');
 
@@ -243,7 +238,7 @@ test('favourites survive a reload, show grouped in the favourites tab, and unmar
   await page.locator('.x-toast.toast-danger', { hasText: 'Curso removido dos favoritos' }).waitFor();
   await item(page, 'fecharBtn').tap();
   await pagina.locator('[role="option"][data-record-id="146"]').waitFor({ state: 'detached' });
-  assert.equal(await pagina.locator('[role="option"]').count(), 1);
+  await expect(pagina.locator('[role="option"]')).toHaveCount(1);
   assert.deepEqual(problems, []);
 });
 
@@ -260,24 +255,25 @@ test('sharing without a system sheet: the app\'s own sheet with the link; back a
   await folha.waitFor();
   const link = await folha.locator('.web-share-link').textContent();
   assert.match(link ?? '', /\/mobile\?descricao=IF%20Baiano&chaveCurso=3653$/);
-  assert.equal(await folha.locator('.web-share-text').textContent(), 'Técnico em Enfermagem #IF Baiano #tavirel');
+  await expect.poll(() => folha.locator('.web-share-text').textContent()).toBe('Técnico em Enfermagem #IF Baiano #tavirel');
   await page.screenshot({ path: join(ARTIFACTS, 'detail-share-sheet.png') });
   await folha.getByRole('button', { name: 'Copiar link' }).tap();
   await folha.locator('.web-share-status', { hasText: 'Link copiado' }).waitFor();
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   await semViolacoes(page, 'share sheet');
 
   // Escape closes the sheet and nothing else.
   await page.keyboard.press('Escape');
   await folha.waitFor({ state: 'detached' });
-  assert.equal(await detalhe(page).isVisible(), true);
+  await expect(detalhe(page)).toBeVisible();
   // Back closes it too, and the detail stays.
   await item(page, 'compartilharBtn').tap();
   await folha.waitFor();
   await page.goBack();
   await folha.waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
-  assert.equal(await detalhe(page).isVisible(), true);
+  // Once the sheet's closing has run its course, the detail is still there.
+  await animationsDone(page);
+  await expect(detalhe(page)).toBeVisible();
   // The next back closes the detail.
   await page.goBack();
   await detalhe(page).waitFor({ state: 'detached' });
@@ -298,5 +294,5 @@ test('the share link opens the offer in a browser without the app installed', as
   await detalhe(outra).waitFor({ timeout: 15_000 });
   // The redirect led to the offer's link, which was handed over and then replaced by the start page.
   assert.equal(new URL(outra.url()).pathname, '/');
-  assert.equal(await item(outra, 'titlebarCourse').locator('.x-title').textContent(), 'IF Baiano');
+  await expect.poll(() => item(outra, 'titlebarCourse').locator('.x-title').textContent()).toBe('IF Baiano');
 });

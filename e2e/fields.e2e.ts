@@ -3,9 +3,9 @@
 // check box, and a focus given from code before the field is on screen.
 
 import assert from 'node:assert/strict';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { collectProblems, test, type TestContext } from './harness';
+import { expectNoSeriousViolations } from './axe';
+import { collectProblems, test, expect, type TestContext } from './harness';
 
 async function openFields(t: TestContext): Promise<{ page: Page; problems: string[] }> {
   const page = await t.newPage();
@@ -26,18 +26,18 @@ test('a number field takes digits from the right by keys, a paste and deletion, 
   );
   await nota.tap();
   for (const digit of '65050') await page.keyboard.press(digit);
-  assert.equal(await nota.inputValue(), '650.50');
-  assert.deepEqual(await changes(page, 'nota'), ['0.06', '0.65', '6.50', '65.05', '650.50']);
+  await expect(nota).toHaveValue('650.50');
+  await expect.poll(() => changes(page, 'nota')).toEqual(['0.06', '0.65', '6.50', '65.05', '650.50']);
   await page.keyboard.press('Backspace');
-  assert.equal(await nota.inputValue(), '65.05');
+  await expect(nota).toHaveValue('65.05');
   // A paste over the whole text (inserted at once, no key): the rule applies to it too.
   await nota.selectText();
   await page.keyboard.insertText('1234,5');
-  assert.equal(await nota.inputValue(), '123.45');
+  await expect(nota).toHaveValue('123.45');
   // Letters typed on a hardware keyboard are dropped; the caret stays at the end.
   await page.keyboard.type('x9');
-  assert.equal(await nota.inputValue(), '1234.59');
-  assert.deepEqual(await nota.evaluate((i: HTMLInputElement) => [i.selectionStart, i.value.length]), [7, 7]);
+  await expect(nota).toHaveValue('1234.59');
+  await expect.poll(() => nota.evaluate((i: HTMLInputElement) => [i.selectionStart, i.value.length])).toEqual([7, 7]);
   assert.equal((await page.evaluate(() => window.fieldsUnderTest.values()))['nota'], '1234.59');
   assert.deepEqual(problems, []);
 });
@@ -48,19 +48,17 @@ test('the clear icon empties the search field and keeps the keyboard up; the che
   await busca.tap();
   await page.keyboard.type('enf');
   const clear = page.locator('.x-clear-icon');
-  assert.equal(await clear.isVisible(), true);
-  assert.equal(await clear.getAttribute('aria-label'), 'Clear');
+  await expect(clear).toBeVisible();
+  await expect(clear).toHaveAttribute('aria-label', 'Clear');
   await clear.tap();
-  assert.equal(await busca.inputValue(), '');
-  assert.equal(await busca.evaluate((i) => i === document.activeElement), true);
-  assert.equal(await clear.isVisible(), false);
-  assert.deepEqual(await changes(page, 'busca'), ['e', 'en', 'enf', '']);
-  assert.equal(await page.evaluate(() => window.fieldsUnderTest.clearTaps), 1);
+  await expect(busca).toHaveValue('');
+  await expect.poll(() => busca.evaluate((i) => i === document.activeElement)).toBe(true);
+  await expect(clear).toBeHidden();
+  await expect.poll(() => changes(page, 'busca')).toEqual(['e', 'en', 'enf', '']);
+  await expect.poll(() => page.evaluate(() => window.fieldsUnderTest.clearTaps)).toBe(1);
   await page.getByText('Noturno').tap();
-  assert.deepEqual(await changes(page, 'noturno'), [true]);
-  const axe = await new AxeBuilder({ page }).analyze();
-  const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), []);
+  await expect.poll(() => changes(page, 'noturno')).toEqual([true]);
+  await expectNoSeriousViolations(page, 'the fields');
   assert.deepEqual(problems, []);
 });
 

@@ -1,8 +1,21 @@
-// A small test registry for the browser tests: `test(name, fn)` in the
-// *.e2e.ts files, run one after the other by run.ts.
+// The browser tests' API over Playwright Test. `e2eTest` is Playwright's own
+// `test` with the project's fixtures (the servers, the database fixtures, a
+// `t` context); `test(name, fn, { timeoutMs })` registers a test that receives
+// that `t`, the form most e2e files use.
 
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { Resources } from './resources';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { buildFixtures } from './fixtures';
+import { PHONE } from './phone';
+import { Resources } from './resources';
+import { PROJECT_ROOT, setDataServerTime, startAppServer, startPagesServer, type RunningServer } from './servers';
+
+export { ANDROID_CHROME, PHONE, collectProblems } from './phone';
+export { expect };
 
 /** What every test receives. */
 export interface TestContext {
@@ -30,7 +43,7 @@ export interface TestContext {
    */
   appUrl(): Promise<string>;
   /** Closes this at the end of the test (also when it fails). */
-  defer(cleanup: () => Promise<unknown> | unknown): void;
+  defer(cleanup: () => unknown): void;
 }
 
 export interface TestOptions {
@@ -38,58 +51,135 @@ export interface TestOptions {
   timeoutMs?: number;
 }
 
-export interface RegisteredTest {
-  readonly name: string;
-  readonly file: string;
-  readonly fn: (t: TestContext) => Promise<void>;
-  readonly timeoutMs: number;
+interface WorkerFixtures {
+  /** A folder of this worker, removed when it ends. */
+  scratch: string;
+  resources: Resources;
+  pagesServer: RunningServer;
+  /** The app server, started on the first call. */
+  appServer: { url(): Promise<string> };
 }
 
-const registry: RegisteredTest[] = [];
-let currentFile = '';
+interface TestFixtures {
+  /** Zero request counts and the real time on the data server around each test. */
+  cleanState: void;
+  t: TestContext;
+}
 
-/** Registers a browser test. */
+const CLEANUP_MS = 10_000;
+
+export const e2eTest = base.extend<TestFixtures, WorkerFixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from its first parameter.
+  scratch: [async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavirel-e2e-'));
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  }, { scope: 'worker' }],
+
+  resources: [async ({ scratch }, use) => {
+    const resources = new Resources();
+    for (const [name, path] of buildFixtures(scratch)) resources.add(name, path);
+    await use(resources);
+  }, { scope: 'worker' }],
+
+  pagesServer: [async ({ resources }, use, workerInfo) => {
+    // Vite's prebundled dependencies in a folder per parallel slot: two
+    // servers writing one folder at once would hand a page a half-written file.
+    const cacheDir = join(PROJECT_ROOT, 'node_modules', '.vite-e2e', String(workerInfo.parallelIndex));
+    const server = await startPagesServer(resources, { cacheDir });
+    await use(server);
+    await server.close();
+  }, { scope: 'worker', timeout: 120_000 }],
+
+  // eslint-disable-next-line no-empty-pattern -- as above.
+  appServer: [async ({}, use) => {
+    let started: Promise<RunningServer> | undefined;
+    await use({ url: async () => (await (started ??= startAppServer())).url });
+    if (started) await (await started.catch(() => undefined))?.close();
+  }, { scope: 'worker' }],
+
+  cleanState: [async ({ resources }, use) => {
+    resources.reset();
+    setDataServerTime(null);
+    await use();
+    setDataServerTime(null);
+  }, { auto: true }],
+
+  t: async ({ browser, resources, pagesServer, appServer, scratch }, use, testInfo) => {
+    const cleanups: (() => unknown)[] = [];
+    const pageErrors: string[] = [];
+    const watch = (context: BrowserContext): BrowserContext => {
+      context.on('weberror', (event) => pageErrors.push(event.error().stack ?? String(event.error())));
+      return context;
+    };
+    const context: TestContext = {
+      browser,
+      pagesUrl: pagesServer.url,
+      resources,
+      appUrl: () => appServer.url(),
+      async newContext(options: BrowserContextOptions = {}) {
+        const created = watch(await browser.newContext({ ...PHONE, ...options }));
+        cleanups.push(() => created.close());
+        return created;
+      },
+      async newPage(options: BrowserContextOptions = {}) {
+        return (await context.newContext(options)).newPage();
+      },
+      async launchPersistent(userDataDir: string, options: BrowserContextOptions = {}) {
+        const created = watch(
+          await chromium.launchPersistentContext(userDataDir, {
+            executablePath: findChromium(),
+            args: CHROMIUM_ARGS,
+            ...PHONE,
+            ...options,
+          }),
+        );
+        cleanups.push(() => created.close());
+        return created;
+      },
+      tempDir(prefix: string) {
+        return mkdtempSync(join(scratch, `${prefix}-`));
+      },
+      defer(cleanup) {
+        cleanups.push(cleanup);
+      },
+    };
+    await use(context);
+    for (const cleanup of cleanups.reverse()) {
+      await withTimeout(Promise.resolve().then(cleanup), CLEANUP_MS).catch(() => undefined);
+    }
+    if (testInfo.status !== testInfo.expectedStatus && pageErrors.length > 0) {
+      await testInfo.attach('errors thrown in the page', { body: pageErrors.join('\n'), contentType: 'text/plain' });
+    }
+  },
+});
+
+/** Registers a browser test that receives the test context. */
 export function test(name: string, fn: (t: TestContext) => Promise<void>, options: TestOptions = {}): void {
-  registry.push({ name, file: currentFile, fn, timeoutMs: options.timeoutMs ?? 60_000 });
+  // Playwright places a test where its `test()` was called from, which is
+  // here; skipping this frame places it in the e2e file, as the reports
+  // and `playwright test file:line` expect.
+  const own = Object.getOwnPropertyDescriptor(Error, 'captureStackTrace');
+  const capture = Error.captureStackTrace.bind(Error);
+  Error.captureStackTrace = (target, constructorOpt) => capture(target, constructorOpt ?? e2eTest);
+  try {
+    e2eTest(name, async ({ t }) => {
+      e2eTest.setTimeout(options.timeoutMs ?? 60_000);
+      await fn(t);
+    });
+  } finally {
+    if (own) Object.defineProperty(Error, 'captureStackTrace', own);
+  }
 }
 
-/** Used by the runner while it imports each test file. */
-export function setCurrentFile(file: string): void {
-  currentFile = file;
-}
-
-export function registeredTests(): readonly RegisteredTest[] {
-  return registry;
-}
-
-/** The phone the tests run on: a small touch screen. */
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 360, height: 640 },
-  // The built app's service worker would answer requests that a test routes
-  // or counts; the tests of offline starts allow it.
-  serviceWorkers: 'block',
-  hasTouch: true,
-  isMobile: true,
-};
-
-/** User agent of an Android phone's Chrome: the web platform sees a phone, not a desktop. */
-export const ANDROID_CHROME =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
-
-/**
- * Collects the page's errors and console errors. The one failed request that
- * is part of normal work is left out: the 404 that tells the delta updater
- * there is no script beyond the last one.
- */
-export function collectProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const noNewScript = /\/tavirel\/mobile\/dados\/\d+/.test(message.location().url) && message.text().includes('404');
-    // The address says which request a browser's "Failed to load resource" was.
-    const where = message.location().url;
-    if (!noNewScript) problems.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
+async function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
   });
-  return problems;
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -7,9 +7,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEFAULT_SITE_URL } from '../src/deployment';
-import { queryAppDatabase, routeTestPages } from './appDatabase';
-import { ANDROID_CHROME, test, type TestContext } from './harness';
+import { asText, queryAppDatabase, routeTestPages } from './appDatabase';
+import { ANDROID_CHROME, expect, test, type TestContext } from './harness';
 import { PROJECT_ROOT, setDataServerTime } from './servers';
+import { nextFrames } from './settle';
 
 const DB_NAME = 'Tavirel-2015-2.sqlite';
 /** 5 July 2015, 12:00 in Brasília. */
@@ -29,6 +30,27 @@ const HOSTILE_MARKUP =
 const HOSTILE: Documento = Object.fromEntries(
   FASES.map((nome) => [nome, { ...SAMPLE[nome], dataPorExtenso: `${nome} ${HOSTILE_MARKUP}` }]),
 );
+
+/**
+ * Clicks every link of `links` in the page, then lets what a click starts
+ * have its turn: a followed link fires the page's beforeunload at once, a
+ * `javascript:` address runs in a task of its own.
+ */
+async function clickAll(page: Page, links: Locator): Promise<number> {
+  await page.evaluate(() => addEventListener('beforeunload', () => ((window as { __leaving?: boolean }).__leaving = true)));
+  const count = await links.count();
+  for (let i = 0; i < count; i++) await links.nth(i).evaluate((el) => (el as HTMLElement).click());
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await nextFrames(page);
+  return count;
+}
+
+/** Nothing that `clickAll` set off led the page away or ran markup. */
+async function stayed(page: Page, origin: string, what: string): Promise<void> {
+  assert.equal(new URL(page.url()).origin, origin, `${what}: the page left the app`);
+  assert.equal(await page.evaluate(() => (window as { __leaving?: boolean }).__leaving), undefined, `${what}: the page began to leave`);
+  assert.equal(await page.evaluate(() => (window as { __ran?: unknown }).__ran), undefined, `${what}: markup ran`);
+}
 
 const cases: { name: string; body: string; applied: boolean }[] = [
   { name: 'a valid document', body: JSON.stringify(MOVED), applied: true },
@@ -81,27 +103,22 @@ test('hostile and broken schedule documents: applied whole or not at all, markup
 
     // Every link of every label: a tap never navigates the page nor runs anything.
     const origin = new URL(page.url()).origin;
-    const links = page.locator('a');
-    const count = await links.count();
-    for (let i = 0; i < count; i++) await links.nth(i).evaluate((el) => (el as HTMLElement).click());
-    await page.waitForTimeout(200);
-    assert.equal(new URL(page.url()).origin, origin, `${c.name}: the page left the app`);
-    assert.equal(await page.evaluate(() => (window as { __ran?: unknown }).__ran), undefined, `${c.name}: markup ran`);
-    assert.equal(await page.locator('[data-xtype="cronogramaview"] script, [data-xtype="cronogramaview"] style, [data-xtype="cronogramaview"] img[onerror]').count(), 0);
+    const count = await clickAll(page, page.locator('a'));
+    await stayed(page, origin, c.name);
+    await expect(page.locator('[data-xtype="cronogramaview"] script, [data-xtype="cronogramaview"] style, [data-xtype="cronogramaview"] img[onerror]')).toHaveCount(0);
     if (c.name.startsWith('markup')) {
       assert.ok(count >= 6 * 2, `${c.name}: ${count} links`);
       // The http link opens in the system browser (a new tab of the web platform), the others lead to the site.
-      await page.waitForTimeout(300);
-      assert.ok(opened.some((u) => u.startsWith('http://evil.example/fora')), opened.join(', '));
+      await expect.poll(() => opened.some((u) => u.startsWith('http://evil.example/fora')), { message: opened.join(', ') }).toBe(true);
     }
 
     await routeTestPages(context, await t.appUrl(), t.pagesUrl);
     const rows = await queryAppDatabase(page, await t.appUrl(), DB_NAME, 'SELECT id AS chave, dataPorExtenso FROM cronograma ORDER BY id');
-    const stored = Object.fromEntries(rows.map((r) => [String(r['chave']), r['dataPorExtenso']]));
+    const stored = Object.fromEntries(rows.map((r) => [asText(r['chave']), r['dataPorExtenso']]));
     for (const nome of FASES) {
       const chave = String(SAMPLE[nome]!['chave']);
       if (expected) assert.equal(stored[chave], expected[nome]!['dataPorExtenso'], `${c.name}: stored ${nome}`);
-      else assert.ok(!String(stored[chave]).startsWith('movido'), `${c.name}: stored ${nome} = ${String(stored[chave])}`);
+      else assert.ok(!asText(stored[chave]).startsWith('movido'), `${c.name}: stored ${nome} = ${asText(stored[chave])}`);
     }
     await context.close();
   }
@@ -167,12 +184,8 @@ test('links in database text (search screens, result list, offer detail) never l
   const screen = (xtype: string): Locator => page.locator(`[data-xtype="${xtype}"]`);
   /** Taps every link of `where`; gives how many there were. */
   const tapAll = async (where: Locator, what: string): Promise<number> => {
-    const links = where.locator('a');
-    const count = await links.count();
-    for (let i = 0; i < count; i++) await links.nth(i).evaluate((el) => (el as HTMLElement).click());
-    await page.waitForTimeout(200);
-    assert.equal(new URL(page.url()).origin, origin, `${what}: the page left the app`);
-    assert.equal(await page.evaluate(() => (window as { __ran?: unknown }).__ran), undefined, `${what}: markup ran`);
+    const count = await clickAll(page, where.locator('a'));
+    await stayed(page, origin, what);
     return count;
   };
   const search = async (segmento: string, indice: number, texto: string): Promise<void> => {
@@ -180,14 +193,13 @@ test('links in database text (search screens, result list, offer detail) never l
     await screen('pesquisatemplateview').nth(indice).locator('input').tap();
     await screen('pesquisaview').waitFor();
     await screen('pesquisaview').locator('[data-item-id="pesquisaScf"] input').pressSequentially(texto);
-    await page.waitForTimeout(400);
   };
 
   for (const [segmento, indice, texto] of [['bg-course', 0, 'enfermagem'], ['bg-institution', 2, 'baiano']] as const) {
     await search(segmento, indice, texto);
     // These lists show their entries as plain text: the markup reads as text, and no tap leaves the app.
     const entrada = screen('pesquisaview').locator('[role="option"]', { hasText: '<a href="http://evil.example/banco">' });
-    assert.equal(await entrada.count(), 1, `the changed entry of ${texto} is listed`);
+    await expect(entrada, `the changed entry of ${texto} is listed`).toHaveCount(1);
     await tapAll(screen('pesquisaview'), `search ${texto}`);
     await entrada.locator('a').count().then((n) => assert.equal(n, 0));
     await restart();
@@ -197,16 +209,15 @@ test('links in database text (search screens, result list, offer detail) never l
   const resultado = screen('resultadopesquisaview');
   await resultado.waitFor();
   await page.locator('.x-viewport > .x-mask').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
   // Campus band, course name and shift of the town's offers.
   // The result list shows the texts as plain text too.
-  assert.equal(await resultado.locator('[role="option"]', { hasText: '<a href="http://evil.example/banco">' }).count(), 4);
+  await expect(resultado.locator('[role="option"]', { hasText: '<a href="http://evil.example/banco">' })).toHaveCount(4);
   assert.equal(await tapAll(resultado, 'result list'), 0, 'no live link in the result list');
   await resultado.locator('[role="option"]').first().locator('.course-name').tap();
   const detalhe = screen('cursoview');
   await detalhe.waitFor();
-  await page.waitForTimeout(500);
   // Name, institution, shift, description, campus and the web site.
+  await expect.poll(() => detalhe.locator('a').count()).toBeGreaterThanOrEqual(4 * 5 + 1);
   assert.ok((await tapAll(detalhe, 'offer detail')) >= 4 * 5 + 1, 'links in the offer detail');
 
   opened.push(...(await page.evaluate(() => (window as { __opened?: string[] }).__opened ?? [])));

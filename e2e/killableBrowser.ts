@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { PHONE } from './harness';
+import { PHONE } from './phone';
 
 export interface KillableBrowser {
   /** The profile's context (its storage is the profile folder's). */

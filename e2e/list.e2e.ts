@@ -3,10 +3,11 @@
 // bar by tap and by drag, multi-select, and the paging plug-in.
 
 import assert from 'node:assert/strict';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { collectProblems, test, type TestContext } from './harness';
+import { expectNoSeriousViolations } from './axe';
+import { collectProblems, expect, test, type TestContext } from './harness';
 import type { RowInfo } from './pages/list';
+import { settled } from './settle';
 
 async function openList(t: TestContext, query: string): Promise<{ page: Page; problems: string[] }> {
   const page = await t.newPage();
@@ -19,12 +20,27 @@ async function openList(t: TestContext, query: string): Promise<{ page: Page; pr
 const visibleRows = (page: Page): Promise<RowInfo[]> => page.evaluate(() => window.listUnderTest.visibleRows());
 const rowCount = (page: Page): Promise<number> => page.evaluate(() => window.listUnderTest.rowCount());
 
-// Scrolls the list body with the finger's wheel equivalent and waits for the rows to settle.
+interface ScrollState {
+  top: number;
+  max: number;
+  rows: RowInfo[];
+}
+
+const scrollState = (page: Page): Promise<ScrollState> =>
+  page.evaluate(() => ({
+    top: window.listUnderTest.scrollTop(),
+    max: window.listUnderTest.maxScrollTop(),
+    rows: window.listUnderTest.visibleRows(),
+  }));
+
+// Scrolls the list body with the finger's wheel equivalent and waits until it
+// has moved (or stands at an end) and its rows stay put.
 async function scrollBy(page: Page, dy: number): Promise<void> {
   const box = (await page.locator('.x-list .x-body').first().boundingBox())!;
+  const before = await page.evaluate(() => window.listUnderTest.scrollTop());
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, dy);
-  await page.waitForTimeout(120);
+  await settled(page, () => scrollState(page), (s) => s.top !== before || s.top <= 0 || s.top >= s.max - 1);
 }
 
 // Rows on screen lie one under the other without gaps or overlaps, headers between groups aside.
@@ -47,10 +63,11 @@ test('a windowed list of 5 570 rows keeps a bounded number of row elements, to i
     counts.push(await rowCount(page));
   }
   // Straight to the end: the last record is shown, with the list's own height right.
-  await page.evaluate(() => document.querySelector('.x-list .x-body')!.scrollTo({ top: 1e9 }));
-  await page.waitForTimeout(300);
-  await page.evaluate(() => document.querySelector('.x-list .x-body')!.scrollTo({ top: 1e9 }));
-  await page.waitForTimeout(300);
+  // Twice: rows measured on the way change the list's height.
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => document.querySelector('.x-list .x-body')!.scrollTo({ top: 1e9 }));
+    await settled(page, () => scrollState(page), (s) => s.top >= s.max - 1);
+  }
   const end = await visibleRows(page);
   counts.push(await rowCount(page));
   const last = await page.evaluate(() => window.listUnderTest.scrollTop() >= window.listUnderTest.maxScrollTop() - 1);
@@ -61,9 +78,7 @@ test('a windowed list of 5 570 rows keeps a bounded number of row elements, to i
   assert.ok(heights.size >= 2, `rows of different heights are measured (${[...heights].join(', ')})`);
   assert.ok(Math.max(...counts) < 100, `row elements stay under 100 (${counts.join(', ')})`);
   assert.ok(Math.min(...counts) >= 10, `the view is filled (${counts.join(', ')})`);
-  const axe = await new AxeBuilder({ page }).analyze();
-  const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(serious.map((v) => `${v.id}: ${v.nodes.length}`), []);
+  await expectNoSeriousViolations(page, 'the windowed list');
   assert.deepEqual(problems, []);
 });
 
@@ -84,10 +99,9 @@ test('the index bar jumps to the letter tapped and follows a drag; rows select a
   };
 
   await page.touchscreen.tap(box.x + box.width / 2, letterY('M'));
-  await page.waitForTimeout(200);
-  assert.equal(await firstLetter(), 'M', 'the M group heads the view after a tap on M');
+  await expect.poll(firstLetter, { message: 'the M group heads the view after a tap on M' }).toBe('M');
   assert.ok((await visibleRows(page))[0]!.text.startsWith('M'));
-  assert.equal(await bar.getAttribute('aria-valuetext'), 'M');
+  await expect(bar).toHaveAttribute('aria-valuetext', 'M');
 
   // A drag from C down to T ends on T; the rows follow it.
   const x = box.x + box.width / 2;
@@ -95,15 +109,13 @@ test('the index bar jumps to the letter tapped and follows a drag; rows select a
   await page.mouse.down();
   for (const letter of ['E', 'J', 'P', 'T']) await page.mouse.move(x, letterY(letter), { steps: 3 });
   await page.mouse.up();
-  await page.waitForTimeout(200);
-  assert.equal(await firstLetter(), 'T', 'the T group heads the view after a drag to T');
+  await expect.poll(firstLetter, { message: 'the T group heads the view after a drag to T' }).toBe('T');
   assert.ok((await rowCount(page)) < 100);
 
   // The keys move it too, one group at a time.
   await bar.focus();
   await page.keyboard.press('ArrowUp');
-  await page.waitForTimeout(200);
-  assert.equal(await firstLetter(), 'S');
+  await expect.poll(firstLetter).toBe('S');
 
   // Two rows selected, scrolled away and back: still selected.
   const rows = page.locator('[role="option"]');
@@ -112,11 +124,11 @@ test('the index bar jumps to the letter tapped and follows a drag; rows select a
   await page.locator(`[role="option"][data-record-id="${b!.recordId}"]`).tap();
   await scrollBy(page, 6000);
   await scrollBy(page, -6000);
-  await page.waitForTimeout(200);
-  const selected = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[role="option"][aria-selected="true"]')].map((r) => r.dataset['recordId']),
-  );
-  assert.deepEqual(selected.sort(), [a!.recordId, b!.recordId].sort());
+  const selected = (): Promise<(string | undefined)[]> =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[role="option"][aria-selected="true"]')].map((r) => r.dataset['recordId']).sort(),
+    );
+  await expect.poll(selected).toEqual([a!.recordId, b!.recordId].sort());
   assert.deepEqual(problems, []);
 });
 
@@ -137,8 +149,7 @@ test('the paging row loads the next page at the end, never twice at once, and em
   await scrollBy(page, 5000);
   await page.waitForFunction(() => window.listUnderTest.loaded() === 60);
   await scrollBy(page, 5000);
-  await page.waitForTimeout(300);
-  assert.deepEqual(await state(), { loaded: 60, requests: 2, text: '' });
+  await expect.poll(state).toEqual({ loaded: 60, requests: 2, text: '' });
   assert.ok((await rowCount(page)) < 60, 'still windowed');
   assert.deepEqual(problems, []);
 });

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { firstVisitWithWorker } from './firstVisit';
-import { test } from './harness';
+import { expect, test } from './harness';
 
 /** 20 July 2015, 12:00 UTC−3: outside the cutoff window, so no cutoff request. */
 const JUL20_12H = 1437404400000;
@@ -19,14 +19,14 @@ test('with the service worker in charge, an offer link and a share link open the
 
   await page.goto(`${url}oferta/3653`);
   await detalhe(page).waitFor({ timeout: 15_000 });
-  assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true, 'the worker answers the page');
-  assert.equal(await titulo(page).textContent(), 'IF Baiano');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: 'the worker answers the page' }).toBe(true);
+  await expect.poll(() => titulo(page).textContent()).toBe('IF Baiano');
 
   await page.goto(url);
   await page.locator('[data-xtype="mainview"]').waitFor();
   await page.goto(`${url}mobile?descricao=IF%20Baiano&chaveCurso=3653`);
   await detalhe(page).waitFor({ timeout: 15_000 });
-  assert.equal(await titulo(page).textContent(), 'IF Baiano');
+  await expect.poll(() => titulo(page).textContent()).toBe('IF Baiano');
 
   await context.setOffline(true);
   for (const link of ['oferta/3653', 'mobile?descricao=IF%20Baiano&chaveCurso=3653']) {
@@ -34,7 +34,7 @@ test('with the service worker in charge, an offer link and a share link open the
     await page.locator('[data-xtype="mainview"]').waitFor();
     await page.goto(url + link);
     await detalhe(page).waitFor({ timeout: 15_000 });
-    assert.equal(await titulo(page).textContent(), 'IF Baiano', link);
+    await expect.poll(() => titulo(page).textContent(), { message: link }).toBe('IF Baiano');
   }
   await context.setOffline(false);
   const unexpected = problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p));

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { ANDROID_CHROME, collectProblems, test, expect, type TestContext } from './harness';
 import { firstVisitWithWorker } from './firstVisit';
 import { PROJECT_ROOT, setDataServerTime } from './servers';
 
@@ -49,8 +49,8 @@ test('a schedule request that never answers: the next start shows the stored sch
   await page.locator('.x-mask').waitFor({ state: 'detached' });
   assert.equal((await inscricaoPeriod(page).textContent())?.trim(), '29 de junho a 4 de julho');
   // The refresh says when it happened (the page's clock: 5 July, 12:00 in Brasília).
-  assert.equal(await freshness(page).textContent(), 'Atualizado em 05/07 às 12:00');
-  assert.equal(await offlineBanner(page).isVisible(), false);
+  await expect.poll(() => freshness(page).textContent()).toBe('Atualizado em 05/07 às 12:00');
+  await expect(offlineBanner(page)).toBeHidden();
 
   // Now the server takes the request and never answers.
   await page.unroute(SCHEDULE);
@@ -172,7 +172,7 @@ test('first start on a slow download: the splash shows the copy in per cent, mov
   assert.ok(percents.length >= 5, `the progress moved through ${percents.join(', ')}`);
   assert.deepEqual(percents, [...percents].sort((a, b) => a - b), 'the progress only grows');
   assert.equal(percents.at(-1), 100);
-  assert.equal(await progressText(page).count(), 0, 'the progress goes once the copy is done');
+  await expect(progressText(page), 'the progress goes once the copy is done').toHaveCount(0);
   assert.equal(proxy.requests, 1);
   assert.deepEqual(problems, []);
 });
@@ -192,13 +192,13 @@ test('first start on a download that stalls: the message and a retry that works;
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, 'first-start-stalled.png') });
   assert.equal((await retry.textContent())?.trim(), 'Tentar novamente');
-  assert.equal(await termsScreen(page).count(), 0, 'the app did not start on a missing database');
-  assert.equal(await page.locator('[data-xtype="mainview"]').count(), 0);
+  await expect(termsScreen(page), 'the app did not start on a missing database').toHaveCount(0);
+  await expect(page.locator('[data-xtype="mainview"]')).toHaveCount(0);
 
   proxy.mode = 'whole';
   await retry.tap();
   await termsScreen(page).waitFor({ timeout: 10_000 });
-  assert.equal(await failure.count(), 0);
+  await expect(failure).toHaveCount(0);
   assert.equal(proxy.requests, 2);
   // The copy is whole: the terms accepted, the main screen reads the schedule from it.
   await concordo(page).tap();
@@ -228,17 +228,17 @@ test('after one visit the app starts with the network off and the server stopped
     return image.naturalWidth > 0;
   });
   assert.ok(pictureLoaded, 'the card picture is there offline');
-  assert.equal(await offlineBanner(page).textContent(), 'Sem conexão — mostrando os dados salvos');
-  assert.ok(await offlineBanner(page).isVisible(), 'the banner says the device is offline');
-  assert.equal(await offlineBanner(page).getAttribute('role'), 'status', 'a screen reader is told');
-  assert.equal(await freshness(page).textContent(), 'Atualizado em 05/07 às 12:00');
+  await expect.poll(() => offlineBanner(page).textContent()).toBe('Sem conexão — mostrando os dados salvos');
+  await expect(offlineBanner(page), 'the banner says the device is offline').toBeVisible();
+  await expect(offlineBanner(page), 'a screen reader is told').toHaveAttribute('role', 'status');
+  await expect.poll(() => freshness(page).textContent()).toBe('Atualizado em 05/07 às 12:00');
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, 'offline-start.png') });
   // At 200 % text both grow, and neither covers the other or the card's buttons.
   const sizes = async () => Promise.all([offlineBanner(page), freshness(page)].map((label) => label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))));
   const [bannerSize, stampSize] = await sizes();
   const larger = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
-  assert.deepEqual(await sizes(), [bannerSize! * 2, stampSize! * 2], 'the texts follow the text size');
+  await expect.poll(() => sizes(), { message: 'the texts follow the text size' }).toEqual([bannerSize! * 2, stampSize! * 2]);
   const overlaps = await page.evaluate(() => {
     const card = [...document.querySelectorAll('[data-xtype="cronogramaview"] .period-card')].find((el) => el.getBoundingClientRect().left >= 0 && el.getBoundingClientRect().left < 1)!;
     const elements: [string, Element][] = [
@@ -269,7 +269,7 @@ test('after one visit the app starts with the network off and the server stopped
   await results.waitFor();
   await results.locator('[role="option"]').first().waitFor();
   assert.ok((await results.locator('[role="option"]').count()) > 0, 'offers found offline');
-  assert.equal(await page.locator('#splashFailure').count(), 0);
+  await expect(page.locator('#splashFailure')).toHaveCount(0);
   console.log(`      offline start to the main screen: ${waited} ms`);
   const unexpected = problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p));
   assert.deepEqual(unexpected, []);
@@ -278,7 +278,8 @@ test('after one visit the app starts with the network off and the server stopped
 test('the demo clock: a build with TAVIREL_HOJE runs the app and the token check at one offset; signed requests are accepted', async (t) => {
   const distDir = t.tempDir('demo-dist');
   const env = { ...process.env, TAVIREL_HOJE: '2015-07-05T10:00' };
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // Other test workers may build at the same time, each into a folder of its own.
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: PROJECT_ROOT,
     env,
     encoding: 'utf8',
@@ -317,6 +318,6 @@ test('the demo clock: a build with TAVIREL_HOJE runs the app and the token check
   assert.deepEqual(schedule, [200], 'the schedule request signed on the demo clock is accepted');
   const statuses = await page.locator('[data-xtype="cronogramaview"] .period-card .period-status').allTextContents();
   assert.deepEqual(statuses.map((s) => s.trim()).slice(0, 2), ['ENCERRADO', 'EM BREVE']);
-  assert.equal(await page.locator('[role="alertdialog"]').count(), 0, 'no closing alert on 5 July');
+  await expect(page.locator('[role="alertdialog"]'), 'no closing alert on 5 July').toHaveCount(0);
   assert.deepEqual(problems, []);
 }, { timeoutMs: 120_000 });

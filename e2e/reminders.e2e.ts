@@ -3,10 +3,9 @@
 // bell lit and the reminder scheduled. A save that fails in its insert, killed
 // right after, leaves the old choice.
 
-import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
-import { test } from './harness';
+import { expect, test } from './harness';
 import { launchKillable, type KillableBrowser } from './killableBrowser';
 import { setDataServerTime } from './servers';
 
@@ -55,9 +54,9 @@ test('reminders saved and the browser killed within a second are there after a r
   page = await start(browser, url, false);
   await page.locator('[data-xtype="cronogramaview"]').waitFor({ timeout: 30_000 });
   await page.locator('.x-mask').waitFor({ state: 'detached' });
-  assert.equal(await bell(page, 1).evaluate((el) => el.classList.contains('active')), true, 'the bell is lit');
+  await expect.poll(() => bell(page, 1).evaluate((el) => el.classList.contains('active')), { message: 'the bell is lit' }).toBe(true);
   await page.waitForFunction(() => localStorage.getItem('tavirel.notificacoes') !== null);
-  assert.deepEqual(await stored(page), [JUL7_12H], 'the reminder is scheduled');
+  await expect.poll(() => stored(page), { message: 'the reminder is scheduled' }).toEqual([JUL7_12H]);
 
   // A save whose insert fails (the delete of the old choice runs first in the same
   // transaction), the browser killed right after the message: the old choice is still there.
@@ -79,7 +78,7 @@ test('reminders saved and the browser killed within a second are there after a r
   page = await start(browser, url, false);
   await page.locator('[data-xtype="cronogramaview"]').waitFor({ timeout: 30_000 });
   await page.locator('.x-mask').waitFor({ state: 'detached' });
-  assert.equal(await bell(page, 1).evaluate((el) => el.classList.contains('active')), true, 'the old choice is lit');
+  await expect.poll(() => bell(page, 1).evaluate((el) => el.classList.contains('active')), { message: 'the old choice is lit' }).toBe(true);
   await page.waitForFunction(() => localStorage.getItem('tavirel.notificacoes') !== null);
-  assert.deepEqual(await stored(page), [JUL7_12H], 'the old reminder is scheduled');
+  await expect.poll(() => stored(page), { message: 'the old reminder is scheduled' }).toEqual([JUL7_12H]);
 }, { timeoutMs: 120_000 });

@@ -27,9 +27,10 @@ async function place(page: Page, html: string, sanitizer: SanitizerName): Promis
     window.sanitizerUnderTest.reset();
     return window.sanitizerUnderTest.place(h, s);
   }, [html, sanitizer] as const);
-  await page.evaluate(() => window.sanitizerUnderTest.interact());
   // Image errors, frame loads, toggles and navigations fire after the insertion.
-  await page.waitForTimeout(150);
+  await page.evaluate(() => window.sanitizerUnderTest.settled());
+  await page.evaluate(() => window.sanitizerUnderTest.interact());
+  await page.evaluate(() => window.sanitizerUnderTest.settled());
   const { ran, unsafe } = await page.evaluate(
     ([forbidden, safeHref]) => {
       const stage = document.getElementById('stage')!;

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { ANDROID_CHROME, collectProblems, test, expect, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
@@ -85,8 +85,8 @@ test('status and opening card per day; closed cards hide their bell; screenshots
   ];
   for (const c of cases) {
     const { page, problems } = await openSchedule(t, c.now);
-    assert.deepEqual(await statuses(page), c.status, c.name);
-    assert.equal(await shownCard(page), c.shown, c.name);
+    await expect.poll(() => statuses(page), { message: c.name }).toEqual(c.status);
+    await expect.poll(() => shownCard(page), { message: c.name }).toBe(c.shown);
     assert.deepEqual(
       (await bells(page)).map(([shown]) => shown),
       c.status.map((s) => s !== 'ENCERRADO'),
@@ -119,8 +119,8 @@ test('reminders: 3 July 13:00 offers no "Inscrições"; saving one phase stores 
   const { page, problems } = await openSchedule(t, JUL5_12H);
   await shownBell(page, 1).tap();
   await dialog(page).waitFor();
-  assert.equal(await dialog(page).locator('.x-title').textContent(), 'Lembretes');
-  assert.equal(await dialog(page).locator('.notification-label').textContent(), 'Em quais etapas deseja ser lembrado?');
+  await expect.poll(() => dialog(page).locator('.x-title').textContent()).toBe('Lembretes');
+  await expect.poll(() => dialog(page).locator('.notification-label').textContent()).toBe('Em quais etapas deseja ser lembrado?');
   const box = (await dialog(page).boundingBox())!;
   assert.deepEqual([Math.round(box.width), Math.round(box.height)], [270, 300]);
   await dialog(page).locator('.x-list-item', { hasText: 'Resultado da 1ª Chamada' }).tap();
@@ -138,20 +138,20 @@ test('reminders: 3 July 13:00 offers no "Inscrições"; saving one phase stores 
     (await bells(page)).map(([, lit]) => lit),
     [false, true, false, false, false, false],
   );
-  assert.equal(await shownBell(page, 1).locator('.fa-bell').count(), 1);
-  assert.equal(await shownBell(page, 1).evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(124, 191, 0)');
+  await expect(shownBell(page, 1).locator('.fa-bell')).toHaveCount(1);
+  await expect.poll(() => shownBell(page, 1).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(124, 191, 0)');
   assert.deepEqual(problems, []);
   await page.context().close();
 
   const late = await openSchedule(t, AUG2_13H);
   await shownBell(late.page, 5).tap();
   await messageBox(late.page).waitFor();
-  assert.equal(await messageBox(late.page).locator('.x-msgbox-title').textContent(), 'Tavirel');
+  await expect.poll(() => messageBox(late.page).locator('.x-msgbox-title').textContent()).toBe('Tavirel');
   assert.equal(
     await messageBox(late.page).locator('.x-msgbox-text').textContent(),
     'O processo seletivo do segundo semestre foi encerrado. Os lembretes foram desativados.',
   );
-  assert.equal(await dialog(late.page).count(), 0);
+  await expect(dialog(late.page)).toHaveCount(0);
 });
 
 test('FAQ: the help button opens it at the section of the card shown; back closes it and leaves no back action', async (t) => {
@@ -162,13 +162,13 @@ test('FAQ: the help button opens it at the section of the card shown; back close
   ];
   for (const c of cases) {
     const { page, problems } = await openSchedule(t, c.now);
-    assert.equal(await shownCard(page), c.shown);
+    await expect.poll(() => shownCard(page)).toBe(c.shown);
     await cards(page).nth(c.shown).locator('[data-item-id="ajudaBtn"]').tap();
     const faq = page.locator('[data-xtype="maisinformacoesview"]');
     await faq.waitFor();
-    assert.equal(await faq.locator('.x-title').first().textContent(), 'Tire suas dúvidas');
+    await expect.poll(() => faq.locator('.x-title').first().textContent()).toBe('Tire suas dúvidas');
     const label = faq.locator(`[data-item-id="${c.target}"]`);
-    assert.equal(await label.textContent(), c.title);
+    await expect.poll(() => label.textContent()).toBe(c.title);
     // The scroll comes when the cover animation has ended.
     await page.waitForFunction(
       (target) => {
@@ -186,11 +186,11 @@ test('FAQ: the help button opens it at the section of the card shown; back close
     if (c.shown === 1) await page.screenshot({ path: join(ARTIFACTS, 'schedule-faq.png') });
     await page.keyboard.press('Escape');
     await faq.waitFor({ state: 'detached' });
-    assert.equal(await shownCard(page), c.shown);
+    await expect.poll(() => shownCard(page)).toBe(c.shown);
     // The back action is empty again: the next press asks to leave.
     await page.keyboard.press('Escape');
     await messageBox(page).waitFor();
-    assert.equal(await messageBox(page).locator('.x-msgbox-text').textContent(), 'Deseja realmente sair do aplicativo?');
+    await expect.poll(() => messageBox(page).locator('.x-msgbox-text').textContent()).toBe('Deseja realmente sair do aplicativo?');
     await messageBox(page).getByRole('button', { name: 'Não' }).tap();
     assert.deepEqual(problems, []);
     await page.context().close();
@@ -199,7 +199,7 @@ test('FAQ: the help button opens it at the section of the card shown; back close
 
 test('resume: a refreshed period text in the schedule document shows on the rebuilt cards', async (t) => {
   const { page, problems } = await openSchedule(t, JUL5_12H);
-  assert.equal(await cards(page).nth(1).locator('.period-date').textContent(), '07 de julho');
+  await expect.poll(() => cards(page).nth(1).locator('.period-date').textContent()).toBe('07 de julho');
   await page.context().route('**/tavirel/mobile/cronograma.json*', async (route) => {
     const response = await route.fetch();
     const document = (await response.json()) as Record<string, { dataPorExtenso: string }>;
@@ -215,8 +215,8 @@ test('resume: a refreshed period text in the schedule document shows on the rebu
   });
   await cards(page).nth(1).locator('.period-date', { hasText: '08 de julho (nova data)' }).waitFor({ timeout: 5000 });
   await page.locator('[data-xtype="cronogramaview"] > .x-mask').waitFor({ state: 'detached' });
-  assert.equal(await shownCard(page), 1);
-  assert.equal(await cards(page).count(), 6);
+  await expect.poll(() => shownCard(page)).toBe(1);
+  await expect(cards(page)).toHaveCount(6);
   assert.deepEqual(problems, []);
 });
 

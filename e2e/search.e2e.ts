@@ -6,11 +6,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { queryAppDatabase, routeTestPages } from './appDatabase';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { asText, queryAppDatabase, routeTestPages } from './appDatabase';
+import { expectNoSeriousViolations } from './axe';
+import { ANDROID_CHROME, collectProblems, expect, test, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
+import { animationsDone, settled as settledReading } from './settle';
 
 const DB_NAME = 'Tavirel-2015-2.sqlite';
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
@@ -58,23 +59,15 @@ const texts = (list: Locator): Promise<string[]> => list.locator('[role="option"
 const label = (page: Page): Promise<string[]> => resultScreen(page).locator('#filtroPnl .result-terms-line').allTextContents();
 const deviceBack = (page: Page): Promise<void> => page.evaluate(() => history.back());
 
+/** No mask left and no screen moving. */
 async function settled(page: Page): Promise<void> {
   await page.locator('.x-viewport > .x-mask').waitFor({ state: 'detached' });
-  await page.locator('.x-viewport .x-list.x-masked').first().waitFor({ state: 'detached' }).catch(() => undefined);
   await page.waitForFunction(() => !document.querySelector('.x-viewport .x-masked'));
-  await page.waitForTimeout(50);
+  await animationsDone(page);
 }
 
 /** No serious or critical accessibility problem on the screen shown. */
-async function accessible(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} (${n.failureSummary ?? ""})`).join(", ")}`),
-    [],
-    `${what}: accessibility`,
-  );
-}
+const accessible = (page: Page, what: string): Promise<void> => expectNoSeriousViolations(page, what);
 
 /** Opens the search screen of page `index` and types `text`. */
 async function typeSearch(page: Page, index: number, text: string): Promise<void> {
@@ -83,7 +76,8 @@ async function typeSearch(page: Page, index: number, text: string): Promise<void
   await searchScreen(page).waitFor();
   await searchInput(page).fill('');
   if (text) await searchInput(page).pressSequentially(text);
-  await page.waitForTimeout(150);
+  // The screen's loading mask gone and its slide ended.
+  await settled(page);
 }
 
 /** Picks the entry `nome` of the search screen and waits for the result list. */
@@ -96,27 +90,27 @@ async function pick(page: Page, nome: string): Promise<void> {
 /** Every offer id of the result list, scrolling page after page to its end. */
 async function scrollAll(page: Page): Promise<{ ids: string[]; rowsAtMost: number }> {
   const body = resultScreen(page).locator('[data-item-id="listaCursosLst"] > .x-body');
+  const read = () =>
+    body.evaluate((el) => ({
+      ids: [...el.querySelectorAll('[role="option"]')].map((r) => r.getAttribute('data-record-id')!),
+      height: el.scrollHeight,
+      atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      spinner: el.querySelector('.x-list-paging-msg .fa-spinner') !== null,
+    }));
   const seen: string[] = [];
   let rowsAtMost = 0;
+  let now = await settledReading(page, read);
   for (let round = 0; round < 400; round++) {
-    const { ids, atEnd, rows, spinner } = await body.evaluate((el) => {
-      const found = [...el.querySelectorAll('[role="option"]')].map((r) => r.getAttribute('data-record-id')!);
+    rowsAtMost = Math.max(rowsAtMost, now.ids.length);
+    for (const id of now.ids) if (!seen.includes(id)) seen.push(id);
+    if (now.atEnd && !now.spinner) break;
+    const before = await body.evaluate((el) => {
       el.scrollTop += el.clientHeight;
       el.dispatchEvent(new Event('scroll'));
-      return {
-        ids: found,
-        rows: found.length,
-        atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
-        spinner: el.querySelector('.x-list-paging-msg .fa-spinner') !== null,
-      };
+      return el.scrollHeight;
     });
-    rowsAtMost = Math.max(rowsAtMost, rows);
-    for (const id of ids) if (!seen.includes(id)) seen.push(id);
-    await page.waitForTimeout(atEnd ? 400 : 30);
-    if (atEnd && !spinner) {
-      const more = await body.evaluate((el) => el.scrollTop + el.clientHeight < el.scrollHeight - 1);
-      if (!more) break;
-    }
+    // At the end the paging row loads the next page: the list grows, or its spinner goes after the last.
+    now = await settledReading(page, read, (s) => !s.atEnd || !s.spinner || s.height > before, 30_000);
   }
   return { ids: seen, rowsAtMost };
 }
@@ -128,60 +122,57 @@ test('a course entry finds only that course\'s offers, grouped by state, page af
   await homePage(page, 0).locator('[role="option"]', { hasText: 'Técnico em Enfermagem' }).tap();
   await resultScreen(page).waitFor();
   await settled(page);
-  assert.deepEqual(await label(page), ['"Técnico em Enfermagem"', '']);
+  await expect.poll(() => label(page)).toEqual(['"Técnico em Enfermagem"', '']);
   assert.ok((await resultScreen(page).locator('.x-list-header').count()) > 0);
   assert.match((await resultScreen(page).locator('.x-list-header').first().textContent()) ?? '', /^[A-Z]{2} · /);
-  assert.equal(await resultScreen(page).locator('.x-list-header .local-flag').count(), await resultScreen(page).locator('.x-list-header').count());
-  assert.equal(await resultScreen(page).locator('.x-list-paging-msg .fa-spinner').count(), 1);
+  await expect(resultScreen(page).locator('.x-list-header .local-flag')).toHaveCount(await resultScreen(page).locator('.x-list-header').count());
+  await expect(resultScreen(page).locator('.x-list-paging-msg .fa-spinner')).toHaveCount(1);
   await accessible(page, 'result list');
   const names = new Set(await resultRows(page).locator('.course-name').allTextContents());
   assert.deepEqual([...names], ['Técnico em Enfermagem']);
 
   const { ids, rowsAtMost } = await scrollAll(page);
   assert.ok(rowsAtMost < 100, `${rowsAtMost} row elements at once`);
-  assert.equal(await resultScreen(page).locator('.x-list-paging-msg .fa-spinner').count(), 0, 'spinner after the last page');
+  await expect(resultScreen(page).locator('.x-list-paging-msg .fa-spinner'), 'spinner after the last page').toHaveCount(0);
   assert.equal(new Set(ids).size, ids.length, 'an offer shown twice');
 
   // Back with the button: the main screen on the search tab, no result screen left.
   await resultScreen(page).locator('[data-item-id="voltarBtn"]').tap();
-  assert.deepEqual(await activeScreen(page), ['mainview']);
-  assert.equal(await resultScreen(page).count(), 0);
+  await expect.poll(() => activeScreen(page)).toEqual(['mainview']);
+  await expect(resultScreen(page)).toHaveCount(0);
   assert.deepEqual(run.problems, []);
 
   await routeTestPages(run.context, run.url, t.pagesUrl);
   const stored = await queryAppDatabase(page, run.url, DB_NAME, 'SELECT id FROM oferta WHERE curso_codigo = 6 ORDER BY id');
-  assert.deepEqual([...ids].sort((a, b) => Number(a) - Number(b)), stored.map((r) => String(r['id'])));
+  assert.deepEqual([...ids].sort((a, b) => Number(a) - Number(b)), stored.map((r) => asText(r['id'])));
 }, { timeoutMs: 180_000 });
 
 test('autocomplete: "enf" finds the course, "en" blanks the list, "" shows the recent searches, "AÇÃO" finds the names with "ação"', async (t) => {
   const { page, problems } = await searchHome(t);
   await typeSearch(page, 0, '');
-  assert.equal(await searchScreen(page).locator('#titlebarPesquisa .x-title').textContent(), 'Curso');
+  await expect.poll(() => searchScreen(page).locator('#titlebarPesquisa .x-title').textContent()).toBe('Curso');
   assert.equal(await page.evaluate(() => document.activeElement?.closest('[data-item-id]')?.getAttribute('data-item-id')), 'pesquisaScf');
   await accessible(page, 'search screen');
   await searchInput(page).pressSequentially('enf');
-  await page.waitForTimeout(150);
-  assert.deepEqual(await texts(searchScreen(page)), ['Técnico em Enfermagem']);
+  await expect.poll(() => texts(searchScreen(page))).toEqual(['Técnico em Enfermagem']);
   await searchInput(page).press('Backspace');
-  await page.waitForTimeout(100);
-  assert.deepEqual(await texts(searchScreen(page)), []);
+  await expect.poll(() => texts(searchScreen(page))).toEqual([]);
   await searchInput(page).press('Backspace');
   await searchInput(page).press('Backspace');
-  await page.waitForTimeout(100);
-  assert.deepEqual(await texts(searchScreen(page)), []);
+  await expect.poll(() => texts(searchScreen(page))).toEqual([]);
   await searchInput(page).pressSequentially('AÇÃO');
-  await page.waitForTimeout(200);
+  await expect.poll(() => texts(searchScreen(page))).toContain('Técnico em Administração');
   const found = await texts(searchScreen(page));
   assert.ok(found.length >= 5, found.join(', '));
   assert.ok(found.every((name) => /ação/i.test(name)), found.join(', '));
   assert.ok(found.includes('Técnico em Administração'));
   // The clear icon: the recent searches again (none yet).
   await searchScreen(page).locator('.x-clear-icon').tap();
-  assert.deepEqual(await texts(searchScreen(page)), []);
+  await expect.poll(() => texts(searchScreen(page))).toEqual([]);
   // The device back button closes the search screen onto the search tab.
   await deviceBack(page);
-  assert.deepEqual(await activeScreen(page), ['mainview']);
-  assert.equal(await searchScreen(page).count(), 0);
+  await expect.poll(() => activeScreen(page)).toEqual(['mainview']);
+  await expect(searchScreen(page)).toHaveCount(0);
   assert.deepEqual(problems, []);
 });
 
@@ -190,23 +181,23 @@ test('Recife picked twice leaves one recent entry; a search from the recent list
   const { page } = run;
   for (const typed of ['rec', 'recife']) {
     await typeSearch(page, 1, typed);
-    assert.equal(await searchScreen(page).locator('#titlebarPesquisa .x-title').textContent(), 'Localidade');
+    await expect.poll(() => searchScreen(page).locator('#titlebarPesquisa .x-title').textContent()).toBe('Localidade');
     await pick(page, 'Recife - PE');
-    assert.deepEqual(await label(page), ['"Recife - PE"', '']);
+    await expect.poll(() => label(page)).toEqual(['"Recife - PE"', '']);
     await deviceBack(page);
-    assert.deepEqual(await activeScreen(page), ['mainview']);
+    await expect.poll(() => activeScreen(page)).toEqual(['mainview']);
   }
   await typeSearch(page, 1, 'natal');
   await pick(page, 'Natal - RN');
   await resultScreen(page).locator('[data-item-id="voltarBtn"]').tap();
   // Keys descending: Recife (2611606) above Natal (2408102), whatever the order of the picks.
-  assert.deepEqual(await texts(homePage(page, 1)), ['Recife - PE', 'Natal - RN']);
+  await expect.poll(() => texts(homePage(page, 1))).toEqual(['Recife - PE', 'Natal - RN']);
   await homePage(page, 1).locator('[role="option"]', { hasText: 'Natal - RN' }).tap();
   await resultScreen(page).waitFor();
   await settled(page);
-  assert.deepEqual(await label(page), ['"Natal - RN"', '']);
+  await expect.poll(() => label(page)).toEqual(['"Natal - RN"', '']);
   await resultScreen(page).locator('[data-item-id="voltarBtn"]').tap();
-  assert.deepEqual(await texts(homePage(page, 1)), ['Recife - PE', 'Natal - RN']);
+  await expect.poll(() => texts(homePage(page, 1))).toEqual(['Recife - PE', 'Natal - RN']);
   assert.deepEqual(run.problems, []);
 
   await routeTestPages(run.context, run.url, t.pagesUrl);
@@ -228,14 +219,14 @@ test('shifts and localities restrict the results and show on the label; device b
   // Matutino and Noturno.
   await resultScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
   await filterScreen(page).waitFor();
-  assert.equal(await filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent(), 'Todas');
+  await expect.poll(() => filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent()).toBe('Todas');
   await accessible(page, 'filter screen');
   await filterScreen(page).locator('label', { hasText: 'Matutino' }).tap();
   await filterScreen(page).locator('label', { hasText: 'Noturno' }).tap();
   await filterScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
   await settled(page);
   await resultScreen(page).locator('[data-item-id="listaCursosLst"]:not(.x-masked)').waitFor();
-  assert.deepEqual(await label(page), ['"Técnico em Informática"', 'Matutino, Noturno']);
+  await expect.poll(() => label(page)).toEqual(['"Técnico em Informática"', 'Matutino, Noturno']);
   const turnos = new Set(await resultRows(page).locator('.course-info').allTextContents());
   assert.ok(turnos.size > 0 && [...turnos].every((turno) => turno === 'Matutino' || turno === 'Noturno'), [...turnos].join());
 
@@ -249,36 +240,36 @@ test('shifts and localities restrict the results and show on the label; device b
   await picker(page).locator('[role="option"]').first().waitFor();
   await settled(page);
   await accessible(page, 'locality picker');
-  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => r.textContent!));
+  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => r.textContent));
   for (const nome of [escolhidas[0]!, escolhidas[2]!]) {
     await picker(page).locator('[role="option"]', { hasText: nome }).tap();
   }
-  assert.equal(await picker(page).locator('[aria-selected="true"]').count(), 2);
+  await expect(picker(page).locator('[aria-selected="true"]')).toHaveCount(2);
   await picker(page).locator('[data-item-id="voltarBtn"]').tap();
-  await page.waitForTimeout(450);
+  await animationsDone(page);
   const joined = `${escolhidas[0]}, ${escolhidas[2]}`;
-  assert.equal(await filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent(), joined);
+  await expect.poll(() => filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent()).toBe(joined);
   // The device back button on the filter screen confirms, as its button does.
   await deviceBack(page);
   await settled(page);
   await resultScreen(page).locator('[data-item-id="listaCursosLst"]:not(.x-masked)').waitFor();
-  assert.deepEqual(await label(page), ['"Técnico em Informática"', `${joined}, Matutino, Noturno`]);
-  assert.deepEqual(await activeScreen(page), ['resultadopesquisaview']);
+  await expect.poll(() => label(page)).toEqual(['"Técnico em Informática"', `${joined}, Matutino, Noturno`]);
+  await expect.poll(() => activeScreen(page)).toEqual(['resultadopesquisaview']);
 
   // Back, and a new search: no filter, nothing selected on the picker.
   await deviceBack(page);
-  assert.deepEqual(await activeScreen(page), ['mainview']);
+  await expect.poll(() => activeScreen(page)).toEqual(['mainview']);
   await homePage(page, 0).locator('[role="option"]', { hasText: 'Técnico em Enfermagem' }).tap();
   await resultScreen(page).waitFor();
   await settled(page);
-  assert.deepEqual(await label(page), ['"Técnico em Enfermagem"', '']);
+  await expect.poll(() => label(page)).toEqual(['"Técnico em Enfermagem"', '']);
   await resultScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
-  assert.equal(await filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent(), 'Todas');
-  assert.equal(await filterScreen(page).locator('[data-item-id="turnosPnl"] input:checked').count(), 0);
+  await expect.poll(() => filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent()).toBe('Todas');
+  await expect(filterScreen(page).locator('[data-item-id="turnosPnl"] input:checked')).toHaveCount(0);
   await filterScreen(page).locator('[data-item-id="localidadesBtn"]').tap();
   await settled(page);
   await picker(page).locator('[role="option"]').first().waitFor();
-  assert.equal(await picker(page).locator('[aria-selected="true"]').count(), 0);
+  await expect(picker(page).locator('[aria-selected="true"]')).toHaveCount(0);
   assert.deepEqual(problems, []);
 });
 
@@ -296,15 +287,15 @@ test('the device back button on the picker applies the filters chosen before it;
   await deviceBack(page);
   await settled(page);
   await resultScreen(page).locator('[data-item-id="listaCursosLst"]:not(.x-masked)').waitFor();
-  assert.deepEqual(await activeScreen(page), ['resultadopesquisaview']);
-  assert.deepEqual(await label(page), ['"Técnico em Logística"', 'Vespertino']);
+  await expect.poll(() => activeScreen(page)).toEqual(['resultadopesquisaview']);
+  await expect.poll(() => label(page)).toEqual(['"Técnico em Logística"', 'Vespertino']);
   await resultScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
-  assert.equal(await filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent(), 'Todas');
+  await expect.poll(() => filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent()).toBe('Todas');
   await filterScreen(page).locator('[data-item-id="localidadesBtn"]').tap();
   await settled(page);
-  assert.equal(await picker(page).locator('[aria-selected="true"]').count(), 1);
+  await expect(picker(page).locator('[aria-selected="true"]')).toHaveCount(1);
   await picker(page).locator('[data-item-id="voltarBtn"]').tap();
-  await page.waitForTimeout(450);
+  await animationsDone(page);
   await filterScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
   await settled(page);
   // On a locality search the filter screen has no locality panel.
@@ -312,7 +303,7 @@ test('the device back button on the picker applies the filters chosen before it;
   await typeSearch(page, 1, 'recife');
   await pick(page, 'Recife - PE');
   await resultScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
-  assert.equal(await filterScreen(page).locator('[data-item-id="localidadePnl"]').isVisible(), false);
+  await expect(filterScreen(page).locator('[data-item-id="localidadePnl"]')).toBeHidden();
   assert.deepEqual(problems, []);
 });
 
@@ -326,19 +317,21 @@ for (const size of [
     const { page, problems } = await searchHome(t, size);
     await shot('home-curso');
     await segment(page, 'bg-local').tap();
-    await page.waitForTimeout(1100);
+    await animationsDone(page);
     await shot('home-localidade');
     await segment(page, 'bg-institution').tap();
-    await page.waitForTimeout(1100);
+    await animationsDone(page);
     await shot('home-instituicao');
     await typeSearch(page, 2, 'federal');
+    await expect(searchScreen(page).locator('[role="option"]').first()).toBeVisible();
     await shot('pesquisa-instituicao');
     await searchScreen(page).locator('[data-item-id="voltarBtn"]').tap();
     await typeSearch(page, 0, 'enf');
     await pick(page, 'Técnico em Enfermagem');
     await shot('resultado');
-    await resultScreen(page).locator('[data-item-id="listaCursosLst"] > .x-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForTimeout(300);
+    const resultBody = resultScreen(page).locator('[data-item-id="listaCursosLst"] > .x-body');
+    await resultBody.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await settledReading(page, () => resultBody.evaluate((el) => [el.scrollTop, el.scrollHeight, el.querySelectorAll('[role="option"]').length]));
     await shot('resultado-fim-da-pagina');
     await resultScreen(page).locator('[data-item-id="voltarBtn"]').tap();
     await homePage(page, 0).locator('[role="option"]', { hasText: 'Técnico em Farmácia' }).tap();
@@ -354,7 +347,7 @@ for (const size of [
     await picker(page).locator('[role="option"]').nth(3).tap();
     await shot('localidades');
     await picker(page).locator('[data-item-id="voltarBtn"]').tap();
-    await page.waitForTimeout(450);
+    await animationsDone(page);
     await shot('filtro-com-localidades');
     await filterScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
     await settled(page);

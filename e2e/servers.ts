@@ -17,11 +17,13 @@ export interface RunningServer {
 /**
  * Vite's dev server over the whole project, so that test pages under
  * e2e/pages/ import the sources directly; the resources middleware answers
- * the prepopulated databases.
+ * the prepopulated databases. `cacheDir`: where Vite keeps its prebundled
+ * dependencies (default node_modules/.vite).
  */
-export async function startPagesServer(resources: Resources): Promise<RunningServer> {
+export async function startPagesServer(resources: Resources, options: { cacheDir?: string } = {}): Promise<RunningServer> {
   const server: ViteDevServer = await createServer({
     root: PROJECT_ROOT,
+    ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
     configFile: false,
     logLevel: 'warn',
     appType: 'mpa',

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
-import { ANDROID_CHROME, test, type TestContext, collectProblems } from './harness';
+import { ANDROID_CHROME, test, type TestContext, collectProblems, expect } from './harness';
 import { setDataServerTime } from './servers';
 
 const DB_NAME = 'Tavirel-2015-2.sqlite';
@@ -88,9 +88,9 @@ test('first start: the terms, one acceptance for two taps, then the main screen;
   const run = await openApp(t);
   const { page } = run;
   await termsScreen(page).waitFor();
-  assert.equal(await page.locator('[data-xtype="termosview"] .x-title').textContent(), 'Termos e Condições');
-  assert.equal(await concordo(page).textContent(), 'Concordo');
-  assert.equal(await page.locator('[data-xtype="termosview"] .termos-texto p').count(), 9);
+  await expect.poll(() => page.locator('[data-xtype="termosview"] .x-title').textContent()).toBe('Termos e Condições');
+  await expect.poll(() => concordo(page).textContent()).toBe('Concordo');
+  await expect(page.locator('[data-xtype="termosview"] .termos-texto p')).toHaveCount(9);
 
   const box = (await concordo(page).boundingBox())!;
   await concordo(page).tap();
@@ -106,17 +106,17 @@ test('first start: the terms, one acceptance for two taps, then the main screen;
   assert.ok(masked, 'the viewport was not masked right after the tap');
 
   await mainScreen(page).waitFor();
-  assert.equal(await mainTitle(page).textContent(), 'Cronograma');
-  assert.equal(await page.locator('#botoesAcao button').count(), 5);
-  assert.deepEqual(await pressedTabs(page), ['tabCronograma']);
-  assert.deepEqual(await shownPages(page), ['cronogramaview']);
-  assert.equal(await termsScreen(page).count(), 0);
+  await expect.poll(() => mainTitle(page).textContent()).toBe('Cronograma');
+  await expect(page.locator('#botoesAcao button')).toHaveCount(5);
+  await expect.poll(() => pressedTabs(page)).toEqual(['tabCronograma']);
+  await expect.poll(() => shownPages(page)).toEqual(['cronogramaview']);
+  await expect(termsScreen(page)).toHaveCount(0);
   await page.locator('.x-mask').waitFor({ state: 'detached' });
 
   await page.reload();
   await mainScreen(page).waitFor();
-  assert.equal(await termsScreen(page).count(), 0);
-  assert.equal(await mainTitle(page).textContent(), 'Cronograma');
+  await expect(termsScreen(page)).toHaveCount(0);
+  await expect.poll(() => mainTitle(page).textContent()).toBe('Cronograma');
   assert.deepEqual(run.problems, []);
 
   await routeTestPages(run.context, run.url, t.pagesUrl);
@@ -128,16 +128,16 @@ test('tabs: each shows its page and its title; a page is created once', async (t
   await accept(page);
   for (const tab of [...TABS.slice(1), TABS[0]!]) {
     await openTab(page, tab.id);
-    assert.equal(await mainTitle(page).textContent(), tab.title);
-    assert.deepEqual(await shownPages(page), [tab.xtype]);
-    assert.deepEqual(await pressedTabs(page), [tab.id]);
+    await expect.poll(() => mainTitle(page).textContent()).toBe(tab.title);
+    await expect.poll(() => shownPages(page)).toEqual([tab.xtype]);
+    await expect.poll(() => pressedTabs(page)).toEqual([tab.id]);
   }
   // The same element comes back: mark it, leave it, return to it.
   await page.locator('[data-xtype="pesquisarvagasview"]').evaluate((el) => (el.dataset['marca'] = 'vista'));
   await openTab(page, 'tabInfo');
   await openTab(page, 'tabPesquisa');
-  assert.equal(await page.locator('[data-xtype="pesquisarvagasview"]').getAttribute('data-marca'), 'vista');
-  for (const tab of TABS) assert.equal(await page.locator(`[data-xtype="${tab.xtype}"]`).count(), 1, tab.xtype);
+  await expect(page.locator('[data-xtype="pesquisarvagasview"]')).toHaveAttribute('data-marca', 'vista');
+  for (const tab of TABS) await expect(page.locator(`[data-xtype="${tab.xtype}"]`), tab.xtype).toHaveCount(1);
   assert.deepEqual(problems, []);
 });
 
@@ -145,18 +145,18 @@ test('at the closing moment there is no alert and every tab works', async (t) =>
   const { page } = await openApp(t, { now: TERMINO });
   await termsScreen(page).waitFor();
   await accept(page);
-  assert.equal(await messageBox(page).count(), 0);
+  await expect(messageBox(page)).toHaveCount(0);
   for (const tab of [...TABS.slice(1), TABS[0]!]) {
-    assert.equal(await tabButton(page, tab.id).getAttribute('aria-disabled'), null, tab.id);
+    await expect(tabButton(page, tab.id), tab.id).not.toHaveAttribute('aria-disabled');
     await openTab(page, tab.id);
-    assert.equal(await mainTitle(page).textContent(), tab.title);
+    await expect.poll(() => mainTitle(page).textContent()).toBe(tab.title);
   }
 });
 
 test('one millisecond after the closing moment the alert shows and three tabs are locked', async (t) => {
   const { page } = await openApp(t, { now: TERMINO + 1 });
   await messageBox(page).waitFor();
-  assert.equal(await messageBox(page).locator('.x-msgbox-title').textContent(), 'Tavirel');
+  await expect.poll(() => messageBox(page).locator('.x-msgbox-title').textContent()).toBe('Tavirel');
   assert.equal(
     await messageBox(page).locator('.x-msgbox-text').textContent(),
     'O processo seletivo do segundo semestre de 2015 foi encerrado',
@@ -166,15 +166,17 @@ test('one millisecond after the closing moment the alert shows and three tabs ar
 
   const locked = ['tabPesquisa', 'tabFavoritos', 'tabNotasOvra'];
   for (const tab of TABS) {
-    assert.equal(await tabButton(page, tab.id).getAttribute('aria-disabled'), locked.includes(tab.id) ? 'true' : null, tab.id);
+    const button = expect(tabButton(page, tab.id), tab.id);
+    if (locked.includes(tab.id)) await button.toHaveAttribute('aria-disabled', 'true');
+    else await button.not.toHaveAttribute('aria-disabled');
   }
   for (const id of locked) {
     await tabButton(page, id).tap({ force: true });
-    assert.equal(await mainTitle(page).textContent(), 'Cronograma', id);
-    assert.deepEqual(await pressedTabs(page), ['tabCronograma']);
+    await expect.poll(() => mainTitle(page).textContent(), { message: id }).toBe('Cronograma');
+    await expect.poll(() => pressedTabs(page)).toEqual(['tabCronograma']);
   }
   await openTab(page, 'tabInfo');
-  assert.equal(await mainTitle(page).textContent(), 'Informações');
+  await expect.poll(() => mainTitle(page).textContent()).toBe('Informações');
 });
 
 test('back with nothing open asks whether to leave; "Não" changes nothing, "Sim" leaves', async (t) => {
@@ -185,15 +187,15 @@ test('back with nothing open asks whether to leave; "Não" changes nothing, "Sim
   const ask = async (press: () => Promise<unknown>): Promise<void> => {
     await press();
     await messageBox(page).waitFor();
-    assert.equal(await messageBox(page).locator('.x-msgbox-title').count(), 0);
-    assert.equal(await messageBox(page).locator('.x-msgbox-text').textContent(), 'Deseja realmente sair do aplicativo?');
-    assert.deepEqual(await messageBox(page).locator('button').allTextContents(), ['Não', 'Sim']);
+    await expect(messageBox(page).locator('.x-msgbox-title')).toHaveCount(0);
+    await expect.poll(() => messageBox(page).locator('.x-msgbox-text').textContent()).toBe('Deseja realmente sair do aplicativo?');
+    await expect.poll(() => messageBox(page).locator('button').allTextContents()).toEqual(['Não', 'Sim']);
   };
   const no = async (): Promise<void> => {
     await messageBox(page).getByRole('button', { name: 'Não' }).tap();
     await messageBox(page).waitFor({ state: 'detached' });
-    assert.equal(await mainTitle(page).textContent(), 'Favoritos');
-    assert.deepEqual(await shownPages(page), ['favoritosview']);
+    await expect.poll(() => mainTitle(page).textContent()).toBe('Favoritos');
+    await expect.poll(() => shownPages(page)).toEqual(['favoritosview']);
     assert.equal(page.url(), url);
   };
 
@@ -228,7 +230,7 @@ test('iOS: the tab bar at the bottom, a translucent title over the schedule and 
     return { background, underTitle: pageTop < barBottom };
   };
   // Dark enough for the white title over a white picture (4.5:1).
-  assert.deepEqual(await look('cronogramaview'), { background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
+  await expect.poll(() => look('cronogramaview')).toEqual({ background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
   // What the schedule lays over its pictures starts under the title.
   const stamp = page.locator('[data-xtype="cronogramaview"] [data-item-id="atualizadoLbl"]');
   await stamp.waitFor();
@@ -236,10 +238,10 @@ test('iOS: the tab bar at the bottom, a translucent title over the schedule and 
   assert.ok(stampTop >= (await titleBar.boundingBox())!.y + (await titleBar.boundingBox())!.height, `the stamp at ${stampTop} px is under the title bar`);
   await openTab(page, 'tabPesquisa');
   await openTab(page, 'tabFavoritos');
-  assert.equal(await mainTitle(page).textContent(), 'Favoritos');
-  assert.deepEqual(await look('favoritosview'), { background: 'rgb(11, 83, 148)', underTitle: false });
+  await expect.poll(() => mainTitle(page).textContent()).toBe('Favoritos');
+  await expect.poll(() => look('favoritosview')).toEqual({ background: 'rgb(11, 83, 148)', underTitle: false });
   await openTab(page, 'tabPesquisa');
-  assert.deepEqual(await look('pesquisarvagasview'), { background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
+  await expect.poll(() => look('pesquisarvagasview')).toEqual({ background: 'rgba(0, 0, 0, 0.55)', underTitle: true });
 });
 
 test('Android: a 50 px tab bar at the top, under the title, with the pressed tab underlined', async (t) => {
@@ -281,9 +283,13 @@ test('the start page allows no inline or remote script, the same policy as the s
     document.head.appendChild(script);
     const link = document.createElement('div');
     link.innerHTML = '<img src="x" onerror="window.handlerRan = true">';
+    const img = link.querySelector('img');
+    // The image's error event is where its inline handler would have run.
+    const failed = new Promise((resolve) => img?.addEventListener('error', resolve, { once: true }));
     document.body.appendChild(link);
     const violated = await blocked;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await failed;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const w = window as unknown as Record<string, unknown>;
     return { inline: w['inlineRan'] === true, handler: w['handlerRan'] === true, violated };
   });

@@ -7,11 +7,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
+import { expectNoSeriousViolations } from './axe';
+import { ANDROID_CHROME, collectProblems, test, expect, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
+import { animationsDone } from './settle';
 
 const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 const DB_NAME = 'Tavirel-2015-2.sqlite';
@@ -80,7 +81,7 @@ async function typeScore(scope: Locator, itemId: string, score: string): Promise
   const field = input(scope, itemId);
   const length = (await field.inputValue()).length;
   await press(scope, itemId, [...Array<string>(length).fill('Backspace'), ...score.replace('.', '')]);
-  assert.equal(await field.inputValue(), score);
+  await expect(field).toHaveValue(score);
 }
 
 async function openTab(page: Page): Promise<Locator> {
@@ -89,25 +90,18 @@ async function openTab(page: Page): Promise<Locator> {
   return tabPage(page);
 }
 
-async function noSeriousViolations(page: Page, selector: string, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    `${what}: accessibility violations`,
-  );
-}
+const noSeriousViolations = (page: Page, selector: string, what: string): Promise<void> =>
+  expectNoSeriousViolations(page, what, { include: selector });
 
 test('scores typed key by key on the simulator tab are saved, stored, and found again after a reload', async (t) => {
   const { context, page, url, problems } = await openApp(t);
   await routeTestPages(context, url, t.pagesUrl);
   const tab = await openTab(page);
-  assert.equal(await page.locator('[data-xtype="mainview"] [data-item-id="mainTtb"] .x-title').textContent(), 'Simulador');
-  assert.deepEqual(await values(tab), ['', '', '', '', '']);
-  assert.equal(await media(tab).inputValue(), '-');
-  assert.equal(await input(tab, 'linguagens').getAttribute('inputmode'), 'numeric');
-  assert.equal(await input(tab, 'linguagens').getAttribute('pattern'), '[0-9]*');
+  await expect.poll(() => page.locator('[data-xtype="mainview"] [data-item-id="mainTtb"] .x-title').textContent()).toBe('Simulador');
+  await expect.poll(() => values(tab)).toEqual(['', '', '', '', '']);
+  await expect(media(tab)).toHaveValue('-');
+  await expect(input(tab, 'linguagens')).toHaveAttribute('inputmode', 'numeric');
+  await expect(input(tab, 'linguagens')).toHaveAttribute('pattern', '[0-9]*');
 
   // Digits enter at the right; deleting moves them back.
   assert.deepEqual(await press(tab, 'linguagens', ['6', '5', '0', '5', '0']), ['0.06', '0.65', '6.50', '65.05', '650.50']);
@@ -117,15 +111,15 @@ test('scores typed key by key on the simulator tab are saved, stored, and found 
   await typeScore(tab, 'linguagens', '612.35');
   await typeScore(tab, 'cienciasHumanas', '700.00');
   await typeScore(tab, 'cienciasNatureza', '580.40');
-  assert.equal(await media(tab).inputValue(), '-');
+  await expect(media(tab)).toHaveValue('-');
   await typeScore(tab, 'matematica', '655.55');
   await typeScore(tab, 'redacao', '720.00');
   // The average follows every key.
-  assert.equal(await media(tab).inputValue(), '653.66');
+  await expect(media(tab)).toHaveValue('653.66');
 
   await tab.locator('[data-item-id="salvarBtn"]').tap();
   await toast(page).filter({ hasText: 'Notas salvas com sucesso.' }).waitFor();
-  assert.ok(await toast(page).evaluate((el) => el.classList.contains('toast-success')));
+  await expect.poll(() => toast(page).evaluate((el) => el.classList.contains('toast-success'))).toBeTruthy();
   await noSeriousViolations(page, '[data-xtype="notasovraview"]', 'simulator tab');
 
   await page.reload();
@@ -133,8 +127,8 @@ test('scores typed key by key on the simulator tab are saved, stored, and found 
   const again = await openTab(page);
   const first = await input(again, 'linguagens').elementHandle();
   await page.waitForFunction((el) => (el as HTMLInputElement).value === '612.35', first);
-  assert.deepEqual(await values(again), ['612.35', '700.00', '580.40', '655.55', '720.00']);
-  assert.equal(await media(again).inputValue(), '653.66');
+  await expect.poll(() => values(again)).toEqual(['612.35', '700.00', '580.40', '655.55', '720.00']);
+  await expect(media(again)).toHaveValue('653.66');
   assert.deepEqual(problems, []);
 
   // The test page that reads the database is served by the dev server, whose reload socket is not the app's concern.
@@ -151,18 +145,18 @@ test('a score above 1000 is marked and refused with the danger toast; a correcte
   await typeScore(tab, 'redacao', '1000.01');
   await tab.locator('[data-item-id="salvarBtn"]').tap();
   await toast(page).filter({ hasText: 'Nota inválida. O limite da nota é 1000,00.' }).waitFor();
-  assert.ok(await toast(page).evaluate((el) => el.classList.contains('toast-danger')));
+  await expect.poll(() => toast(page).evaluate((el) => el.classList.contains('toast-danger'))).toBeTruthy();
   const marked = async (): Promise<string[]> =>
     tab.locator('.error[data-item-id]').evaluateAll((els) => els.map((el) => el.getAttribute('data-item-id') ?? ''));
-  assert.deepEqual(await marked(), ['redacao']);
-  assert.equal(await input(tab, 'redacao').evaluate((el) => getComputedStyle(el).borderTopColor), 'rgb(211, 47, 47)');
+  await expect.poll(() => marked()).toEqual(['redacao']);
+  await expect.poll(() => input(tab, 'redacao').evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(211, 47, 47)');
 
   await typeScore(tab, 'redacao', '1000.00');
   await tab.locator('[data-item-id="salvarBtn"]').tap();
   await toast(page).filter({ hasText: 'Notas salvas com sucesso.' }).waitFor();
-  assert.deepEqual(await marked(), []);
-  assert.deepEqual(await values(tab), ['0.00', '0.00', '0.00', '800.00', '1000.00']);
-  assert.equal(await media(tab).inputValue(), '360.00');
+  await expect.poll(() => marked()).toEqual([]);
+  await expect.poll(() => values(tab)).toEqual(['0.00', '0.00', '0.00', '800.00', '1000.00']);
+  await expect(media(tab)).toHaveValue('360.00');
   assert.deepEqual(problems, []);
 });
 
@@ -173,26 +167,26 @@ test('the overlay over an offer detail: averages into the detail, close and devi
   const view = overlay(page);
   await view.waitFor();
   await detail(page).waitFor({ state: 'hidden' });
-  assert.equal(await view.locator('.x-title').textContent(), 'Simulador');
-  assert.deepEqual(await values(view), ['', '', '', '', '']);
-  assert.equal(await media(view).inputValue(), '-');
+  await expect.poll(() => view.locator('.x-title').textContent()).toBe('Simulador');
+  await expect.poll(() => values(view)).toEqual(['', '', '', '', '']);
+  await expect(media(view)).toHaveValue('-');
 
   const mediaValor = detail(page).locator('[data-item-id="media-valor"]');
   await typeScore(view, 'linguagens', '500.00');
   for (const campo of CAMPOS.slice(1)) await typeScore(view, campo, '600.00');
-  assert.equal(await media(view).inputValue(), '580.00');
-  assert.equal(await mediaValor.textContent(), '580.00');
+  await expect(media(view)).toHaveValue('580.00');
+  await expect.poll(() => mediaValor.textContent()).toBe('580.00');
 
   // The close button drops the edits.
   await view.locator('[data-item-id="fecharSimuladorBtn"]').tap();
   await view.waitFor({ state: 'detached' });
   await detail(page).waitFor();
-  assert.ok(await detail(page).locator('[data-item-id="vagasPnl"]').isVisible());
+  await expect(detail(page).locator('[data-item-id="vagasPnl"]')).toBeVisible();
 
   // So does the device back button.
   await detail(page).locator('[data-item-id="media-panel"]').tap();
   await view.waitFor();
-  assert.deepEqual(await values(view), ['', '', '', '', '']);
+  await expect.poll(() => values(view)).toEqual(['', '', '', '', '']);
   await typeScore(view, 'matematica', '900.00');
   await page.goBack();
   await view.waitFor({ state: 'detached' });
@@ -201,7 +195,7 @@ test('the overlay over an offer detail: averages into the detail, close and devi
   // A valid save closes the overlay onto the detail, which shows the stored average.
   await detail(page).locator('[data-item-id="simuladorBtn"]').tap();
   await view.waitFor();
-  assert.deepEqual(await values(view), ['', '', '', '', '']);
+  await expect.poll(() => values(view)).toEqual(['', '', '', '', '']);
   await typeScore(view, 'matematica', '800.00');
   await noSeriousViolations(page, '[data-xtype="simuladorview"]', 'simulator overlay');
   await view.locator('[data-item-id="salvarBtnSimulador"]').tap();
@@ -214,8 +208,8 @@ test('the overlay over an offer detail: averages into the detail, close and devi
   await page.goBack();
   await detail(page).waitFor({ state: 'detached' });
   const tab = await openTab(page);
-  assert.deepEqual(await values(tab), ['0.00', '0.00', '0.00', '800.00', '0.00']);
-  assert.equal(await media(tab).inputValue(), '160.00');
+  await expect.poll(() => values(tab)).toEqual(['0.00', '0.00', '0.00', '800.00', '0.00']);
+  await expect(media(tab)).toHaveValue('160.00');
   assert.deepEqual(problems, []);
 });
 
@@ -240,7 +234,7 @@ test('screenshots of the simulator tab and overlay at 320 × 480, iOS and Androi
     await input(tab, 'redacao').blur();
     await tab.locator('[data-item-id="salvarBtn"]').tap();
     await toast(page).waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot('tab-error');
 
     // The save button is reachable on the small screen.
@@ -252,7 +246,7 @@ test('screenshots of the simulator tab and overlay at 320 × 480, iOS and Androi
     await detail(page).waitFor();
     await detail(page).locator('[data-item-id="simuladorBtn"]').tap();
     await overlay(page).waitFor();
-    await page.waitForTimeout(600);
+    await animationsDone(page);
     await shot('overlay');
     const close = (await overlay(page).locator('[data-item-id="fecharSimuladorBtn"]').boundingBox())!;
     assert.equal(close.x < SMALL.width / 2, system === 'ios', `${system}: the close button's side`);

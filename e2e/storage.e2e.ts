@@ -5,7 +5,7 @@
 
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ANDROID_CHROME, test } from './harness';
+import { ANDROID_CHROME, test, expect } from './harness';
 import { setDataServerTime } from './servers';
 
 const JUL5_12H = 1436108400000;
@@ -60,7 +60,7 @@ test('storage failures: a Portuguese message says what happened; the terms are n
     await box.waitFor({ timeout: 30_000 });
     await box.locator('.x-button, button').first().tap();
     await page.locator('[data-xtype="cronogramaview"]').waitFor({ timeout: 30_000 });
-    assert.equal(await page.locator('[data-xtype="termosview"]').count(), 0, `${c.name}: the terms came back`);
+    await expect(page.locator('[data-xtype="termosview"]'), `${c.name}: the terms came back`).toHaveCount(0);
     await context.close();
   }
 }, { timeoutMs: 180_000 });

@@ -11,7 +11,7 @@ import { createServer, request, type IncomingMessage, type ServerResponse } from
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { firstVisitWithWorker } from './firstVisit';
-import { collectProblems, test, type TestContext } from './harness';
+import { collectProblems, test, expect, type TestContext } from './harness';
 import { PROJECT_ROOT, startAppServer, type RunningServer } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
@@ -26,7 +26,8 @@ interface Build {
 
 function build(t: TestContext, name: string, env: Record<string, string>): Build {
   const distDir = t.tempDir(name);
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // Other test workers may build at the same time, each into a folder of its own.
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: PROJECT_ROOT,
     // The runner's Vite server has set NODE_ENV to development, which would
     // make a build without the service worker.
@@ -172,16 +173,12 @@ async function visitVersion1(t: TestContext, version1: Build): Promise<{ deploym
   const deployment = await Deployment.open(t);
   await deployment.deploy(version1);
   const { context, page, problems } = await firstVisitWithWorker(t, deployment.url, OPEN);
-  assert.equal(await runningScript(page), version1.script);
+  await expect.poll(() => runningScript(page)).toBe(version1.script);
   return { deployment, context, page, problems };
 }
 
 async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await expect.poll(condition, { message: `${what} did not happen`, timeout: timeoutMs }).toBe(true);
 }
 
 /** The app back in the foreground, as when the candidate returns to it. */
@@ -220,8 +217,8 @@ test('a new version while the app runs: found on return to the app, offered in e
   for (const each of [page, other]) {
     assert.equal((await toast(each).locator('span').textContent())?.trim(), 'Nova versão disponível');
     assert.equal((await toast(each).locator('#recarregarBtn').textContent())?.trim(), 'Recarregar');
-    assert.deepEqual(await workerState(each), { controlled: true, waiting: true });
-    assert.equal(await runningScript(each), version1.script);
+    await expect.poll(() => workerState(each)).toEqual({ controlled: true, waiting: true });
+    await expect.poll(() => runningScript(each)).toBe(version1.script);
   }
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, 'update-toast.png') });
@@ -231,21 +228,21 @@ test('a new version while the app runs: found on return to the app, offered in e
 
   await Promise.all([page.waitForEvent('load'), toast(page).locator('#recarregarBtn').tap()]);
   await mainScreen(page).waitFor();
-  assert.equal(await runningScript(page), version2.script);
-  assert.deepEqual(await workerState(page), { controlled: true, waiting: false });
-  assert.equal(await toast(page).count(), 0);
+  await expect.poll(() => runningScript(page)).toBe(version2.script);
+  await expect.poll(() => workerState(page)).toEqual({ controlled: true, waiting: false });
+  await expect(toast(page)).toHaveCount(0);
 
   // The other page, whose worker was replaced under it, reloads at once.
   await Promise.all([other.waitForEvent('load'), toast(other).locator('#recarregarBtn').tap()]);
   await mainScreen(other).waitFor();
-  assert.equal(await runningScript(other), version2.script);
+  await expect.poll(() => runningScript(other)).toBe(version2.script);
   assert.deepEqual([...problems, ...otherProblems], []);
 }, { timeoutMs: 120_000 });
 
 test('a new version found at a start on a slow connection: the toast once it is installed, closed; the next start takes it', async (t) => {
   const [version1, version2] = await twoVersions(t);
   const { deployment, context, page, problems } = await visitVersion1(t, version1);
-  assert.equal(await toast(page).count(), 0, 'no toast on the first visit');
+  await expect(toast(page), 'no toast on the first visit').toHaveCount(0);
 
   // The new version's main script takes a while: the page has loaded, from
   // the old worker, long before the new worker has its files.
@@ -256,22 +253,22 @@ test('a new version found at a start on a slow connection: the toast once it is 
   await toast(page).waitFor({ timeout: 15_000 });
   assert.equal((await toast(page).locator('span').textContent())?.trim(), 'Nova versão disponível');
   assert.equal((await toast(page).locator('#recarregarBtn').textContent())?.trim(), 'Recarregar');
-  assert.deepEqual(await workerState(page), { controlled: true, waiting: true });
-  assert.equal(await runningScript(page), version1.script);
+  await expect.poll(() => workerState(page)).toEqual({ controlled: true, waiting: true });
+  await expect.poll(() => runningScript(page)).toBe(version1.script);
 
   // A reload is no new start: the old version goes on, and the offer with it.
   deployment.slow = undefined;
   await page.reload();
   await mainScreen(page).waitFor();
   await toast(page).waitFor();
-  assert.equal(await runningScript(page), version1.script);
+  await expect.poll(() => runningScript(page)).toBe(version1.script);
 
   const close = toast(page).locator('[aria-label="Fechar"]');
   // Its cross is a glyph of the icon font, not a missing character of the text's.
-  assert.match(await close.evaluate((button) => getComputedStyle(button).fontFamily), /FontAwesome/);
+  await expect.poll(() => close.evaluate((button) => getComputedStyle(button).fontFamily)).toMatch(/FontAwesome/);
   await close.tap();
-  assert.equal(await toast(page).count(), 0, 'the close button takes the toast away');
-  assert.equal(await runningScript(page), version1.script);
+  await expect(toast(page), 'the close button takes the toast away').toHaveCount(0);
+  await expect.poll(() => runningScript(page)).toBe(version1.script);
 
   // The next start, every page of the app closed before: the new version.
   await page.close();
@@ -280,8 +277,8 @@ test('a new version found at a start on a slow connection: the toast once it is 
   await next.clock.setFixedTime(OPEN);
   await next.goto(deployment.url);
   await mainScreen(next).waitFor();
-  assert.equal(await runningScript(next), version2.script);
-  assert.deepEqual(await workerState(next), { controlled: true, waiting: false });
-  assert.equal(await toast(next).count(), 0);
+  await expect.poll(() => runningScript(next)).toBe(version2.script);
+  await expect.poll(() => workerState(next)).toEqual({ controlled: true, waiting: false });
+  await expect(toast(next)).toHaveCount(0);
   assert.deepEqual([...problems, ...nextProblems], []);
 }, { timeoutMs: 120_000 });

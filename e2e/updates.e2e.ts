@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
-import { ANDROID_CHROME, collectProblems, test } from './harness';
+import { ANDROID_CHROME, collectProblems, expect, test } from './harness';
 import { setDataServerTime } from './servers';
 
 const DB_NAME = 'Tavirel-2015-2.sqlite';
@@ -37,14 +37,15 @@ test('the delta scripts of the data server are applied in order, once, with the 
   await page.clock.runFor(1_000);
   await page.locator('[data-xtype="mainview"]').waitFor();
 
-  // Script 1 comes at once; each later one after the pause that follows a success.
-  for (let round = 0; round < 20 && (await changelog(page)) !== '3'; round++) {
-    await page.waitForTimeout(300);
-    await page.clock.runFor(PAUSE_MS);
-  }
-  assert.equal(await changelog(page), '3');
-  await page.waitForTimeout(300);
-  assert.deepEqual(scripts, ['1', '2', '3', '4'], 'scripts 1 to 3, then the 404 of 4 that ends the chain');
+  // Script 1 comes at once; each later one after the pause that follows a
+  // success: the page's clock moves on by a pause at each look.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(PAUSE_MS);
+      return changelog(page);
+    }, { timeout: 30_000 })
+    .toBe('3');
+  await expect.poll(() => scripts, { message: 'scripts 1 to 3, then the 404 of 4 that ends the chain' }).toEqual(['1', '2', '3', '4']);
 
   assert.deepEqual(problems, []);
 
@@ -66,6 +67,6 @@ test('the delta scripts of the data server are applied in order, once, with the 
   await page.locator('[data-xtype="mainview"]').waitFor({ timeout: 30_000 });
   // The updater's code comes a second after the first screen, on the page's clock.
   await page.clock.runFor(2_000);
-  await page.waitForTimeout(500);
-  assert.deepEqual(scripts, ['4']);
+  // The first script asked for is the one after the last applied.
+  await expect.poll(() => scripts).toEqual(['4']);
 }, { timeoutMs: 120_000 });

@@ -143,7 +143,7 @@ window.capacitorUnderTest = {
       title: n.title,
       body: n.body,
       at: n.schedule?.at ? new Date(n.schedule.at).getTime() : null,
-      extra: n.extra ?? null,
+      extra: (n.extra as unknown) ?? null,
     }));
   },
 };

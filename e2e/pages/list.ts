@@ -125,7 +125,7 @@ const list = viewport.add<List<Place>>({
         indexBar: true,
         mode: 'MULTI',
       }),
-}) as List<Place>;
+});
 
 const items = (): HTMLElement => list.el.querySelector<HTMLElement>('.x-list-items')!;
 const body = (): HTMLElement => list.el.querySelector<HTMLElement>('.x-body')!;

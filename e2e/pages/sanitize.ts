@@ -38,6 +38,8 @@ declare global {
        * taps every link that does not lead to a web page, submits every form.
        */
       interact(): void;
+      /** Resolves once what the placed markup set off after its insertion has happened. */
+      settled(): Promise<void>;
       /** Empties the stage and the record of payloads that ran. */
       reset(): void;
       /** `text` through `setSafeHtml` and through `sanitizeHtml`, as each element holds it. */
@@ -57,12 +59,41 @@ const boxes = HOSTILE_MARKUP.map((c) => {
   setSafeHtml(box, c.html);
   return box;
 });
+const insertedBefore = Promise.all(boxes.map(afterInsertion));
 const before = boxes.map((box) => ({ html: box.innerHTML, elements: box.querySelectorAll('*').length }));
+/**
+ * Resolves once what the markup in `root`, just inserted, starts has had its
+ * turn: every image, frame and media element has loaded or failed (their
+ * handlers are queued by then), then one more task and two rendered frames.
+ */
+function afterInsertion(root: Element): Promise<void> {
+  const loading = [...root.querySelectorAll<HTMLElement>('img, iframe, frame, video, audio, object, embed, input[type="image"], link, script')]
+    .filter((el) => !(el instanceof HTMLImageElement && el.complete))
+    .map(
+      (el) =>
+        new Promise<void>((resolve) => {
+          for (const event of ['load', 'error', 'loadedmetadata']) el.addEventListener(event, () => resolve(), { once: true });
+          // Elements with nothing to load fire none of them.
+          if (el instanceof HTMLIFrameElement ? el.srcdoc === '' && !el.getAttribute('src') : !el.getAttribute(el instanceof HTMLObjectElement ? 'data' : el instanceof HTMLLinkElement ? 'href' : 'src')) resolve();
+        }),
+    );
+  return Promise.all(loading).then(afterTurn);
+}
+
+/** One more task and two rendered frames: queued events, toggles and navigations have run. */
+function afterTurn(): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 await loadSanitizer();
-// Image errors and frame loads of anything that got in would have fired by now.
-await new Promise((resolve) => setTimeout(resolve, 150));
+// Image errors and frame loads of anything that got in have fired after this.
+await Promise.all([insertedBefore, ...boxes.map(afterInsertion)]);
 window.pendingUnderTest = { loadedAtFirst, before, after: boxes.map((box) => box.innerHTML), ran: [...window.__ran] };
 pendingStage.replaceChildren();
+
+let lastInsertion = Promise.resolve();
 
 window.sanitizerUnderTest = {
   usesDomPurify: sanitizesWithDomPurify,
@@ -70,6 +101,7 @@ window.sanitizerUnderTest = {
     const output = sanitizer === 'app' ? sanitizeHtml(html) : sanitizer === 'allowList' ? allowListSanitize(html) : html;
     const box = stage.appendChild(document.createElement('div'));
     box.innerHTML = output;
+    lastInsertion = afterInsertion(box);
     return { output, live: box.innerHTML };
   },
   interact() {
@@ -81,6 +113,7 @@ window.sanitizerUnderTest = {
     }
     for (const form of stage.querySelectorAll('form')) form.requestSubmit();
   },
+  settled: () => lastInsertion.then(afterTurn),
   reset() {
     stage.replaceChildren();
     window.__ran = [];

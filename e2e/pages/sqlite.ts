@@ -73,11 +73,13 @@ const params = new URLSearchParams(location.search);
 // page hangs until the test closes it.
 if (params.has('hangDuringImport')) {
   let pageWritten = false;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called back with the store it patches as `this`.
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     if (this.name === 'blocks' && ((value as { offset?: unknown }).offset as number) < 0) pageWritten = true;
     return put.call(this, value, key);
   };
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called back with the database it patches as `this`.
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
     if (pageWritten && args[1] === 'readwrite') {
@@ -94,6 +96,7 @@ if (params.has('hangDuringImport')) {
 // atomic batch writes none.
 let journalWrites = 0;
 {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called back with the store it patches as `this`.
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     if (this.name === 'blocks' && String((value as { path?: unknown }).path).endsWith('-journal')) journalWrites++;
@@ -165,11 +168,11 @@ window.sqliteUnderTest = {
     const path = new URL(name, 'http://localhost/').pathname;
     return new Promise((resolve, reject) => {
       const request = indexedDB.open(IDB_NAME);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error(`${IDB_NAME} could not be opened`));
       request.onsuccess = () => {
         const idb = request.result;
         const all = idb.transaction('blocks').objectStore('blocks').getAll(IDBKeyRange.bound([path], [path, []]));
-        all.onerror = () => reject(all.error);
+        all.onerror = () => reject(all.error ?? new Error('the blocks could not be read'));
         all.onsuccess = () => {
           idb.close();
           type Block = { offset: number | string; version: number; fileSize?: number; data: unknown };
@@ -201,7 +204,7 @@ window.sqliteUnderTest = {
     const path = new URL(name, 'http://localhost/').pathname;
     return new Promise((resolve, reject) => {
       const request = indexedDB.open(IDB_NAME);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error(`${IDB_NAME} could not be opened`));
       request.onsuccess = () => {
         const idb = request.result;
         if (!idb.objectStoreNames.contains('blocks')) {
@@ -210,7 +213,7 @@ window.sqliteUnderTest = {
           return;
         }
         const keys = idb.transaction('blocks').objectStore('blocks').getAllKeys(IDBKeyRange.bound([path], [path, []]));
-        keys.onerror = () => reject(keys.error);
+        keys.onerror = () => reject(keys.error ?? new Error('the block keys could not be read'));
         keys.onsuccess = () => {
           const offsets = (keys.result as [string, number | string, number][]).map((key) => key[1]);
           idb.close();
