@@ -2,7 +2,7 @@
 // (no DOM): a Node platform in a temporary folder whose database the
 // models' `sql-native` proxies use, and a small application context.
 
-import { clearStores } from '../data';
+import { clearStores } from '../data/StoreManager';
 import type { Platform } from '../platform/types';
 import { createTempPlatform, type TempPlatform } from '../platform/node/testing';
 import type { NodePlatformOptions } from '../platform/node';

@@ -3,7 +3,7 @@
 // teardown that resets everything a test may have started.
 
 import { vi, type Mock } from 'vitest';
-import { clearStores } from '../data';
+import { clearStores } from '../data/StoreManager';
 import { Localization, MessageBox } from '../framework';
 import { destroyAll } from '../framework/testing';
 import type { DeviceInfo, SystemBrowser } from '../platform/types';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTempPlatform, type TempPlatform } from '../platform/node/testing';
-import { clearStores, defineModel, lookupStore, Store, type Model, type StoreConfig } from './index';
+import { defineModel, Store, type Model, type StoreConfig } from './index';
+import { clearStores, lookupStore } from './StoreManager';
 
 let temp: TempPlatform;
 beforeEach(() => {

@@ -37,5 +37,4 @@ export {
   type SyncCallbacks,
   type SyncResult,
 } from './Store';
-export { registerStore, unregisterStore, lookupStore, clearStores } from './StoreManager';
 export { registerValidationType, type ValidationConfig, type ValidationError, type ValidationType } from './Validation';
