@@ -19,7 +19,6 @@ import { criarHandleOpenURL } from './util/LinkOferta';
 import { registerSqliteNative } from './util/SqliteNative';
 import { UpdaterSobDemanda } from './util/UpdaterSobDemanda';
 import { aposInicio } from './util/ocioso';
-import { definirSistema } from './view/plataforma';
 import { Telas } from './view/Telas';
 // The first screens, registered by type name before anything creates them;
 // the others are loaded on first use (`Telas`).
@@ -158,7 +157,6 @@ export class TavirelApplication extends Application implements AppContext {
   override start(): void {
     if (this.isStarted()) return;
     const { os } = this.platform.device;
-    definirSistema(os);
     document.body.classList.add(`platform-${os}`);
     if (!getViewport()) new Viewport({ id: 'viewport' }).renderTo(this.#root ?? document.body);
     this.#restoreLinkOpener = setLinkOpener((href) => this.abrirLinkDeTexto(href));
@@ -260,7 +258,7 @@ export class TavirelApplication extends Application implements AppContext {
       return;
     }
     await new Promise<void>((resolve) => cronograma.atualizarDatasCronograma(resolve));
-    const main = create<Component>('mainview');
+    const main = create<Component>('mainview', { os: this.platform.device.os });
     main.on('painted', () => {
       this.removerPlaceholder();
       this.#primeiraTelaPintada();
