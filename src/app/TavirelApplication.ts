@@ -16,7 +16,8 @@ import { Global } from './util/Global';
 import { Mensagens } from './util/Mensagens';
 import { termosAceitosNoArmazenamento } from './util/termosAceitos';
 import { criarHandleOpenURL } from './util/LinkOferta';
-import { registerSqliteNative } from './util/SqliteNative';
+import { conectarModelos } from './util/SqliteNative';
+import { modelosDoInicio } from './model/modelosDoInicio';
 import { UpdaterSobDemanda } from './util/UpdaterSobDemanda';
 import { aposInicio } from './util/ocioso';
 import { Telas } from './view/Telas';
@@ -136,8 +137,8 @@ export class TavirelApplication extends Application implements AppContext {
             )
         : options.updater;
     this.database = new AppDatabase({ sqlite: platform.sqlite, device: platform.device, updater });
-    // The models' `sql-native` proxies work on this run's database.
-    registerSqliteNative(this.database);
+    // The models' proxies work on this run's database.
+    conectarModelos(this.database, modelosDoInicio());
   }
 
   /** The controller of class `type`. */
@@ -192,6 +193,7 @@ export class TavirelApplication extends Application implements AppContext {
 
   /** Creates the features' stores and adds their controllers; gives the stores to wait for. */
   #instalar(modulo: Funcionalidades): Store<object>[] {
+    conectarModelos(this.database, modulo.modelosDasFuncionalidades());
     const stores = modulo.criarStores();
     this.#stores?.push(...stores);
     const controllers = modulo.criarControllers();

@@ -1,7 +1,7 @@
 import { Field, type FieldConfig } from './Field';
 import { Operation } from './Operation';
 import { BUILD_LOADED } from './recordKeys';
-import { createProxy, proxyFactoryOf, type Proxy, type ProxyConfig, type ProxyFactory } from './Proxy';
+import { isProxy, type Proxy, type ProxyConfig, type ProxyFactory } from './Proxy';
 import { runValidation, type ValidationConfig, type ValidationError } from './Validation';
 
 /** Record data keyed by field name, when a model declares no type of its own. */
@@ -21,6 +21,8 @@ export interface ModelConfig {
    */
   idProperty?: string;
   proxy?: ProxyConfig | Proxy;
+  /** Builds the proxy from a `proxy` configuration; see `setProxyFactory`. */
+  proxyFactory?: ProxyFactory;
   validations?: readonly ValidationConfig[];
 }
 
@@ -50,6 +52,11 @@ export interface ModelType<D extends object = DataObject> {
   /** The model's proxy, built from its configuration on first use. */
   getProxy(): Proxy;
   setProxy(proxy: Proxy | ProxyConfig): void;
+  /**
+   * The factory that builds the proxy from the model's configuration (the
+   * storage the records go to); a new one builds the proxy anew.
+   */
+  setProxyFactory(factory: ProxyFactory): void;
   /** @internal The data layer's builder of records from stored rows (`buildLoaded`). */
   [BUILD_LOADED](data: DataObject, adopt: boolean): Model<D>;
 }
@@ -62,7 +69,6 @@ interface Descriptor {
   validations: readonly ValidationConfig[];
   proxyConfig: Proxy | ProxyConfig | undefined;
   proxy: Proxy | undefined;
-  /** The factory that built `proxy`: a type registered anew builds it again. */
   proxyFactory: ProxyFactory | undefined;
 }
 
@@ -148,11 +154,13 @@ export class Model<D extends object = DataObject> {
   }
   static getProxy(): Proxy {
     const descriptor = descriptorOf(this);
-    if (!descriptor.proxyConfig) throw new Error(`model ${descriptor.name} has no proxy`);
-    const factory = proxyFactoryOf(descriptor.proxyConfig);
-    if (!descriptor.proxy || factory !== descriptor.proxyFactory) {
-      descriptor.proxy = createProxy(descriptor.proxyConfig, this);
-      descriptor.proxyFactory = factory;
+    const config = descriptor.proxyConfig;
+    if (!config) throw new Error(`model ${descriptor.name} has no proxy`);
+    if (isProxy(config)) return config;
+    if (!descriptor.proxy) {
+      const factory = descriptor.proxyFactory;
+      if (!factory) throw new Error(`model ${descriptor.name} has no factory for its proxy of type "${config.type}" (setProxyFactory)`);
+      descriptor.proxy = factory(config, this);
     }
     return descriptor.proxy;
   }
@@ -160,7 +168,11 @@ export class Model<D extends object = DataObject> {
     const descriptor = descriptorOf(this);
     descriptor.proxyConfig = proxy;
     descriptor.proxy = undefined;
-    descriptor.proxyFactory = undefined;
+  }
+  static setProxyFactory(factory: ProxyFactory): void {
+    const descriptor = descriptorOf(this);
+    descriptor.proxyFactory = factory;
+    descriptor.proxy = undefined;
   }
 
   get #modified(): Map<string, unknown> {
@@ -431,7 +443,7 @@ export function defineModel<D extends object = DataObject>(config: ModelConfig):
     validations: config.validations ?? [],
     proxyConfig: config.proxy,
     proxy: undefined,
-    proxyFactory: undefined,
+    proxyFactory: config.proxyFactory,
   });
   return Defined;
 }

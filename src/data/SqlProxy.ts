@@ -4,7 +4,7 @@ import type { Filter } from './Filter';
 import { assignId, type Model, type ModelType } from './Model';
 import { Observable } from './Observable';
 import type { Operation } from './Operation';
-import { registerProxyType, type Proxy, type ProxyCallback, type ProxyConfig } from './Proxy';
+import type { Proxy, ProxyCallback, ProxyConfig, ProxyFactory } from './Proxy';
 import { ResultSet, type RawRecord } from './ResultSet';
 import type { Sorter } from './Sorter';
 import { toSqlValue } from './values';
@@ -483,4 +483,5 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
   }
 }
 
-registerProxyType('sql', (config: ProxyConfig, model) => new SqlProxy(config as unknown as SqlProxyConfig, model));
+/** Builds a `SqlProxy` from a model's proxy configuration, which holds its settings. */
+export const sqlProxyFactory: ProxyFactory = (config: ProxyConfig, model) => new SqlProxy(config as unknown as SqlProxyConfig, model);

@@ -12,7 +12,7 @@ import {
 } from './Model';
 import { Observable } from './Observable';
 import { Operation } from './Operation';
-import { createProxy, type Proxy, type ProxyConfig } from './Proxy';
+import type { Proxy } from './Proxy';
 import { toSorter, type Sorter, type SorterConfig } from './Sorter';
 import { registerStore, unregisterStore } from './StoreManager';
 import { sameValue } from './values';
@@ -22,7 +22,7 @@ export interface StoreConfig<D extends object> {
   storeId?: string;
   model: ModelType<D>;
   /** The model's proxy when absent; a store without either keeps records in memory. */
-  proxy?: Proxy | ProxyConfig;
+  proxy?: Proxy;
   /** Records per page; without it a load reads every matching row. */
   pageSize?: number;
   sorters?: readonly (Sorter | SorterConfig)[];
@@ -121,8 +121,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     this.#latestLoadOnly = config.latestLoadOnly ?? false;
     this.#filters = (config.filters ?? []).map(toFilter);
     this.#sorters = (config.sorters ?? []).map(toSorter);
-    const model = config.model;
-    if (config.proxy) this.#proxy = createProxy(config.proxy, model);
+    if (config.proxy) this.#proxy = config.proxy;
     else if (config.model.hasProxy()) this.#proxy = config.model.getProxy();
     this.#owner = {
       afterEdit: (record, fieldNames) => this.fire('updaterecord', this, record, fieldNames),

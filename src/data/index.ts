@@ -14,12 +14,13 @@ export { Filter, type FilterConfig } from './Filter';
 export { Sorter, type SorterConfig } from './Sorter';
 export { Operation, type Action } from './Operation';
 export { ResultSet, type RawRecord } from './ResultSet';
-export { registerProxyType, createProxy, type Proxy, type ProxyCallback, type ProxyConfig, type ProxyFactory } from './Proxy';
+export type { Proxy, ProxyCallback, ProxyConfig, ProxyFactory } from './Proxy';
 export {
   SqlProxy,
   defaultOrderClause,
   defaultSelectClause,
   defaultWhereClause,
+  sqlProxyFactory,
   type LoadParams,
   type OrderBuilder,
   type SelectBuilder,

@@ -1,5 +1,4 @@
 import { defineModel, type Model } from '../../data';
-import '../util/SqliteNative';
 
 /** One course offer of one campus in one shift. */
 export interface OfertaData {

@@ -198,8 +198,11 @@ describe('failures', () => {
 });
 
 describe('what syncs and saves leave in the tables', () => {
-  const model = (name: string, table: string, fields: FieldConfig[]) =>
-    defineModel({ name, fields, proxy: { type: 'sql-native', table } });
+  const model = (name: string, table: string, fields: FieldConfig[]) => {
+    const defined = defineModel({ name, fields, proxy: { type: 'sql-native', table } });
+    db.conectar(defined);
+    return defined;
+  };
 
   test('adding a record without identifier and syncing inserts one row', async () => {
     const Termo = model('Termo', 'termo', [{ name: 'data', type: 'date' }]);
