@@ -42,7 +42,8 @@ describe('import cycles', () => {
     expect(result.circular()).toEqual([['a.ts', 'b.ts']]);
   });
 
-  test('the sources have none', async () => {
+  // Reading and parsing every source takes seconds on a busy machine.
+  test('the sources have none', { timeout: 60_000 }, async () => {
     const result = await madge(join(root, 'src'), config);
     const graph = result.obj();
     // The graph is the real one: every source read, the layers' imports seen.

@@ -3,6 +3,7 @@ import type { FieldType } from './Field';
 import { defineModel } from './Model';
 import type { ProxyFactory } from './Proxy';
 import { Store } from './Store';
+import { textOf } from './values';
 import { registerValidationType } from './Validation';
 
 describe('field conversions', () => {
@@ -35,7 +36,7 @@ describe('field conversions', () => {
       name: 'Thing',
       fields: [
         { name: 'code', type: 'int' },
-        { name: 'label', convert: (value, record) => `${String(record.get('code'))}:${String(value ?? '')}` },
+        { name: 'label', convert: (value, record) => `${textOf(record.get('code'))}:${textOf(value)}` },
       ],
     });
     const thing = new Thing({ code: '5', label: 'x' });

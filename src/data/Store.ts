@@ -15,7 +15,7 @@ import { Operation } from './Operation';
 import type { Proxy } from './Proxy';
 import { toSorter, type Sorter, type SorterConfig } from './Sorter';
 import { registerStore, unregisterStore } from './StoreManager';
-import { sameValue } from './values';
+import { sameValue, textOf } from './values';
 
 export interface StoreConfig<D extends object> {
   /** Registers the store under this id (see StoreManager). */
@@ -227,7 +227,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
 
   /** Adds records (or data for new records) at the end; gives the records added. */
   add(items: Model<D> | NewData<D> | readonly (Model<D> | NewData<D>)[]): Model<D>[] {
-    const list = Array.isArray(items) ? items : [items];
+    const list = isList(items) ? items : [items];
     const records = list.map((item) => (this.#isRecord(item) ? item : new this.model(item)));
     const visible: Model<D>[] = [];
     for (const record of records) {
@@ -360,7 +360,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
   getGroupString(record: Model<D>): string {
     if (this.groupField === undefined) return '';
     const value = record.get(this.groupField);
-    return value === null || value === undefined ? '' : String(value);
+    return textOf(value);
   }
 
   /** The groups in store order, each with its records; empty without `groupField`. */
@@ -522,4 +522,8 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     }
     if (removed.length > 0) this.fire('removerecords', this, removed, indices);
   }
+}
+
+function isList<T>(items: T | readonly T[]): items is readonly T[] {
+  return Array.isArray(items);
 }

@@ -38,4 +38,5 @@ export {
   type SyncCallbacks,
   type SyncResult,
 } from './Store';
+export { textOf } from './values';
 export { registerValidationType, type ValidationConfig, type ValidationError, type ValidationType } from './Validation';
