@@ -489,5 +489,12 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
   }
 }
 
+/** The settings of a SQL proxy in a model's proxy configuration: at least its table's name. */
+export function sqlProxySettings(config: ProxyConfig, model: ModelType<object>): ProxyConfig & { table: string } {
+  const { table } = config;
+  assertIdentifier(table, `the table of ${model.modelName}`);
+  return { ...config, table };
+}
+
 /** Builds a `SqlProxy` from a model's proxy configuration, which holds its settings. */
-export const sqlProxyFactory: ProxyFactory = (config: ProxyConfig, model) => new SqlProxy(config as unknown as SqlProxyConfig, model);
+export const sqlProxyFactory: ProxyFactory = (config, model) => new SqlProxy(sqlProxySettings(config, model), model);

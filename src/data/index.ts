@@ -21,6 +21,7 @@ export {
   defaultSelectClause,
   defaultWhereClause,
   sqlProxyFactory,
+  sqlProxySettings,
   type LoadParams,
   type OrderBuilder,
   type SelectBuilder,

@@ -1,4 +1,4 @@
-import { SqlProxy, type ModelType, type ProxyFactory, type SqlProxyConfig } from '../../data';
+import { SqlProxy, sqlProxySettings, type ModelType, type ProxyFactory, type SqlProxyConfig } from '../../data';
 import type { SqlDatabase, SqlError } from '../../platform/types';
 import type { AppDatabase, UpdateDbSettings } from './AppDatabase';
 import { Global } from './Global';
@@ -85,7 +85,7 @@ export const SQLITE_NATIVE = 'sql-native';
 export function fabricaSqliteNative(host: AppDatabase): ProxyFactory {
   return (config, model) => {
     if (config.type !== SQLITE_NATIVE) throw new Error(`model ${model.modelName}: the app's database has no proxy of type "${config.type}"`);
-    return new SqliteNative(config as unknown as SqliteNativeConfig, model, host);
+    return new SqliteNative(sqlProxySettings(config, model), model, host);
   };
 }
 
