@@ -18,7 +18,7 @@ import { Store, defineModel, type LoadParams, type SqlProxy, type StoreConfig } 
 import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase } from '../src/app/util/AppDatabase';
 import { Global } from '../src/app/util/Global';
-import { registerSqliteNative } from '../src/app/util/SqliteNative';
+import { conectarModelos } from '../src/app/util/SqliteNative';
 import { Oferta, type OfertaData } from '../src/app/model/Oferta';
 
 const RESULT_SORTERS = ['siglaUF', 'idIes', 'campusId', 'cursoNome'].map((property) => ({ property }));
@@ -195,7 +195,7 @@ async function benchScale(scale: number, print: (line: string) => void): Promise
   const label = `scale ${scale}`;
   const built = buildDatabase({ scale, out: file, dataDir: null });
   const platform = createNodePlatform({ dataDir, resourceDir });
-  registerSqliteNative(new AppDatabase({ sqlite: platform.sqlite, device: platform.device }));
+  conectarModelos(new AppDatabase({ sqlite: platform.sqlite, device: platform.device }), [Oferta, ...Object.values(SEARCH_MODELS)]);
   const direct = new Direct(file);
   try {
     const bytes = statSync(file).size;

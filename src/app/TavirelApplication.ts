@@ -16,10 +16,10 @@ import { Global } from './util/Global';
 import { Mensagens } from './util/Mensagens';
 import { termosAceitosNoArmazenamento } from './util/termosAceitos';
 import { criarHandleOpenURL } from './util/LinkOferta';
-import { registerSqliteNative } from './util/SqliteNative';
+import { conectarModelos } from './util/SqliteNative';
+import { modelosDoInicio } from './model/modelosDoInicio';
 import { UpdaterSobDemanda } from './util/UpdaterSobDemanda';
 import { aposInicio } from './util/ocioso';
-import { definirSistema } from './view/plataforma';
 import { Telas } from './view/Telas';
 // The first screens, registered by type name before anything creates them;
 // the others are loaded on first use (`Telas`).
@@ -137,8 +137,8 @@ export class TavirelApplication extends Application implements AppContext {
             )
         : options.updater;
     this.database = new AppDatabase({ sqlite: platform.sqlite, device: platform.device, updater });
-    // The models' `sql-native` proxies work on this run's database.
-    registerSqliteNative(this.database);
+    // The models' proxies work on this run's database.
+    conectarModelos(this.database, modelosDoInicio());
   }
 
   /** The controller of class `type`. */
@@ -158,7 +158,6 @@ export class TavirelApplication extends Application implements AppContext {
   override start(): void {
     if (this.isStarted()) return;
     const { os } = this.platform.device;
-    definirSistema(os);
     document.body.classList.add(`platform-${os}`);
     if (!getViewport()) new Viewport({ id: 'viewport' }).renderTo(this.#root ?? document.body);
     this.#restoreLinkOpener = setLinkOpener((href) => this.abrirLinkDeTexto(href));
@@ -194,6 +193,7 @@ export class TavirelApplication extends Application implements AppContext {
 
   /** Creates the features' stores and adds their controllers; gives the stores to wait for. */
   #instalar(modulo: Funcionalidades): Store<object>[] {
+    conectarModelos(this.database, modulo.modelosDasFuncionalidades());
     const stores = modulo.criarStores();
     this.#stores?.push(...stores);
     const controllers = modulo.criarControllers();
@@ -260,7 +260,7 @@ export class TavirelApplication extends Application implements AppContext {
       return;
     }
     await new Promise<void>((resolve) => cronograma.atualizarDatasCronograma(resolve));
-    const main = create<Component>('mainview');
+    const main = create<Component>('mainview', { os: this.platform.device.os });
     main.on('painted', () => {
       this.removerPlaceholder();
       this.#primeiraTelaPintada();

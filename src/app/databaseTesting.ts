@@ -2,7 +2,8 @@
 // (no DOM): a Node platform in a temporary folder whose database the
 // models' `sql-native` proxies use, and a small application context.
 
-import { clearStores } from '../data';
+import type { ModelType } from '../data';
+import { clearStores } from '../data/StoreManager';
 import type { Platform } from '../platform/types';
 import { createTempPlatform, type TempPlatform } from '../platform/node/testing';
 import type { NodePlatformOptions } from '../platform/node';
@@ -10,7 +11,9 @@ import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
 import { Global } from './util/Global';
-import { registerSqliteNative } from './util/SqliteNative';
+import { modelosDasFuncionalidades } from './model/modelosDasFuncionalidades';
+import { modelosDoInicio } from './model/modelosDoInicio';
+import { conectarModelos } from './util/SqliteNative';
 import { Telas } from './view/Telas';
 
 /** File name of the app's database. */
@@ -22,6 +25,8 @@ export interface TestDatabase {
   readonly database: AppDatabase;
   /** Rows of the app's database, read directly. */
   rows(sql: string): unknown[];
+  /** Puts more models (a test's own) on the database, as the app's are; `restart` keeps them on it. */
+  conectar(...modelos: ModelType<object>[]): void;
   /** A new run on the same files: connections closed, stores, proxies and updater forgotten. */
   restart(): void;
   /** Forgets the stores and deletes the folder. */
@@ -40,9 +45,10 @@ export function useTestDatabase(options: TestDatabaseOptions = {}): TestDatabase
   const { prepare, updater = null, ...platformOptions } = options;
   const temp = createTempPlatform(platformOptions);
   if (prepare !== undefined) temp.writeResource(DB, prepare);
+  const modelos = new Set([...modelosDoInicio(), ...modelosDasFuncionalidades()]);
   const connect = (): AppDatabase => {
     const database = new AppDatabase({ sqlite: temp.platform.sqlite, device: temp.platform.device, updater });
-    registerSqliteNative(database);
+    conectarModelos(database, [...modelos]);
     return database;
   };
   let database = connect();
@@ -52,6 +58,10 @@ export function useTestDatabase(options: TestDatabaseOptions = {}): TestDatabase
       return database;
     },
     rows: (sql) => temp.inspect(DB, (db) => db.prepare(sql).all()),
+    conectar(...novos) {
+      for (const modelo of novos) modelos.add(modelo);
+      conectarModelos(database, novos);
+    },
     restart() {
       temp.platform.sqlite.close();
       clearStores();

@@ -59,5 +59,6 @@ export function lidasAntesDasTelas(stores: readonly Store<object>[]): Store<obje
 }
 
 export { Curso };
+export { modelosDasFuncionalidades } from './model/modelosDasFuncionalidades';
 
 export type Funcionalidades = typeof import('./funcionalidades');

@@ -3,7 +3,7 @@
 // teardown that resets everything a test may have started.
 
 import { vi, type Mock } from 'vitest';
-import { clearStores } from '../data';
+import { clearStores } from '../data/StoreManager';
 import { Localization, MessageBox } from '../framework';
 import { destroyAll } from '../framework/testing';
 import type { DeviceInfo, SystemBrowser } from '../platform/types';
@@ -13,7 +13,6 @@ import { app } from './app';
 import * as funcionalidades from './funcionalidades';
 import { TavirelApplication, type TavirelApplicationOptions } from './TavirelApplication';
 import { Global } from './util/Global';
-import { definirSistema } from './view/plataforma';
 // Every screen registered up front: the tests drive the flows synchronously, as
 // the app runs them once a screen's code is loaded (Telas.test and
 // TavirelApplication.test cover the loading).
@@ -104,7 +103,6 @@ export function teardown(): void {
   destroyAll();
   document.body.className = '';
   clearStores();
-  definirSistema('android');
   MessageBox.resetTexts();
   Localization.reset();
   current?.temp.dispose();

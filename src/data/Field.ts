@@ -1,4 +1,5 @@
 import type { Model } from './Model';
+import { textOf } from './values';
 
 /** The value types of a field; `auto` keeps a value as it comes. */
 export type FieldType = 'int' | 'string' | 'date' | 'auto';
@@ -31,7 +32,7 @@ function toInt(value: unknown, allowNull: boolean): number | null {
   let result: number;
   if (typeof value === 'number') result = Math.trunc(value);
   else if (typeof value === 'boolean') result = value ? 1 : 0;
-  else result = Number.parseInt(String(value).trim(), 10);
+  else result = Number.parseInt(textOf(value).trim(), 10);
   if (Number.isFinite(result)) return result;
   return allowNull ? null : 0;
 }
@@ -43,7 +44,7 @@ function toDate(value: unknown): Date | null {
   else if (typeof value === 'number') result = new Date(value);
   else {
     // Dates are stored as milliseconds; text of digits is such a number.
-    const text = String(value).trim();
+    const text = textOf(value).trim();
     result = /^-?\d+$/.test(text) ? new Date(Number(text)) : new Date(text);
   }
   return Number.isNaN(result.getTime()) ? null : result;
@@ -100,7 +101,7 @@ export class Field {
       case 'int':
         return toInt(raw, this.allowNull);
       case 'string':
-        return raw === null || raw === undefined ? (this.allowNull ? null : '') : String(raw);
+        return raw === null || raw === undefined ? (this.allowNull ? null : '') : textOf(raw);
       case 'date':
         return toDate(raw);
       case 'auto':

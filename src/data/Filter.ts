@@ -1,5 +1,5 @@
 import type { Model } from './Model';
-import { sameValue } from './values';
+import { sameValue, textOf } from './values';
 
 /** A filter on a field's value, or by a function of the record. */
 export interface FilterConfig {
@@ -32,7 +32,7 @@ export class Filter {
 
   /** The filter's values: the list, or the single value as a list of one. */
   get values(): readonly unknown[] {
-    return Array.isArray(this.value) ? this.value : [this.value];
+    return isList(this.value) ? this.value : [this.value];
   }
 
   /** Whether `record` passes, judged in memory; a property the model lacks passes. */
@@ -43,8 +43,8 @@ export class Filter {
     const actual = record.get(this.property);
     return this.values.some((wanted) => {
       if (this.anyMatch || field.textLike) {
-        let have = actual === null || actual === undefined ? '' : String(actual);
-        let want = wanted === null || wanted === undefined ? '' : String(wanted);
+        let have = textOf(actual);
+        let want = textOf(wanted);
         if (!this.caseSensitive) {
           have = have.toLowerCase();
           want = want.toLowerCase();
@@ -59,4 +59,8 @@ export class Filter {
 /** A filter from its config, or the filter itself. */
 export function toFilter(filter: Filter | FilterConfig): Filter {
   return filter instanceof Filter ? filter : new Filter(filter);
+}
+
+function isList(value: unknown): value is readonly unknown[] {
+  return Array.isArray(value);
 }

@@ -1,8 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { FieldType } from './Field';
 import { defineModel } from './Model';
-import { registerProxyType, type Proxy } from './Proxy';
+import type { ProxyFactory } from './Proxy';
 import { Store } from './Store';
+import { textOf } from './values';
 import { registerValidationType } from './Validation';
 
 describe('field conversions', () => {
@@ -35,7 +36,7 @@ describe('field conversions', () => {
       name: 'Thing',
       fields: [
         { name: 'code', type: 'int' },
-        { name: 'label', convert: (value, record) => `${String(record.get('code'))}:${String(value ?? '')}` },
+        { name: 'label', convert: (value, record) => `${textOf(record.get('code'))}:${textOf(value)}` },
       ],
     });
     const thing = new Thing({ code: '5', label: 'x' });
@@ -114,20 +115,26 @@ describe('validation', () => {
 });
 
 describe('proxy', () => {
-  test("a model's proxy of a type is built once, and anew after the type is registered again", () => {
+  const factory = (name: string, built: string[]): ProxyFactory => (config, model) => {
+    built.push(`${name} ${config.type} ${model.modelName}`);
+    const done = (): void => {};
+    return { read: done, create: done, update: done, destroy: done };
+  };
+
+  test("a model's proxy is built from its configuration once by its factory, and anew after another factory is set", () => {
     const built: string[] = [];
-    const factory = (name: string) => (): Proxy => {
-      built.push(name);
-      const done = (): void => {};
-      return { read: done, create: done, update: done, destroy: done };
-    };
-    registerProxyType('model-test', factory('first'));
-    const Thing = defineModel({ name: 'Thing', fields: ['name'], proxy: { type: 'model-test' } });
+    const Thing = defineModel({ name: 'Thing', fields: ['name'], proxy: { type: 'model-test' }, proxyFactory: factory('first', built) });
     const first = Thing.getProxy();
     expect(Thing.getProxy()).toBe(first);
-    registerProxyType('model-test', factory('second'));
+    Thing.setProxyFactory(factory('second', built));
     expect(Thing.getProxy()).not.toBe(first);
     expect(Thing.getProxy()).toBe(Thing.getProxy());
-    expect(built).toEqual(['first', 'second']);
+    expect(built).toEqual(['first model-test Thing', 'second model-test Thing']);
+  });
+
+  test('a proxy configuration without a factory is an error that names the model and the type; a model without proxy says so', () => {
+    const Loose = defineModel({ name: 'Loose', fields: ['name'], proxy: { type: 'model-test' } });
+    expect(() => Loose.getProxy()).toThrow(/model Loose has no factory for its proxy of type "model-test"/);
+    expect(() => defineModel({ name: 'Bare', fields: ['name'] }).getProxy()).toThrow(/model Bare has no proxy/);
   });
 });

@@ -1,6 +1,7 @@
 import { Field, type FieldConfig } from './Field';
 import { Operation } from './Operation';
-import { createProxy, proxyFactoryOf, type Proxy, type ProxyConfig, type ProxyFactory } from './Proxy';
+import { BUILD_LOADED } from './recordKeys';
+import { isProxy, type Proxy, type ProxyConfig, type ProxyFactory } from './Proxy';
 import { runValidation, type ValidationConfig, type ValidationError } from './Validation';
 
 /** Record data keyed by field name, when a model declares no type of its own. */
@@ -20,6 +21,8 @@ export interface ModelConfig {
    */
   idProperty?: string;
   proxy?: ProxyConfig | Proxy;
+  /** Builds the proxy from a `proxy` configuration; see `setProxyFactory`. */
+  proxyFactory?: ProxyFactory;
   validations?: readonly ValidationConfig[];
 }
 
@@ -49,6 +52,13 @@ export interface ModelType<D extends object = DataObject> {
   /** The model's proxy, built from its configuration on first use. */
   getProxy(): Proxy;
   setProxy(proxy: Proxy | ProxyConfig): void;
+  /**
+   * The factory that builds the proxy from the model's configuration (the
+   * storage the records go to); a new one builds the proxy anew.
+   */
+  setProxyFactory(factory: ProxyFactory): void;
+  /** @internal The data layer's builder of records from stored rows (`buildLoaded`). */
+  [BUILD_LOADED](data: DataObject, adopt: boolean): Model<D>;
 }
 
 interface Descriptor {
@@ -59,13 +69,12 @@ interface Descriptor {
   validations: readonly ValidationConfig[];
   proxyConfig: Proxy | ProxyConfig | undefined;
   proxy: Proxy | undefined;
-  /** The factory that built `proxy`: a type registered anew builds it again. */
   proxyFactory: ProxyFactory | undefined;
 }
 
-const descriptors = new WeakMap<Function, Descriptor>();
+const descriptors = new WeakMap<object, Descriptor>();
 
-function descriptorOf(type: Function): Descriptor {
+function descriptorOf(type: object): Descriptor {
   const descriptor = descriptors.get(type);
   if (!descriptor) throw new Error('records are built from models made by defineModel');
   return descriptor;
@@ -78,15 +87,17 @@ function identical(a: unknown, b: unknown): boolean {
 /** Snapshot of a record's data when a write of it started. */
 type WriteToken = Readonly<DataObject>;
 
-// Internals for stores and operations, bound in Model's static block below.
-let buildLoadedImpl!: <D extends object>(model: ModelType<D>, data: DataObject, adopt: boolean) => Model<D>;
 /** A row handed over by `buildLoaded` to become the next record's data. */
 let adopted: DataObject | null = null;
-let beginWriteImpl!: (record: Model<object>) => WriteToken;
-let endWriteImpl!: (record: Model<object>, token: WriteToken, success: boolean) => void;
-let pendingWriteImpl!: (record: Model<object>, always: boolean) => 'create' | 'update' | null;
-let isStoredImpl!: (record: Model<object>) => boolean;
-let assignIdImpl!: (record: Model<object>, id: unknown) => void;
+
+// The record internals that stores and proxies use, through the functions
+// below: keyed by symbols of this module, so that they stay out of reach of
+// the app.
+const BEGIN_WRITE = Symbol('beginWrite');
+const END_WRITE = Symbol('endWrite');
+const PENDING_WRITE = Symbol('pendingWrite');
+const IS_STORED = Symbol('isStored');
+const ASSIGN_ID = Symbol('assignId');
 
 /**
  * A record of a model: field values converted on the way in, changes since
@@ -103,49 +114,6 @@ export class Model<D extends object = DataObject> {
   #ownerSet: Set<RecordOwner<D>> | null = null;
   #writes = 0;
   #written: WriteToken | null = null;
-
-  // Hands the module's helpers their access to the private state. A static
-  // initializer rather than a static block, which Safari 15 lacks.
-  /** @internal Set once the helpers below have their access. */
-  static readonly helpersInstalled: true = ((): true => {
-    buildLoadedImpl = (model, data, adopt) => {
-      if (adopt) adopted = data;
-      const record = new model(adopt ? undefined : data);
-      record.phantom = false;
-      return record;
-    };
-    beginWriteImpl = (record) => {
-      record.#writes += 1;
-      record.#written = { ...(record.data as DataObject) };
-      return record.#written;
-    };
-    endWriteImpl = (record, token, success) => {
-      record.#writes -= 1;
-      if (!success) return;
-      record.phantom = false;
-      // A field changed again while the write ran is still unwritten.
-      for (const name of [...record.#modified.keys()]) {
-        if (identical(record.#value(name), token[name])) record.#modified.delete(name);
-      }
-    };
-    pendingWriteImpl = (record, always) => {
-      if (record.#writes > 0) {
-        // The write under way (even a create) lands first: what changed since goes as an update.
-        const written = record.#written ?? {};
-        const changed = Object.keys(record.data).some((name) => !identical(record.#value(name), written[name]));
-        return always || changed ? 'update' : null;
-      }
-      if (record.phantom) return 'create';
-      return always || record.dirty ? 'update' : null;
-    };
-    isStoredImpl = (record) => !record.phantom || record.#writes > 0;
-    assignIdImpl = (record, id) => {
-      const name = record.modelType.idProperty;
-      const field = record.modelType.getField(name);
-      (record.data as DataObject)[name] = field ? field.convert(id, record) : id;
-    };
-    return true;
-  })();
 
   /** Builds a new (phantom) record; `id`, when given, becomes its identifier. */
   constructor(data: NewData<D> = {}, id?: unknown) {
@@ -186,11 +154,13 @@ export class Model<D extends object = DataObject> {
   }
   static getProxy(): Proxy {
     const descriptor = descriptorOf(this);
-    if (!descriptor.proxyConfig) throw new Error(`model ${descriptor.name} has no proxy`);
-    const factory = proxyFactoryOf(descriptor.proxyConfig);
-    if (!descriptor.proxy || factory !== descriptor.proxyFactory) {
-      descriptor.proxy = createProxy(descriptor.proxyConfig, this);
-      descriptor.proxyFactory = factory;
+    const config = descriptor.proxyConfig;
+    if (!config) throw new Error(`model ${descriptor.name} has no proxy`);
+    if (isProxy(config)) return config;
+    if (!descriptor.proxy) {
+      const factory = descriptor.proxyFactory;
+      if (!factory) throw new Error(`model ${descriptor.name} has no factory for its proxy of type "${config.type}" (setProxyFactory)`);
+      descriptor.proxy = factory(config, this);
     }
     return descriptor.proxy;
   }
@@ -198,7 +168,11 @@ export class Model<D extends object = DataObject> {
     const descriptor = descriptorOf(this);
     descriptor.proxyConfig = proxy;
     descriptor.proxy = undefined;
-    descriptor.proxyFactory = undefined;
+  }
+  static setProxyFactory(factory: ProxyFactory): void {
+    const descriptor = descriptorOf(this);
+    descriptor.proxyFactory = factory;
+    descriptor.proxy = undefined;
   }
 
   get #modified(): Map<string, unknown> {
@@ -326,14 +300,59 @@ export class Model<D extends object = DataObject> {
     this.#owners.delete(owner);
   }
 
+  /** A record built from stored data: converted like a new one, but not phantom. */
+  static [BUILD_LOADED]<D extends object>(this: ModelType<D>, data: DataObject, adopt: boolean): Model<D> {
+    if (adopt) adopted = data;
+    const record = new this(adopt ? undefined : data);
+    record.phantom = false;
+    return record;
+  }
+
+  [BEGIN_WRITE](): WriteToken {
+    this.#writes += 1;
+    this.#written = { ...(this.data as DataObject) };
+    return this.#written;
+  }
+
+  [END_WRITE](token: WriteToken, success: boolean): void {
+    this.#writes -= 1;
+    if (!success) return;
+    this.phantom = false;
+    // A field changed again while the write ran is still unwritten.
+    for (const name of [...this.#modified.keys()]) {
+      if (identical(this.#value(name), token[name])) this.#modified.delete(name);
+    }
+  }
+
+  [PENDING_WRITE](always: boolean): 'create' | 'update' | null {
+    if (this.#writes > 0) {
+      // The write under way (even a create) lands first: what changed since goes as an update.
+      const written = this.#written ?? {};
+      const changed = Object.keys(this.data).some((name) => !identical(this.#value(name), written[name]));
+      return always || changed ? 'update' : null;
+    }
+    if (this.phantom) return 'create';
+    return always || this.dirty ? 'update' : null;
+  }
+
+  [IS_STORED](): boolean {
+    return !this.phantom || this.#writes > 0;
+  }
+
+  [ASSIGN_ID](id: unknown): void {
+    const name = this.modelType.idProperty;
+    const field = this.modelType.getField(name);
+    (this.data as DataObject)[name] = field ? field.convert(id, this) : id;
+  }
+
   /** Writes the record through the model's proxy: an insert when new, else an update of its row. */
   save(callbacks: RecordCallbacks<D> = {}): void {
-    const action = pendingWriteImpl(this, true) ?? 'update';
+    const action = this[PENDING_WRITE](true) ?? 'update';
     const operation = new Operation<D>({ action, model: this.modelType, records: [this] });
-    const token = beginWriteImpl(this);
+    const token = this[BEGIN_WRITE]();
     this.modelType.getProxy()[action](operation, () => {
       const success = operation.wasSuccessful();
-      endWriteImpl(this, token, success);
+      this[END_WRITE](token, success);
       this.#report(callbacks, operation, success);
     });
   }
@@ -363,32 +382,32 @@ export class Model<D extends object = DataObject> {
  * With `adopt`, `data` (a private copy of a row) becomes the record's data.
  */
 export function buildLoaded<D extends object>(model: ModelType<D>, data: DataObject, adopt = false): Model<D> {
-  return buildLoadedImpl(model, data, adopt);
+  return model[BUILD_LOADED](data, adopt);
 }
 
 /** Notes that a write of `record` starts; gives the token for `endWrite`. */
 export function beginWrite(record: Model<object>): WriteToken {
-  return beginWriteImpl(record);
+  return record[BEGIN_WRITE]();
 }
 
 /** Notes that a write ended; a successful one marks what it wrote as stored. */
 export function endWrite(record: Model<object>, token: WriteToken, success: boolean): void {
-  endWriteImpl(record, token, success);
+  record[END_WRITE](token, success);
 }
 
 /** The write a sync owes for `record`: create, update, or none. */
 export function pendingWrite(record: Model<object>): 'create' | 'update' | null {
-  return pendingWriteImpl(record, false);
+  return record[PENDING_WRITE](false);
 }
 
 /** Whether storage holds the record, or will once a write under way ends. */
 export function isStored(record: Model<object>): boolean {
-  return isStoredImpl(record);
+  return record[IS_STORED]();
 }
 
 /** Puts an identifier that storage assigned on the record, without marking a change. */
 export function assignId(record: Model<object>, id: unknown): void {
-  assignIdImpl(record, id);
+  record[ASSIGN_ID](id);
 }
 
 function defaultIdProperty(fields: readonly FieldConfig[]): string {
@@ -424,7 +443,7 @@ export function defineModel<D extends object = DataObject>(config: ModelConfig):
     validations: config.validations ?? [],
     proxyConfig: config.proxy,
     proxy: undefined,
-    proxyFactory: undefined,
+    proxyFactory: config.proxyFactory,
   });
   return Defined;
 }

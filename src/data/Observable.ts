@@ -7,14 +7,15 @@ type EventMap<M> = { [K in keyof M]: unknown[] };
  * it. A handler returning false vetoes what the event announces (`beforeload`).
  */
 export class Observable<M extends EventMap<M>> {
-  readonly #handlers = new Map<keyof M, Set<(...args: never[]) => unknown>>();
+  // Each handler takes its event's arguments as one list.
+  readonly #handlers = new Map<keyof M, Set<(args: readonly unknown[]) => unknown>>();
 
   /** Calls `handler` on every `event` until the returned function runs. */
   on<E extends keyof M>(event: E, handler: (...args: M[E]) => unknown): Unsubscribe {
     let set = this.#handlers.get(event);
     if (!set) this.#handlers.set(event, (set = new Set()));
     // A wrapper of our own, so that the same function subscribed twice runs twice.
-    const entry = (...args: never[]): unknown => handler(...(args as unknown as M[E]));
+    const entry = (args: readonly unknown[]): unknown => handler(...(args as M[E]));
     set.add(entry);
     return () => {
       set.delete(entry);
@@ -25,7 +26,7 @@ export class Observable<M extends EventMap<M>> {
   protected fire<E extends keyof M>(event: E, ...args: M[E]): boolean {
     let allowed = true;
     for (const handler of [...(this.#handlers.get(event) ?? [])]) {
-      if ((handler as (...a: M[E]) => unknown)(...args) === false) allowed = false;
+      if (handler(args) === false) allowed = false;
     }
     return allowed;
   }

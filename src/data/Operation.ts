@@ -1,5 +1,6 @@
 import type { Filter } from './Filter';
-import { buildLoaded, type Model, type ModelType } from './Model';
+import type { Model, ModelType } from './Model';
+import { BUILD_LOADED } from './recordKeys';
 import type { ResultSet } from './ResultSet';
 import type { Sorter } from './Sorter';
 
@@ -75,7 +76,7 @@ export class Operation<D extends object = object> {
 
   /** Turns the delivered rows into records of the model; gives the result's success flag. */
   processRead(resultSet: ResultSet<D>): boolean {
-    const records = resultSet.raw.map((raw) => buildLoaded(this.model, raw.data, true));
+    const records = resultSet.raw.map((raw) => this.model[BUILD_LOADED](raw.data, true));
     resultSet.records = records;
     this.records = records;
     this.resultSet = resultSet;

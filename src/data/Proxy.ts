@@ -2,7 +2,7 @@ import type { Unsubscribe } from '../platform/types';
 import type { ModelType } from './Model';
 import type { Operation } from './Operation';
 
-/** A proxy named by type in a model's definition, with that type's settings. */
+/** A proxy named by type in a model's definition, with that type's settings, built by the model's factory. */
 export interface ProxyConfig {
   type: string;
   [setting: string]: unknown;
@@ -29,32 +29,13 @@ export interface Proxy {
   on?(event: 'exception', handler: (proxy: Proxy, operation: Operation<object>) => unknown): Unsubscribe;
 }
 
-/** Builds a proxy of one type for one model. */
+/**
+ * Builds the proxy of a model from the model's proxy configuration. Whoever
+ * owns the storage hands one to the models that use it (`setProxyFactory`).
+ */
 export type ProxyFactory = (config: ProxyConfig, model: ModelType<object>) => Proxy;
 
-const factories = new Map<string, ProxyFactory>();
-
-/**
- * Makes `type` available to model and store definitions. Registering a type
- * again replaces its factory, and models build their proxy of that type anew.
- */
-export function registerProxyType(type: string, factory: ProxyFactory): void {
-  factories.set(type, factory);
-}
-
-/** The factory that would build a proxy of `config` now; undefined for a proxy itself. */
-export function proxyFactoryOf(config: Proxy | ProxyConfig): ProxyFactory | undefined {
-  return isProxy(config) ? undefined : factories.get(config.type);
-}
-
-function isProxy(value: Proxy | ProxyConfig): value is Proxy {
+/** Whether `value` is a proxy itself rather than a configuration for a factory. */
+export function isProxy(value: Proxy | ProxyConfig): value is Proxy {
   return typeof (value as Proxy).read === 'function';
-}
-
-/** The proxy itself, or a new one of the configured type for `model`. */
-export function createProxy(config: Proxy | ProxyConfig, model: ModelType<object>): Proxy {
-  if (isProxy(config)) return config;
-  const factory = factories.get(config.type);
-  if (!factory) throw new Error(`unknown proxy type "${config.type}" (model ${model.modelName})`);
-  return factory(config, model);
 }

@@ -5,7 +5,7 @@ import { Filter, type FilterConfig } from './Filter';
 import { defineModel, type Model, type ModelType } from './Model';
 import { Operation } from './Operation';
 import { Sorter, type SorterConfig } from './Sorter';
-import { SqlProxy, type LoadParams, type SqlProxyConfig } from './SqlProxy';
+import { SqlProxy, sqlProxyFactory, type LoadParams, type SqlProxyConfig } from './SqlProxy';
 import { Store, type SyncResult } from './Store';
 
 let temp: TempPlatform;
@@ -32,7 +32,7 @@ const itemFields: FieldConfig[] = [
 ];
 
 function itemModel(proxy: Partial<SqlProxyConfig> = {}, fields = itemFields): ModelType {
-  return defineModel({ name: 'Item', idProperty: 'code', fields, proxy: { type: 'sql', table: 'item', openDatabase, ...proxy } });
+  return defineModel({ name: 'Item', idProperty: 'code', fields, proxy: { type: 'sql', table: 'item', openDatabase, ...proxy }, proxyFactory: sqlProxyFactory });
 }
 
 function load(store: Store): Promise<{ records: Model[]; success: boolean }> {
@@ -125,7 +125,7 @@ describe('WHERE and ORDER BY', () => {
     { name: 'photo', type: 'string', persist: false, convert: () => 'x.jpg' },
   ];
   const course = () =>
-    defineModel({ name: 'Course', idProperty: 'code', fields: courseFields, proxy: { type: 'sql', table: 'course', tableExists: true, openDatabase } });
+    defineModel({ name: 'Course', idProperty: 'code', fields: courseFields, proxy: { type: 'sql', table: 'course', tableExists: true, openDatabase }, proxyFactory: sqlProxyFactory });
   beforeEach(() =>
     exec(
       'CREATE TABLE course (id INTEGER PRIMARY KEY, name TEXT, turno TEXT, town_id INTEGER, favourite INTEGER, uf TEXT);' +

@@ -4,10 +4,10 @@ import type { Filter } from './Filter';
 import { assignId, type Model, type ModelType } from './Model';
 import { Observable } from './Observable';
 import type { Operation } from './Operation';
-import { registerProxyType, type Proxy, type ProxyCallback, type ProxyConfig } from './Proxy';
+import type { Proxy, ProxyCallback, ProxyConfig, ProxyFactory } from './Proxy';
 import { ResultSet, type RawRecord } from './ResultSet';
 import type { Sorter } from './Sorter';
-import { toSqlValue } from './values';
+import { textOf, toSqlValue } from './values';
 
 /** What a read asks for: the operation's parameters plus its filters, sorters and page. */
 export interface LoadParams {
@@ -109,7 +109,7 @@ export const defaultWhereClause: WhereBuilder = (params, proxy) => {
     const expression = lower ? `LOWER(${operand})` : operand;
     const comparisons = filter.values.map((value) => {
       if (filter.anyMatch) {
-        let text = value === null || value === undefined ? '' : String(value);
+        let text = textOf(value);
         if (lower) text = text.toLowerCase();
         values.push(`%${escapeLike(text)}%`);
         return `${expression} LIKE ? ESCAPE '\\'`;
@@ -120,11 +120,12 @@ export const defaultWhereClause: WhereBuilder = (params, proxy) => {
         values.push(whole);
         return `${expression} = ?`;
       }
-      values.push(lower ? (value === null || value === undefined ? '' : String(value)).toLowerCase() : toSqlValue(value));
+      values.push(lower ? textOf(value).toLowerCase() : toSqlValue(value));
       return `${expression} = ?`;
     });
+    const alternatives = comparisons.join(' OR ');
     if (comparisons.length === 0) clauses.push(NO_ROW);
-    else clauses.push(comparisons.length === 1 ? comparisons[0]! : `(${comparisons.join(' OR ')})`);
+    else clauses.push(comparisons.length === 1 ? alternatives : `(${alternatives})`);
   }
   return { sql: clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '', values };
 };
@@ -209,14 +210,15 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
     }
     this.fieldsMap = fieldsMap;
     this.fieldsMappingMap = fieldsMappingMap;
-    const idField = model.getField(model.idProperty)!;
+    const idField = model.getField(model.idProperty);
+    if (!idField) throw new Error(`${model.modelName} has no identifier field ${model.idProperty}`);
     if (!idField.persist) throw new Error(`the identifier field of ${model.modelName} must be persisted`);
     this.idColumn = idField.column;
     this.#writeColumns = this.getPersistedModelColumns(model);
 
     const select = this.columnsSelect;
     if (select === '*') this.#selected = new Set(model.fields.filter((f) => f.readable).map((f) => f.name));
-    else if (Array.isArray(select)) {
+    else if (typeof select !== 'string') {
       const wanted = new Set<string>([...select, model.idProperty]);
       this.#selected = new Set(model.fields.filter((f) => f.readable && wanted.has(f.name)).map((f) => f.name));
     } else this.#selected = null;
@@ -230,9 +232,10 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
 
   /** The column list: `column AS field` for mapped fields, `field` for the others. */
   getSelectColumns(): string {
-    if (this.#selected === null) return this.columnsSelect as string;
+    const selected = this.#selected;
+    if (selected === null) return this.columnsSelect as string;
     return this.model.fields
-      .filter((field) => this.#selected!.has(field.name))
+      .filter((field) => selected.has(field.name))
       .map((field) => (field.mapping === undefined ? field.name : `${field.mapping} AS ${field.name}`))
       .join(', ');
   }
@@ -291,7 +294,10 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
       `${this.idColumn} ${idType} PRIMARY KEY`,
       ...this.#writeColumns
         .filter((column) => column !== this.idColumn)
-        .map((column) => `${column}${COLUMN_TYPES[this.fieldsMappingMap.get(column)!.type]}`),
+        .map((column) => {
+          const field = this.fieldsMappingMap.get(column);
+          return field ? `${column}${COLUMN_TYPES[field.type]}` : column;
+        }),
     ];
     tx.executeSql(`CREATE TABLE IF NOT EXISTS ${this.table} (${columns.join(', ')})`);
   }
@@ -483,4 +489,12 @@ export class SqlProxy extends Observable<SqlProxyEvents> implements Proxy {
   }
 }
 
-registerProxyType('sql', (config: ProxyConfig, model) => new SqlProxy(config as unknown as SqlProxyConfig, model));
+/** The settings of a SQL proxy in a model's proxy configuration: at least its table's name. */
+export function sqlProxySettings(config: ProxyConfig, model: ModelType<object>): ProxyConfig & { table: string } {
+  const { table } = config;
+  assertIdentifier(table, `the table of ${model.modelName}`);
+  return { ...config, table };
+}
+
+/** Builds a `SqlProxy` from a model's proxy configuration, which holds its settings. */
+export const sqlProxyFactory: ProxyFactory = (config, model) => new SqlProxy(sqlProxySettings(config, model), model);

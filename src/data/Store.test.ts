@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTempPlatform, type TempPlatform } from '../platform/node/testing';
-import { clearStores, defineModel, lookupStore, Store, type Model, type StoreConfig } from './index';
+import { defineModel, sqlProxyFactory, Store, type Model, type StoreConfig } from './index';
+import { clearStores, lookupStore } from './StoreManager';
 
 let temp: TempPlatform;
 beforeEach(() => {
@@ -29,6 +30,7 @@ const Item = defineModel({
     tableExists: true,
     openDatabase: () => temp.platform.sqlite.openDatabase({ name: 'test.sqlite' }),
   },
+  proxyFactory: sqlProxyFactory,
 });
 
 const names = (records: readonly Model[]): unknown[] => records.map((record) => record.get('name'));

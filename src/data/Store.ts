@@ -12,17 +12,17 @@ import {
 } from './Model';
 import { Observable } from './Observable';
 import { Operation } from './Operation';
-import { createProxy, type Proxy, type ProxyConfig } from './Proxy';
+import type { Proxy } from './Proxy';
 import { toSorter, type Sorter, type SorterConfig } from './Sorter';
 import { registerStore, unregisterStore } from './StoreManager';
-import { sameValue } from './values';
+import { sameValue, textOf } from './values';
 
 export interface StoreConfig<D extends object> {
   /** Registers the store under this id (see StoreManager). */
   storeId?: string;
   model: ModelType<D>;
   /** The model's proxy when absent; a store without either keeps records in memory. */
-  proxy?: Proxy | ProxyConfig;
+  proxy?: Proxy;
   /** Records per page; without it a load reads every matching row. */
   pageSize?: number;
   sorters?: readonly (Sorter | SorterConfig)[];
@@ -121,8 +121,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     this.#latestLoadOnly = config.latestLoadOnly ?? false;
     this.#filters = (config.filters ?? []).map(toFilter);
     this.#sorters = (config.sorters ?? []).map(toSorter);
-    const model = config.model;
-    if (config.proxy) this.#proxy = createProxy(config.proxy, model);
+    if (config.proxy) this.#proxy = config.proxy;
     else if (config.model.hasProxy()) this.#proxy = config.model.getProxy();
     this.#owner = {
       afterEdit: (record, fieldNames) => this.fire('updaterecord', this, record, fieldNames),
@@ -228,7 +227,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
 
   /** Adds records (or data for new records) at the end; gives the records added. */
   add(items: Model<D> | NewData<D> | readonly (Model<D> | NewData<D>)[]): Model<D>[] {
-    const list = Array.isArray(items) ? items : [items];
+    const list = isList(items) ? items : [items];
     const records = list.map((item) => (this.#isRecord(item) ? item : new this.model(item)));
     const visible: Model<D>[] = [];
     for (const record of records) {
@@ -361,7 +360,7 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
   getGroupString(record: Model<D>): string {
     if (this.groupField === undefined) return '';
     const value = record.get(this.groupField);
-    return value === null || value === undefined ? '' : String(value);
+    return textOf(value);
   }
 
   /** The groups in store order, each with its records; empty without `groupField`. */
@@ -523,4 +522,8 @@ export class Store<D extends object = Record<string, unknown>> extends Observabl
     }
     if (removed.length > 0) this.fire('removerecords', this, removed, indices);
   }
+}
+
+function isList<T>(items: T | readonly T[]): items is readonly T[] {
+  return Array.isArray(items);
 }

@@ -1,3 +1,7 @@
+// Stores by id, as they register themselves. The app reaches its stores
+// through the application; this is for the tests, so it stays out of the
+// layer's index.
+
 import type { Store } from './Store';
 
 const stores = new Map<string, Store<object>>();

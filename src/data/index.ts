@@ -14,12 +14,14 @@ export { Filter, type FilterConfig } from './Filter';
 export { Sorter, type SorterConfig } from './Sorter';
 export { Operation, type Action } from './Operation';
 export { ResultSet, type RawRecord } from './ResultSet';
-export { registerProxyType, createProxy, type Proxy, type ProxyCallback, type ProxyConfig, type ProxyFactory } from './Proxy';
+export type { Proxy, ProxyCallback, ProxyConfig, ProxyFactory } from './Proxy';
 export {
   SqlProxy,
   defaultOrderClause,
   defaultSelectClause,
   defaultWhereClause,
+  sqlProxyFactory,
+  sqlProxySettings,
   type LoadParams,
   type OrderBuilder,
   type SelectBuilder,
@@ -37,5 +39,5 @@ export {
   type SyncCallbacks,
   type SyncResult,
 } from './Store';
-export { registerStore, unregisterStore, lookupStore, clearStores } from './StoreManager';
+export { textOf } from './values';
 export { registerValidationType, type ValidationConfig, type ValidationError, type ValidationType } from './Validation';

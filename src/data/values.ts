@@ -12,6 +12,22 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return primitive(a) && primitive(b) && String(a) === String(b);
 }
 
+/**
+ * A field value as text: empty for null and undefined; numbers, flags and
+ * dates as `String` writes them, lists item by item joined by commas;
+ * other objects as JSON, as they are stored.
+ */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' || typeof value === 'symbol') {
+    return String(value);
+  }
+  if (value instanceof Date) return value.toString();
+  if (Array.isArray(value)) return value.map(textOf).join(',');
+  return JSON.stringify(value) ?? '';
+}
+
 /** A field value as an SQL parameter: dates as milliseconds, flags as 1/0, objects as JSON. */
 export function toSqlValue(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;

@@ -1,7 +1,8 @@
-import { Controller } from '../../framework';
+import { Controller, type RefSpec } from '../../framework';
 import { isAppContext, type AppContext } from '../AppContext';
 import { enderecoDeLink } from '../util/enderecoDeLink';
 import { Global } from '../util/Global';
+import type { AparenciaConfig } from '../view/aparencia';
 
 /**
  * A controller of this app: reaches the platform, the stores and the other
@@ -13,6 +14,27 @@ export abstract class AppController extends Controller {
     const app = this.getApplication();
     if (!isAppContext(app)) throw new Error(`${this.constructor.name} has not been started by the application`);
     return app;
+  }
+
+  /** The device's look, for the configuration of the views this controller creates. */
+  get aparencia(): AparenciaConfig {
+    return { os: this.app.platform.device.os };
+  }
+
+  /**
+   * A reference whose view is created on first use with the device's look;
+   * the configuration is read when the view is created, once the
+   * application has started this controller.
+   */
+  protected criadaComAparencia(selector: string): RefSpec {
+    const aparencia = (): AparenciaConfig => this.aparencia;
+    return {
+      selector,
+      autoCreate: true,
+      get config() {
+        return aparencia();
+      },
+    };
   }
 
   /**

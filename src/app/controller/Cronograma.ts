@@ -63,12 +63,12 @@ export class Cronograma extends DadosCronograma(AppController) {
   protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
     mainView: 'mainview',
     cronogramaView: 'cronogramaview',
-    pesquisarVagasView: { selector: 'pesquisarvagasview', autoCreate: true },
+    pesquisarVagasView: this.criadaComAparencia('pesquisarvagasview'),
     favoritosView: { selector: 'favoritosview', autoCreate: true },
     informacoesView: { selector: 'informacoesview', autoCreate: true },
-    notasOvraView: { selector: 'notasovraview', autoCreate: true },
+    notasOvraView: this.criadaComAparencia('notasovraview'),
     notificacaoView: 'notificacaoview',
-    maisInformacoesView: { selector: 'maisinformacoesview', autoCreate: true },
+    maisInformacoesView: this.criadaComAparencia('maisinformacoesview'),
     maisInformacoesTtb: 'maisinformacoesview #maisInformacoesTtb',
     infoInscricoesView: 'maisinformacoesview infocronograma',
   };
@@ -119,7 +119,7 @@ export class Cronograma extends DadosCronograma(AppController) {
   abrirTab(tipo: string): Component | undefined {
     // The schedule's cards show the period texts of the working copy.
     if (tipo === 'cronogramaview') {
-      return this.#carrossel() ?? create<CronogramaView>('cronogramaview', { fases: this.app.store(CronogramaStore).fases });
+      return this.#carrossel() ?? create<CronogramaView>('cronogramaview', { ...this.aparencia, fases: this.app.store(CronogramaStore).fases });
     }
     const referencia = Object.hasOwn(REFERENCIA_DA_ABA, tipo) ? REFERENCIA_DA_ABA[tipo] : undefined;
     return referencia === undefined ? undefined : this.getRef(referencia);
@@ -261,7 +261,7 @@ export class Cronograma extends DadosCronograma(AppController) {
     }
     this.app.telas.abrir('notificacaoview', () => {
       if (this.getRef('notificacaoView')) return;
-      const dialogo = create<NotificacaoView>('notificacaoview', { store: opcoes });
+      const dialogo = create<NotificacaoView>('notificacaoview', { ...this.aparencia, store: opcoes });
       // A list selects among the rows it shows, which exist once it is rendered.
       void dialogo.el;
       this.app.store(Notificacoes).each((escolha) => {

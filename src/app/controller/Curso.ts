@@ -123,6 +123,7 @@ export class Curso extends AppController {
     return (
       this.getRef<CursoView>('cursoView') ??
       create<CursoView>('cursoview', {
+        ...this.aparencia,
         formatador: this.app.platform.numberFormat ?? null,
         notasOvra: this.app.store(NotasOvra),
       })

@@ -19,7 +19,7 @@ import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { Animate } from '../util/Animate';
 import { dobrarTexto, replaceChars } from '../util/TextoPesquisa';
 import type { ListaResultado } from '../view/ListaResultado';
-import { androidAntigo } from '../view/plataforma';
+import { androidAntigo } from '../util/androidAntigo';
 import type { PesquisaTemplate } from '../view/PesquisaTemplate';
 import { AppController } from './AppController';
 import type { FiltrarLocalidades } from '../view/FiltrarLocalidades';
@@ -81,8 +81,8 @@ export function textoLocalidades(nomes: readonly string[]): string {
  */
 export class Pesquisa extends AppController {
   protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
-    mainView: { selector: 'mainview', autoCreate: true },
-    pesquisarVagasView: { selector: 'pesquisarvagasview', autoCreate: true },
+    mainView: this.criadaComAparencia('mainview'),
+    pesquisarVagasView: this.criadaComAparencia('pesquisarvagasview'),
     pesquisaView: { selector: 'pesquisaview', autoCreate: true },
     resultadoPesquisaView: { selector: 'resultadopesquisaview', autoCreate: true },
     listaCursosLst: 'resultadopesquisaview #listaCursosLst',

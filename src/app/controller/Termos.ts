@@ -38,7 +38,7 @@ export class Termos extends AppController {
       // The schedule refresh does not wait for the write.
       this.app.controller(Cronograma).atualizarDatasCronograma(() => {
         const telaTermos = this.getRef('termosView');
-        const main = viewport.add(create('mainview'));
+        const main = viewport.add(create('mainview', this.aparencia));
         main.on('painted', () => viewport.unmask());
         viewport.setActiveItem(main);
         if (telaTermos && telaTermos.getParent() === viewport) viewport.remove(telaTermos);

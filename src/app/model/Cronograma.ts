@@ -1,5 +1,4 @@
 import { defineModel, type Model } from '../../data';
-import '../util/SqliteNative';
 
 /** One phase of the schedule as stored in the table `cronograma`. */
 export interface CronogramaData {

@@ -1,5 +1,4 @@
 import { defineModel, type Model } from '../../data';
-import '../util/SqliteNative';
 
 /** A locality of the picker: every locality that has offers. */
 export interface LocalidadeData {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { lookupStore } from '../../data';
+import { lookupStore } from '../../data/StoreManager';
 import { useTestDatabase, type TestDatabase } from '../databaseTesting';
 import { NotasOvra as NotasOvraStore } from '../store/NotasOvra';
 import { Validator } from '../util/Validator';

@@ -1,6 +1,5 @@
 import { defineModel, type FieldConfig, type Model } from '../../data';
 import { leadingTwoDecimals } from '../util/decimal';
-import '../util/SqliteNative';
 // Registers the rule type `maxValue` before any score record is validated.
 import '../util/Validator';
 

@@ -1,5 +1,4 @@
 import { defineModel, type Model } from '../../data';
-import '../util/SqliteNative';
 
 /** One phase the candidate chose to be reminded of. */
 export interface NotificacaoData {

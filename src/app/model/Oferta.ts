@@ -1,5 +1,4 @@
-import { defineModel, type Model } from '../../data';
-import '../util/SqliteNative';
+import { defineModel, textOf, type Model } from '../../data';
 
 /** One course offer of one campus in one shift. */
 export interface OfertaData {
@@ -44,8 +43,8 @@ const FOTOS_CURSO: Readonly<Record<number, string>> = {
 
 /** The institution's web site with a scheme: "www..." gets "http://" in front; others stay. */
 export function converterSite(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const site = String(value);
+  const site = textOf(value);
+  if (site === '') return '';
   return site.includes('http') ? site : site.replace('www', 'http://www');
 }
 

@@ -1,5 +1,4 @@
 import { defineModel, type Model } from '../../data';
-import '../util/SqliteNative';
 
 /** One acceptance of the terms of use. */
 export interface TermoData {

@@ -1,5 +1,4 @@
 import { defineModel, type Model, type ModelType } from '../../data';
-import '../util/SqliteNative';
 
 /** An entry of a search table: the key the offer search filters on, the shown name, the searchable text. */
 export interface EntradaPesquisaData {

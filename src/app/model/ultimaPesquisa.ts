@@ -1,5 +1,4 @@
 import { defineModel, type Model, type ModelType } from '../../data';
-import '../util/SqliteNative';
 
 /** A recent search: the entity picked, by key and name. */
 export interface UltimaPesquisaData {

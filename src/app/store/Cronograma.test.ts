@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { lookupStore, type Store } from '../../data';
+import type { Store } from '../../data';
+import { lookupStore } from '../../data/StoreManager';
 import { useTestDatabase, type TestDatabase } from '../databaseTesting';
 import type { CronogramaData } from '../model/Cronograma';
 import { FASES, Global } from '../util/Global';
@@ -58,7 +59,7 @@ describe('store Cronograma', () => {
     const inscricao = again.getById(1)!;
     expect(inscricao.getData()).toEqual(SEED.find((fase) => fase.chave === 1));
     expect((inscricao.get('dataInicial') as Date).getTime()).toBe(new Date(2015, 5, 29).getTime());
-    expect(JSON.parse(inscricao.get('datasNotificacao') as string)).toEqual({
+    expect(JSON.parse(inscricao.get('datasNotificacao')) as unknown).toEqual({
       datasNotificacao: [new Date(2015, 5, 29, 12).getTime(), new Date(2015, 6, 3, 12).getTime()],
     });
   });
@@ -82,6 +83,6 @@ describe('store Cronograma', () => {
       '1 a 5 de julho',
       times[0],
     ]);
-    expect(JSON.parse(inscricao.get('datasNotificacao') as string).datasNotificacao).toEqual(times);
+    expect((JSON.parse(inscricao.get('datasNotificacao')) as { datasNotificacao: unknown }).datasNotificacao).toEqual(times);
   });
 });

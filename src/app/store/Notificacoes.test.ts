@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { lookupStore, type Store } from '../../data';
+import type { Store } from '../../data';
+import { lookupStore } from '../../data/StoreManager';
 import { useTestDatabase, type TestDatabase } from '../databaseTesting';
 import type { NotificacaoData } from '../model/Notificacao';
 import { Cronograma } from './Cronograma';

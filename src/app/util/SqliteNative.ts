@@ -1,4 +1,4 @@
-import { SqlProxy, registerProxyType, type ModelType, type SqlProxyConfig } from '../../data';
+import { SqlProxy, sqlProxySettings, type ModelType, type ProxyFactory, type SqlProxyConfig } from '../../data';
 import type { SqlDatabase, SqlError } from '../../platform/types';
 import type { AppDatabase, UpdateDbSettings } from './AppDatabase';
 import { Global } from './Global';
@@ -78,7 +78,19 @@ export class SqliteNative extends SqlProxy {
   }
 }
 
-/** Makes the proxy type `sql-native` of the models work on `host` (the application does this). */
-export function registerSqliteNative(host: AppDatabase): void {
-  registerProxyType('sql-native', (config, model) => new SqliteNative(config as unknown as SqliteNativeConfig, model, host));
+/** The proxy type of the app's models on its database. */
+export const SQLITE_NATIVE = 'sql-native';
+
+/** Builds the `sql-native` proxies of models on `host`. */
+export function fabricaSqliteNative(host: AppDatabase): ProxyFactory {
+  return (config, model) => {
+    if (config.type !== SQLITE_NATIVE) throw new Error(`model ${model.modelName}: the app's database has no proxy of type "${config.type}"`);
+    return new SqliteNative(sqlProxySettings(config, model), model, host);
+  };
+}
+
+/** Puts `modelos` on the database `host`: their proxies are built on it from now on (the application does this). */
+export function conectarModelos(host: AppDatabase, modelos: readonly ModelType<object>[]): void {
+  const fabrica = fabricaSqliteNative(host);
+  for (const modelo of modelos) modelo.setProxyFactory(fabrica);
 }

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { createAppServer } from '../../../server/app';
-import { clearStores, defineModel } from '../../data';
+import { defineModel } from '../../data';
+import { clearStores } from '../../data/StoreManager';
 import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
 import type { HttpClient, HttpGetOptions, HttpResponse, SqlDatabase } from '../../platform/types';
 import { AppDatabase } from './AppDatabase';
@@ -186,7 +187,7 @@ describe('the chain', () => {
     expect(server.calls).toEqual([
       {
         url: 'https://dados.example.org/tavirel/mobile/dados/1',
-        options: { timeoutMs: FETCH_TIMEOUT_MS, params: { [TOKEN_PARAM]: expect.stringMatching(/^\d+_[0-9a-f]{32}$/) } },
+        options: { timeoutMs: FETCH_TIMEOUT_MS, params: { [TOKEN_PARAM]: expect.stringMatching(/^\d+_[0-9a-f]{32}$/) as unknown } },
       },
     ]);
   });
@@ -508,7 +509,7 @@ describe('the data server', () => {
       ]);
       expect(rows('SELECT vagas_ampla, vagas_afirmativas FROM oferta WHERE id = 5')).toEqual([{ vagas_ampla: 24, vagas_afirmativas: 21 }]);
       expect(rows('SELECT curso_descricao FROM oferta WHERE id = 37')).toEqual([
-        { curso_descricao: expect.stringContaining('Eixo tecnológico:</b> Infraestrutura') },
+        { curso_descricao: expect.stringContaining('Eixo tecnológico:</b> Infraestrutura') as unknown },
       ]);
     } finally {
       await close(server);

@@ -8,7 +8,7 @@ import {
   type Container,
   type ContainerConfig,
 } from '../../framework';
-import { isIos } from './plataforma';
+import type { AparenciaConfig } from './aparencia';
 import type { TituloAba } from './TituloAba';
 
 /** One tab of the tab bar. */
@@ -26,7 +26,7 @@ export interface EntradaAba {
   newFeature?: boolean;
 }
 
-export interface AppTabBarConfig extends ContainerConfig {
+export interface AppTabBarConfig extends ContainerConfig, AparenciaConfig {
   tabItems?: readonly EntradaAba[];
 }
 
@@ -49,7 +49,7 @@ export class AppTabBar extends Panel<AppTabBarConfig> {
     super({
       ...config,
       items: [
-        { xtype: 'segmentedbutton', id: 'botoesAcao', docked: isIos() ? 'bottom' : 'top', cls: 'app-tabbar', width: '100%' },
+        { xtype: 'segmentedbutton', id: 'botoesAcao', docked: config?.os === 'ios' ? 'bottom' : 'top', cls: 'app-tabbar', width: '100%' },
         { xtype: 'panel', itemId: 'tabPanels', layout: 'card', height: '100%' },
       ],
     });

@@ -303,6 +303,15 @@ describe('the FAQ', () => {
     expect(content.query('label').filter((l) => l.hasCls('info-text'))).toHaveLength(21);
   });
 
+  test.each([
+    ['ios', 'left'],
+    ['android', 'right'],
+  ] as const)('on %s its close button sits on the %s', async (os, side) => {
+    await carousel(at(7, 5, 12), '', { os });
+    controller().abrirMaisInformacoes();
+    expect(getViewport()!.down<Button>('maisinformacoesview #fecharInformacoesBtn')!.get('align')).toBe(side);
+  });
+
   test('on Windows Phone it comes up at once, without animation, and scrolls 1000 ms later', async () => {
     const view = await carousel(at(7, 5, 12), '', { os: 'windowsphone' });
     const scrolls = layOutSections();

@@ -7,7 +7,7 @@ import { Resultado } from './cronograma/Resultado';
 import { ResultadoSegundaChamada } from './cronograma/ResultadoSegundaChamada';
 import { posicaoAbertura, type TemplateCompleto } from './cronograma/TemplateCompleto';
 import { Global, type FaseCronograma, type NomeFase } from '../util/Global';
-import { classesTitleBarSobreImagem } from './plataforma';
+import { classesTitleBarSobreImagem, type AparenciaConfig } from './aparencia';
 import type { TituloAba } from './TituloAba';
 
 /** The banner while the device has no connection. */
@@ -27,7 +27,7 @@ export function textoAtualizadoEm(momento: number): string {
 /** The phase entries whose period texts the cards show. */
 export type FasesDosCards = Readonly<Record<NomeFase, Readonly<FaseCronograma>>>;
 
-export interface CronogramaConfig extends CarouselConfig {
+export interface CronogramaConfig extends CarouselConfig, AparenciaConfig {
   titleBar?: TituloAba;
   /** The phase entries the cards take their period texts from; the settings' when absent. */
   fases?: FasesDosCards;
@@ -59,7 +59,7 @@ export class Cronograma extends Carousel<CronogramaConfig> {
       cls: 'period-carousel',
       ariaLabel: 'Etapas do processo seletivo',
       pageLabel: 'Etapa {n} de {total}',
-      titleBar: { title: 'Cronograma', cls: classesTitleBarSobreImagem() },
+      titleBar: { title: 'Cronograma', cls: classesTitleBarSobreImagem(config?.os) },
       items: [
         // The connection state, under the cards, and when the schedule was
         // last refreshed, over them. The controller fills them.

@@ -16,7 +16,7 @@ import type { NotasOvraData } from '../model/NotasOvra';
 import type { Oferta } from '../model/Oferta';
 import { desenharAnel } from '../util/AnelRadial';
 import { NotasOvra as CalculadoraMedia } from '../util/NotasOvra';
-import { isIos } from './plataforma';
+import type { AparenciaConfig } from './aparencia';
 
 /** Diameter of the vacancy rings, in pixels. */
 export const DIAMETRO_ANEL = 140;
@@ -26,7 +26,7 @@ export const ROLAGEM_TITULO = 48;
 /** What a label of the cutoff panel shows: a text, or one of the app's icons. */
 export type ConteudoNota = string | { readonly icone: string };
 
-export interface CursoConfig extends ContainerConfig {
+export interface CursoConfig extends ContainerConfig, AparenciaConfig {
   /** The screen to return to: the result screen or the main screen. */
   telaAnterior?: Component | null;
   /** Content of `notacorte-valor`. */
@@ -138,7 +138,7 @@ export class Curso extends Container<CursoConfig> {
   };
 
   constructor(config?: CursoConfig) {
-    const fecharEsquerda = config?.fecharEsquerda ?? isIos();
+    const fecharEsquerda = config?.fecharEsquerda ?? config?.os === 'ios';
     super({
       ...config,
       items: [

@@ -1,6 +1,6 @@
 import { Container, defineView, type ContainerConfig } from '../../framework';
 import type { EntradaAba } from './AppTabBar';
-import { classesTitleBarSobreImagem } from './plataforma';
+import { classesTitleBarSobreImagem, type AparenciaConfig } from './aparencia';
 import './AppTabBar';
 
 /** The five tabs of the main screen, in the order of their buttons. */
@@ -12,16 +12,19 @@ export const ABAS: readonly EntradaAba[] = [
   { xtype: 'notasovraview', iconCls: 'fa fa-calculator', id: 'tabNotasOvra', ariaLabel: 'Simulador', rotulo: 'Simulador', newFeature: true },
 ];
 
-/** The main screen: its title bar (`mainTtb`) over the tab bar panel (`mainTpn`). */
-export class Main extends Container {
-  static override defaults: ContainerConfig = { layout: 'fit', cls: 'main-screen' };
+export interface MainConfig extends ContainerConfig, AparenciaConfig {}
 
-  constructor(config?: ContainerConfig) {
+/** The main screen: its title bar (`mainTtb`) over the tab bar panel (`mainTpn`). */
+export class Main extends Container<MainConfig> {
+  static override defaults: MainConfig = { layout: 'fit', cls: 'main-screen' };
+
+  constructor(config?: MainConfig) {
+    const os = config?.os;
     super({
       ...config,
       items: [
-        { xtype: 'titlebar', docked: 'top', itemId: 'mainTtb', cls: classesTitleBarSobreImagem(), title: 'Cronograma' },
-        { xtype: 'apptabbar', itemId: 'mainTpn', tabItems: ABAS },
+        { xtype: 'titlebar', docked: 'top', itemId: 'mainTtb', cls: classesTitleBarSobreImagem(os), title: 'Cronograma' },
+        { xtype: 'apptabbar', itemId: 'mainTpn', tabItems: ABAS, os },
       ],
     });
   }

@@ -1,20 +1,20 @@
 import { Container, defineView, type ContainerConfig } from '../../framework';
-import { isIos } from './plataforma';
+import type { AparenciaConfig } from './aparencia';
 import './InfoCronograma';
 
 /**
  * The FAQ screen: the title bar "Tire suas dúvidas" with its close button
  * (left on iOS, right elsewhere) over the FAQ content.
  */
-export class MaisInformacoes extends Container {
-  static override defaults: ContainerConfig = {
+export class MaisInformacoes extends Container<ContainerConfig & AparenciaConfig> {
+  static override defaults: ContainerConfig & AparenciaConfig = {
     layout: 'card',
     cls: 'mais-informacoes-screen',
     showAnimation: { type: 'slideIn', direction: 'up', delay: 1 },
     hideAnimation: { type: 'slideOut', direction: 'down', delay: 1 },
   };
 
-  constructor(config?: ContainerConfig) {
+  constructor(config?: ContainerConfig & AparenciaConfig) {
     super({
       ...config,
       items: [
@@ -30,7 +30,7 @@ export class MaisInformacoes extends Container {
               id: 'fecharInformacoesBtn',
               iconCls: 'fa fa-remove',
               ui: 'plain',
-              align: isIos() ? 'left' : 'right',
+              align: config?.os === 'ios' ? 'left' : 'right',
               ariaLabel: 'Fechar',
             },
           ],

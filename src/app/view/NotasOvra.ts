@@ -1,8 +1,9 @@
 import { Container, defineView, type ContainerConfig } from '../../framework';
+import type { AparenciaConfig } from './aparencia';
 import type { TituloAba } from './TituloAba';
 import './NotasOvraPanel';
 
-export interface NotasOvraConfig extends ContainerConfig {
+export interface NotasOvraConfig extends ContainerConfig, AparenciaConfig {
   titleBar?: TituloAba;
 }
 
@@ -19,7 +20,7 @@ export class NotasOvra extends Container<NotasOvraConfig> {
       scrollable: 'vertical',
       titleBar: { title: 'Simulador', cls: 'app-titlebar' },
       items: [
-        { xtype: 'notasOvraPanel', itemId: 'notasOvraPnl' },
+        { xtype: 'notasOvraPanel', itemId: 'notasOvraPnl', ios: config?.os === 'ios' },
         {
           xtype: 'panel',
           cls: 'simulator-save-btn-wrapper',

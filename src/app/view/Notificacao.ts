@@ -1,7 +1,7 @@
 import { Template, defineView } from '../../framework';
 import { List, type ListViewConfig } from '../../framework/lists';
 import type { OpcaoNotificacao } from '../mixin/DadosCronograma';
-import { sistemaAtual } from './plataforma';
+import type { AparenciaConfig } from './aparencia';
 
 const MESES = [
   'janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho',
@@ -37,14 +37,14 @@ class ModeloLinha extends Template {
  * hide it. Sized in rem, so it grows with the text and scrolls inside.
  */
 export class Notificacao extends List<OpcaoNotificacao> {
-  constructor(config?: ListViewConfig<OpcaoNotificacao>) {
+  constructor(config?: ListViewConfig<OpcaoNotificacao> & AparenciaConfig) {
     super({
       modal: true,
       centered: true,
       hideOnMaskTap: true,
       // 270 × 300 (Android) or 320 pixels at the default text size.
       width: '16.875rem',
-      height: sistemaAtual() === 'android' ? '18.75rem' : '20rem',
+      height: (config?.os ?? 'android') === 'android' ? '18.75rem' : '20rem',
       mode: 'MULTI',
       cls: 'app-list notification-modal',
       ariaLabel: 'Em quais etapas deseja ser lembrado?',

@@ -1,10 +1,9 @@
 import { defineView } from '../../framework';
 import { NumberField as FrameworkNumberField, type NumberFieldConfig as FrameworkNumberFieldConfig } from '../../framework/fields';
 import { MAX_LENGTH_NOTA, formatAmount, keyRule, pastedAmount } from '../util/formatAmount';
-import { isIos } from './plataforma';
 
 export interface NumberFieldConfig extends FrameworkNumberFieldConfig {
-  /** The key rule's iOS cut; the device's system decides when absent. */
+  /** The key rule's iOS cut (the device is an iPhone); off when absent. */
   ios?: boolean;
 }
 
@@ -22,7 +21,7 @@ export class NumberField<C extends NumberFieldConfig = NumberFieldConfig> extend
 
   constructor(config?: C) {
     super(config);
-    this.#ios = config?.ios ?? isIos();
+    this.#ios = config?.ios ?? false;
   }
 
   protected override renderInput(input: HTMLInputElement): void {

@@ -8,10 +8,10 @@ import {
 } from '../../framework';
 import { Global } from '../util/Global';
 import { PesquisaTemplate, textoVazio } from './PesquisaTemplate';
-import { classesTitleBarSobreImagem } from './plataforma';
+import { classesTitleBarSobreImagem, type AparenciaConfig } from './aparencia';
 import type { TituloAba } from './TituloAba';
 
-export interface PesquisarVagasConfig extends CarouselConfig {
+export interface PesquisarVagasConfig extends CarouselConfig, AparenciaConfig {
   titleBar?: TituloAba;
 }
 
@@ -84,7 +84,7 @@ export class PesquisarVagas extends Carousel<PesquisarVagasConfig> {
       direction: 'horizontal',
       indicator: false,
       cls: 'search-home',
-      titleBar: { title: 'Pesquisa de Vagas', cls: classesTitleBarSobreImagem() },
+      titleBar: { title: 'Pesquisa de Vagas', cls: classesTitleBarSobreImagem(config?.os) },
       ...config,
       items: [
         {

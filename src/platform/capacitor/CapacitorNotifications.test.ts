@@ -1,6 +1,7 @@
 import type { LocalNotificationSchema, PermissionStatus, ScheduleOptions } from '@capacitor/local-notifications';
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, test, vi } from 'vitest';
+import { asAsync } from '../testing';
 import type { KeyValueStorage, LocalNotification } from '../types';
 import { CapacitorNotifications, EXACT_ASKED_KEY, hashId, type NotificationsPlugin } from './CapacitorNotifications';
 
@@ -23,24 +24,24 @@ function fakePlugin(options: FakeOptions = {}) {
   let pending: LocalNotificationSchema[] = (options.pending ?? []).map((id) => ({ id, title: 't', body: 'b' }));
   let display = options.display ?? 'granted';
   const plugin: NotificationsPlugin = {
-    checkPermissions: vi.fn(async (): Promise<PermissionStatus> => (calls.push('checkPermissions'), { display })),
-    requestPermissions: vi.fn(async (): Promise<PermissionStatus> => {
+    checkPermissions: vi.fn(asAsync((): PermissionStatus => (calls.push('checkPermissions'), { display }))),
+    requestPermissions: vi.fn(asAsync((): PermissionStatus => {
       calls.push('requestPermissions');
       display = options.answer ?? 'granted';
       return { display };
-    }),
-    checkExactNotificationSetting: vi.fn(async () => (calls.push('checkExact'), { exact_alarm: options.exact ?? 'granted' })),
-    getPending: vi.fn(async () => (calls.push('getPending'), { notifications: pending.map(({ id, title, body }) => ({ id, title, body })) })),
-    cancel: vi.fn(async ({ notifications }: { notifications: { id: number }[] }) => {
+    })),
+    checkExactNotificationSetting: vi.fn(asAsync(() => (calls.push('checkExact'), { exact_alarm: options.exact ?? 'granted' }))),
+    getPending: vi.fn(asAsync(() => (calls.push('getPending'), { notifications: pending.map(({ id, title, body }) => ({ id, title, body })) }))),
+    cancel: vi.fn(asAsync(({ notifications }: { notifications: { id: number }[] }) => {
       calls.push(`cancel ${notifications.map((n) => n.id).join(',')}`);
       pending = pending.filter((p) => !notifications.some((n) => n.id === p.id));
-    }),
-    schedule: vi.fn(async (request: ScheduleOptions) => {
+    })),
+    schedule: vi.fn(asAsync((request: ScheduleOptions) => {
       calls.push(`schedule ${request.notifications.length}`);
       scheduled.push(request);
       pending.push(...request.notifications);
       return { notifications: request.notifications.map(({ id }) => ({ id })) };
-    }),
+    })),
   };
   return { plugin, calls, scheduled, pending: () => pending };
 }

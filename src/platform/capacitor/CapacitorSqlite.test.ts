@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, test, vi } from 'vitest';
+import { asAsync } from '../testing';
 import type { KeyValueStorage, SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../types';
 import { CapacitorSqlite, COPIED_KEY_PREFIX, isRead, toSqlError, type SqlitePlugin } from './CapacitorSqlite';
 
@@ -22,6 +23,14 @@ interface FakeOptions {
   connectionExists?: boolean;
 }
 
+/** What the fake reads of a statement call. */
+interface Statement {
+  database?: string;
+  statement?: string;
+  values?: unknown[];
+  transaction?: boolean;
+}
+
 function fakePlugin(options: FakeOptions = {}) {
   const files = new Map(Object.entries(options.files ?? {}));
   const db = new Database(':memory:');
@@ -31,25 +40,25 @@ function fakePlugin(options: FakeOptions = {}) {
   let connections = options.connectionExists ? 1 : 0;
   const record = (name: string) => calls.push(name);
   const plugin: SqlitePlugin = {
-    isDatabase: vi.fn(async ({ database }) => (record(`isDatabase ${database}`), { result: files.has(database!) })),
-    copyFromAssets: vi.fn(async ({ overwrite }) => {
+    isDatabase: vi.fn(asAsync(({ database }: { database?: string }) => (record(`isDatabase ${database}`), { result: files.has(database!) }))),
+    copyFromAssets: vi.fn(asAsync(({ overwrite }: { overwrite?: boolean }) => {
       record(`copyFromAssets overwrite=${overwrite}`);
       if (options.copyLeaves === 'nothing') throw new Error('Folder public/assets/databases does not exist or is empty');
       for (const name of ['app']) if (overwrite || !files.has(name)) files.set(name, options.copyLeaves ?? 'sound');
-    }),
-    createConnection: vi.fn(async () => {
+    })),
+    createConnection: vi.fn(asAsync(() => {
       record('createConnection');
       if (connections > 0) throw new Error('Connection app already exists');
       connections++;
-    }),
-    isDBOpen: vi.fn(async () => ({ result: options.connectionExists === true && calls.filter((c) => c === 'open').length === 0 ? true : calls.includes('open') })),
-    open: vi.fn(async () => void record('open')),
-    close: vi.fn(async () => void record('close')),
-    beginTransaction: vi.fn(async () => (db.exec('BEGIN'), record('begin'), {})),
-    commitTransaction: vi.fn(async () => (db.exec('COMMIT'), record('commit'), {})),
-    rollbackTransaction: vi.fn(async () => (db.exec('ROLLBACK'), record('rollback'), {})),
-    saveToStore: vi.fn(async () => void record('saveToStore')),
-    query: vi.fn(async ({ database, statement, values = [] }) => {
+    })),
+    isDBOpen: vi.fn(asAsync(() => ({ result: options.connectionExists === true && calls.filter((c) => c === 'open').length === 0 ? true : calls.includes('open') }))),
+    open: vi.fn(asAsync(() => void record('open'))),
+    close: vi.fn(asAsync(() => void record('close'))),
+    beginTransaction: vi.fn(asAsync(() => (db.exec('BEGIN'), record('begin'), {}))),
+    commitTransaction: vi.fn(asAsync(() => (db.exec('COMMIT'), record('commit'), {}))),
+    rollbackTransaction: vi.fn(asAsync(() => (db.exec('ROLLBACK'), record('rollback'), {}))),
+    saveToStore: vi.fn(asAsync(() => void record('saveToStore'))),
+    query: vi.fn(asAsync(({ database, statement, values = [] }: Statement) => {
       record(`query ${statement}`);
       if (statement === 'PRAGMA quick_check') {
         if (files.get(database!) === 'damaged') throw new Error('database disk image is malformed (code 11 SQLITE_CORRUPT)');
@@ -59,13 +68,13 @@ function fakePlugin(options: FakeOptions = {}) {
       const rows = db.prepare(statement!).all(...values.map(fromBridge)) as Record<string, unknown>[];
       const shaped = rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Buffer.isBuffer(v) ? [...v] : v])));
       return { values: options.ios ? [{ ios_columns: Object.keys(rows[0] ?? {}) }, ...shaped] : shaped };
-    }),
-    run: vi.fn(async ({ statement, values = [], transaction }) => {
+    })),
+    run: vi.fn(asAsync(({ statement, values = [], transaction }: Statement) => {
       record(`run ${statement} transaction=${transaction}`);
       bound.push(values);
       const info = db.prepare(statement!).run(...values.map(fromBridge));
       return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } };
-    }),
+    })),
   };
   return { plugin, files, calls, bound };
 }

@@ -17,12 +17,11 @@ import type {
   SqlRow,
   SqliteOpenOptions,
   SqliteService,
-  SqlTransaction,
   SqlValue,
 } from '../types';
 import { statementKind } from '../web/SqliteEngine';
 import { pluginDatabaseName } from './databaseName';
-import { type PendingTransaction, type QueuedStatement, ResultRows } from '../sqlQueue';
+import { ResultRows, runTransaction, TransactionQueue, type PendingTransaction, type SqlEngine } from '../sqlQueue';
 
 /** The plugin methods used here. */
 export type SqlitePlugin = Pick<
@@ -58,7 +57,6 @@ export interface CapacitorSqliteOptions {
 /** Storage key prefix of the databases known to have been copied whole. */
 export const COPIED_KEY_PREFIX = 'tavirel.sqlite.copiado.';
 
-
 export class CapacitorSqlite implements SqliteService {
   readonly #options: CapacitorSqliteOptions;
   readonly #databases = new Map<string, SharedDatabase>();
@@ -86,8 +84,7 @@ class SharedDatabase {
   readonly #plugin: SqlitePlugin;
   readonly #storage: KeyValueStorage;
   readonly #saveToStore: boolean;
-  #ready: Promise<void> | undefined;
-  #tail: Promise<void> = Promise.resolve();
+  readonly #queue: TransactionQueue<void>;
 
   constructor(database: string, importPrepopulated: boolean, options: CapacitorSqliteOptions) {
     this.#database = database;
@@ -95,33 +92,16 @@ class SharedDatabase {
     this.#plugin = options.plugin;
     this.#storage = options.storage;
     this.#saveToStore = options.saveToStore ?? false;
+    this.#queue = new TransactionQueue({
+      name: database,
+      connect: () => this.#connect(),
+      run: (_connected, transaction) => runTransaction(this.#engine(), transaction),
+      toSqlError,
+    });
   }
 
   enqueue(transaction: PendingTransaction): void {
-    this.#tail = this.#tail
-      .then(() => this.#run(transaction))
-      .catch((error: unknown) => console.error('A database transaction broke off:', error));
-  }
-
-  async #run(transaction: PendingTransaction): Promise<void> {
-    try {
-      await this.#connection();
-    } catch (error) {
-      console.error(`Could not open the database ${this.#database}:`, error);
-      const sqlError = toSqlError(error);
-      guard(() => transaction.failure?.(sqlError));
-      return;
-    }
-    await this.#transact(transaction);
-  }
-
-  /** The open connection; after a failed open the next transaction tries again. */
-  #connection(): Promise<void> {
-    this.#ready ??= this.#connect().catch((error: unknown) => {
-      this.#ready = undefined;
-      throw error;
-    });
-    return this.#ready;
+    this.#queue.enqueue(transaction);
   }
 
   async #connect(): Promise<void> {
@@ -193,77 +173,26 @@ class SharedDatabase {
   }
 
   /**
-   * Begin, the queued statements in order (callbacks may queue more), then
-   * commit; the first failure rolls back. Calls exactly one of the
-   * transaction's callbacks.
+   * The plugin's transaction calls as the runner drives them. On the web
+   * implementation a commit is saved to its store; a failed save leaves the
+   * committed data in memory, where the next commit saves it.
    */
-  async #transact(transaction: PendingTransaction): Promise<void> {
+  #engine(): SqlEngine {
     const plugin = this.#plugin;
     const database = this.#database;
-    const queue: QueuedStatement[] = [];
-    let open = true;
-    let begun = false;
-    const tx: SqlTransaction = {
-      executeSql(sql, params = [], success, failure) {
-        if (!open) throw new Error('executeSql called on a transaction that has already finished');
-        queue.push({ sql, params, success, failure });
-      },
-    };
-
-    const fail = async (error: SqlError): Promise<void> => {
-      open = false;
-      if (begun) {
-        await plugin.rollbackTransaction({ database }).catch((rollbackError: unknown) => {
-          console.error('ROLLBACK failed:', rollbackError);
-        });
-      }
-      guard(() => transaction.failure?.(error));
-    };
-
-    try {
-      transaction.body(tx);
-    } catch (error) {
-      return fail(toSqlError(error));
-    }
-    // A transaction without statements touches no data.
-    if (queue.length > 0) {
-      try {
-        await plugin.beginTransaction({ database });
-        begun = true;
-      } catch (error) {
-        return fail(toSqlError(error));
-      }
-      for (let statement = queue.shift(); statement; statement = queue.shift()) {
-        let result: SqlResultSet;
-        try {
-          result = await this.#execute(statement.sql, statement.params);
-        } catch (error) {
-          const sqlError = toSqlError(error);
-          open = false;
-          const handler = statement.failure;
-          if (handler) guard(() => handler(tx, sqlError));
-          return fail(sqlError);
-        }
-        if (statement.success) {
-          const handler = statement.success;
-          const thrown = guard(() => handler(tx, result));
-          if (thrown) return fail(toSqlError(thrown.error));
-        }
-      }
-      open = false;
-      try {
+    return {
+      begin: async () => void (await plugin.beginTransaction({ database })),
+      execute: (sql, params) => this.#execute(sql, params),
+      commit: async () => {
         await plugin.commitTransaction({ database });
-      } catch (error) {
-        return fail(toSqlError(error));
-      }
-      if (this.#saveToStore) {
+        if (!this.#saveToStore) return;
         await plugin.saveToStore({ database }).catch((error: unknown) => {
           console.warn(`Could not save the database ${database} to its store:`, error);
         });
-      }
-    }
-    open = false;
-    guard(() => transaction.success?.());
+      },
+      rollback: async () => void (await plugin.rollbackTransaction({ database })),
+      toSqlError,
+    };
   }
 
   /** One statement: reads through `query`, everything else through `run`. */
@@ -315,18 +244,6 @@ function toRow(value: unknown): SqlRow {
     else row[column] = null;
   }
   return row;
-}
-
-
-/** Runs a caller's callback; its exception is reported, and returned, never thrown into the queue. */
-function guard(callback: () => void): { error: unknown } | undefined {
-  try {
-    callback();
-    return undefined;
-  } catch (error) {
-    console.error('A database callback threw:', error);
-    return { error };
-  }
 }
 
 function messageOf(error: unknown): string {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { asAsync } from '../testing';
 import { IntlNumberFormatter } from '../IntlNumberFormatter';
 import { CapacitorBrowser } from './CapacitorBrowser';
 import { deviceInfo } from './CapacitorDevice';
@@ -27,13 +28,13 @@ afterEach(() => {
 function fakeApp(launchUrl?: string) {
   const listeners = new Map<string, Set<(event: never) => void>>();
   const app = {
-    addListener: vi.fn(async (event: string, listener: (event: never) => void): Promise<PluginListenerHandle> => {
+    addListener: vi.fn(asAsync((event: string, listener: (event: never) => void): PluginListenerHandle => {
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));
       set.add(listener);
-      return { remove: async () => void set.delete(listener) };
-    }),
-    getLaunchUrl: vi.fn(async () => (launchUrl === undefined ? undefined : { url: launchUrl })),
+      return { remove: asAsync(() => void set.delete(listener)) };
+    })),
+    getLaunchUrl: vi.fn(asAsync(() => (launchUrl === undefined ? undefined : { url: launchUrl }))),
     exitApp: vi.fn(async () => {}),
   };
   const fire = (event: string, payload?: unknown): void => {
@@ -137,9 +138,9 @@ describe('lifecycle, keyboard and push (no web implementation: a recording fake 
     ['configured: registers once, however often start-up asks', true, 1],
     ['without its Firebase configuration: never calls the plugin, which would crash the app', false, 0],
   ])('push registration %s', async (_what, configured, registers) => {
-    const push = { register: vi.fn(async () => Promise.reject(new Error('no network'))), addListener: vi.fn(async () => ({ remove: async () => {} })) };
+    const push = { register: vi.fn(async () => Promise.reject(new Error('no network'))), addListener: vi.fn(asAsync(() => ({ remove: async () => {} }))) };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const registration = new CapacitorPush(push as never, configured);
+    const registration = new CapacitorPush(push, configured);
     registration.register();
     registration.register();
     await flush();
@@ -167,7 +168,7 @@ describe('share, browser, network and device (recording fakes of the bridge)', (
     ['data:text/html,<b>x</b>', null],
     ['/oferta/3', null],
     ['tavirel://oferta/3', null],
-  ])('the system browser opens %j as %j', async (url, opened) => {
+  ])('the system browser opens %j as %j', (url, opened) => {
     const browser = { open: vi.fn(async () => {}) };
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     new CapacitorBrowser(browser).open(url);
@@ -177,10 +178,10 @@ describe('share, browser, network and device (recording fakes of the bridge)', (
   test('reachability starts from the web view, takes the plugin status, and follows its changes', async () => {
     let change: ((status: { connected: boolean; connectionType: 'none' }) => void) | undefined;
     const network = {
-      getStatus: vi.fn(async () => ({ connected: false, connectionType: 'none' as const })),
-      addListener: vi.fn(async (_event: string, listener: typeof change) => ((change = listener), { remove: async () => {} })),
+      getStatus: vi.fn(asAsync(() => ({ connected: false, connectionType: 'none' as const }))),
+      addListener: vi.fn(asAsync((_event: string, listener: typeof change) => ((change = listener), { remove: async () => {} }))),
     };
-    const reachability = new CapacitorReachability(network as never, true);
+    const reachability = new CapacitorReachability(network, true);
     expect(reachability.isConnected()).toBe(true);
     await flush();
     expect(reachability.isConnected()).toBe(false);
@@ -214,11 +215,11 @@ test('createCapacitorPlatform offers every service, with the device facts the pl
     ({
       app,
       device,
-      network: { getStatus: async () => ({ connected: true }), addListener: async () => ({ remove: async () => {} }) },
+      network: { getStatus: asAsync(() => ({ connected: true })), addListener: asAsync(() => ({ remove: async () => {} })) },
     }) as unknown as Partial<CapacitorPlugins>;
   const platform = await createCapacitorPlatform({
     platformName: 'android',
-    plugins: plugins({ getInfo: async () => ({ platform: 'android', operatingSystem: 'android', osVersion: '13' }) }),
+    plugins: plugins({ getInfo: asAsync(() => ({ platform: 'android', operatingSystem: 'android', osVersion: '13' })) }),
   });
   expect(platform.device).toEqual({ os: 'android', osVersion: '13', isDesktop: false });
   for (const service of ['events', 'lifecycle', 'keyboard', 'notifications', 'share', 'browser', 'numberFormat', 'deepLinks', 'push'] as const) {

@@ -121,7 +121,7 @@ describe('transactions', () => {
       tx.executeSql("INSERT INTO t (nome) VALUES ('never')", [], () => seen.push('third ran'));
     });
     expect(seen).toEqual(['first ran', 'failed 19']);
-    expect(error).toMatchObject({ code: 19, message: expect.stringContaining('NOT NULL') });
+    expect(error).toMatchObject({ code: 19, message: expect.stringContaining('NOT NULL') as unknown });
     expect(await names(db)).toEqual([]);
   });
 

@@ -320,7 +320,7 @@ function hasSqliteMagic(bytes: Uint8Array): boolean {
 
 /** The page size stored in an SQLite header. */
 export function headerPageSize(bytes: Uint8Array): number {
-  const raw = (bytes[16]! << 8) | bytes[17]!;
+  const raw = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
   return raw === 1 ? 65536 : raw;
 }
 
@@ -336,7 +336,7 @@ function fileExists(idb: IDBDatabase, path: string): Promise<boolean> {
       .objectStore(BLOCK_STORE)
       .getKey(IDBKeyRange.bound([path, 0, -Infinity], [path, 0, Infinity]));
     request.onsuccess = () => resolve(request.result !== undefined);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error(`IndexedDB could not read ${path}`));
   });
 }
 
@@ -361,6 +361,6 @@ export function openBlockStore(idbName: string): Promise<IDBDatabase> {
       blocks.createIndex('version', ['path', 'version']);
     };
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error(`IndexedDB could not open ${idbName}`));
   });
 }

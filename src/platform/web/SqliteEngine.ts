@@ -131,10 +131,12 @@ export function guardOutViews(vfs: OutViewMethods): void {
     }
     return result;
   };
-  const { xOpen, xAccess, xCheckReservedLock } = vfs;
-  vfs.xOpen = (name, fileId, flags, pOutFlags) => follow((out) => xOpen.call(vfs, name, fileId, flags, out), pOutFlags);
-  vfs.xAccess = (name, flags, pResOut) => follow((out) => xAccess.call(vfs, name, flags, out), pResOut);
-  vfs.xCheckReservedLock = (fileId, pResOut) => follow((out) => xCheckReservedLock.call(vfs, fileId, out), pResOut);
+  const xOpen = vfs.xOpen.bind(vfs);
+  const xAccess = vfs.xAccess.bind(vfs);
+  const xCheckReservedLock = vfs.xCheckReservedLock.bind(vfs);
+  vfs.xOpen = (name, fileId, flags, pOutFlags) => follow((out) => xOpen(name, fileId, flags, out), pOutFlags);
+  vfs.xAccess = (name, flags, pResOut) => follow((out) => xAccess(name, flags, out), pResOut);
+  vfs.xCheckReservedLock = (fileId, pResOut) => follow((out) => xCheckReservedLock(fileId, out), pResOut);
 }
 
 export interface EngineOptions {
@@ -164,7 +166,7 @@ export class SqliteEngine {
     const vfs = new IDBBatchAtomicVFS(options.idbName);
     guardBuffers(vfs, module);
     sqlite3.vfs_register(vfs, false);
-    guardOutViews(vfs as unknown as OutViewMethods);
+    guardOutViews(vfs);
     return new SqliteEngine(sqlite3, module, vfs.name);
   }
 
@@ -294,9 +296,12 @@ export class SqliteConnection {
     const entry: CachedStatement = { stmt: await this.#prepare(sql), kind: statementKind(sql) };
     this.#statements.set(sql, entry);
     if (this.#statements.size > STATEMENT_CACHE_SIZE) {
-      const [oldestSql, oldest] = this.#statements.entries().next().value!;
-      this.#statements.delete(oldestSql);
-      await this.#sqlite3.finalize(oldest.stmt);
+      const oldest = this.#statements.entries().next();
+      if (!oldest.done) {
+        const [oldestSql, { stmt }] = oldest.value;
+        this.#statements.delete(oldestSql);
+        await this.#sqlite3.finalize(stmt);
+      }
     }
     return entry;
   }

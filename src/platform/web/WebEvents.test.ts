@@ -18,7 +18,7 @@ function setVisibility(state: DocumentVisibilityState): void {
 }
 
 const events = (): WebEvents => new WebEvents({ window, document });
-let offs: (() => void)[] = [];
+const offs: (() => void)[] = [];
 
 afterEach(() => {
   for (const off of offs.splice(0)) off();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { asAsync } from '../testing';
 import { WebHttp, withParams, type FetchFunction } from './WebHttp';
 
 describe('withParams', () => {
@@ -37,7 +38,7 @@ describe('WebHttp.get', () => {
   });
 
   test.each([200, 403, 404, 500])('resolves with status %i and the body', async (status) => {
-    const fetch = fakeFetch(async () => new Response(`body ${status}`, { status }));
+    const fetch = fakeFetch(asAsync(() => new Response(`body ${status}`, { status })));
     const response = await new WebHttp(fetch).get('/doc', { params: { token: 't 1' } });
     expect(response).toEqual({ status, ok: status === 200, text: `body ${status}` });
     expect(fetch.urls).toEqual(['/doc?token=t%201']);
@@ -58,12 +59,12 @@ describe('WebHttp.get', () => {
   test('applies the time limit to reading the body too', async () => {
     vi.useFakeTimers();
     // Headers arrive at once; the body only ends when the request is aborted.
-    const http = new WebHttp(async (_url, init) => {
+    const http = new WebHttp(asAsync((_url, init) => {
       const body = new ReadableStream({
         start: (controller) => init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason)),
       });
       return new Response(body);
-    });
+    }));
     const request = http.get('/slow-body', { timeoutMs: 100 });
     const assertion = expect(request).rejects.toThrow('GET /slow-body timed out after 100 ms');
     await vi.advanceTimersByTimeAsync(100);

@@ -157,7 +157,7 @@ describe('WebNotifications', () => {
         throw new TypeError('Illegal constructor');
       }
     }
-    const throwing = new WebNotifications({ storage: localStorage, notification: Throwing as unknown as NotificationApi });
+    const throwing = new WebNotifications({ storage: localStorage, notification: Throwing });
     throwing.schedule(reminder('b', NOW + DAY + HOUR));
     await expect(vi.advanceTimersByTimeAsync(DAY)).resolves.not.toThrow();
   });

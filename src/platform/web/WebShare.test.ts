@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { asAsync } from '../testing';
 import { WebDeepLinks } from './WebDeepLinks';
 import { SHARE_SHEET_CLASS, WebShare, whatsAppUrl, type WebShareSources } from './WebShare';
 
@@ -20,7 +21,7 @@ function sources(navigator: WebShareSources['navigator'] = {}) {
     for (const fn of listeners.get(type) ?? []) fn(event);
   };
   const open = vi.fn<(url: string) => void>();
-  const share = new WebShare({ navigator, open, document, window: win as unknown as WebShareSources['window'] });
+  const share = new WebShare({ navigator, open, document, window: win });
   return { share, open, history, fire, listeners };
 }
 
@@ -49,7 +50,7 @@ describe('the web share sheet', () => {
   });
 
   test('"Copiar link" copies the link; "WhatsApp" opens wa.me with text and link and closes', async () => {
-    const writeText = vi.fn(async () => undefined);
+    const writeText = vi.fn(asAsync(() => undefined));
     const { share, open, history } = sources({ clipboard: { writeText } });
     await share.share('Curso #A&B #tavirel', 'https://x/mobile?descricao=A%26B&chaveCurso=2');
     button('Copiar link').click();

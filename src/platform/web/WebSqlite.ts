@@ -4,14 +4,13 @@
 import type {
   SqlDatabase,
   SqlError,
-  SqlResultSet,
   SqliteOpenOptions,
   SqliteService,
   SqlTransaction,
 } from '../types';
 import { prepareDatabaseFile, type DatabaseFileState, type FetchLike, type ImportProgress } from './DatabaseImport';
 import { SqliteEngine, type SqliteConnection } from './SqliteEngine';
-import { type PendingTransaction, type QueuedStatement } from '../sqlQueue';
+import { runTransaction, TransactionQueue, type SqlEngine } from '../sqlQueue';
 
 export interface WebSqliteOptions {
   /** Folder URL of the prepopulated databases, relative to the page. */
@@ -32,7 +31,6 @@ export interface WebSqliteOptions {
 export const DEFAULT_RESOURCE_BASE = 'resources/data/';
 export const DEFAULT_IDB_NAME = 'tavirel-sqlite';
 
-
 export class WebSqlite implements SqliteService {
   readonly #resourceBase: string;
   readonly #idbName: string;
@@ -41,7 +39,7 @@ export class WebSqlite implements SqliteService {
   readonly #loadEngine: (idbName: string) => Promise<SqliteEngine>;
   readonly #stallMs: number | undefined;
   readonly #storageManager: Pick<StorageManager, 'persist'> | undefined;
-  readonly #databases = new Map<string, SharedDatabase>();
+  readonly #databases = new Map<string, TransactionQueue<Connected>>();
   readonly #files = new Map<string, Promise<DatabaseFileState>>();
   #engine: Promise<SqliteEngine> | undefined;
 
@@ -97,7 +95,7 @@ export class WebSqlite implements SqliteService {
     let shared = this.#databases.get(options.name);
     if (!shared) {
       const importPrepopulated = options.importDBPrepoulate ?? true;
-      shared = new SharedDatabase(() => this.#connect(options.name, importPrepopulated));
+      shared = sharedDatabase(options.name, () => this.#connect(options.name, importPrepopulated));
       this.#databases.set(options.name, shared);
     }
     return new WebDatabase(options.name, shared);
@@ -127,9 +125,9 @@ interface Connected {
 /** The handle `openDatabase` returns; handles of one name share their data and queue. */
 class WebDatabase implements SqlDatabase {
   readonly name: string;
-  readonly #shared: SharedDatabase;
+  readonly #shared: TransactionQueue<Connected>;
 
-  constructor(name: string, shared: SharedDatabase) {
+  constructor(name: string, shared: TransactionQueue<Connected>) {
     this.name = name;
     this.#shared = shared;
   }
@@ -140,120 +138,25 @@ class WebDatabase implements SqlDatabase {
 }
 
 /** One database name: its connection, opened on first need, and its transaction queue. */
-class SharedDatabase {
-  readonly #connect: () => Promise<Connected>;
-  #connected: Promise<Connected> | undefined;
-  #tail: Promise<void> = Promise.resolve();
-
-  constructor(connect: () => Promise<Connected>) {
-    this.#connect = connect;
-  }
-
-  enqueue(transaction: PendingTransaction): void {
-    // A fault of our own must not stall the queue for later transactions.
-    this.#tail = this.#tail
-      .then(() => this.#run(transaction))
-      .catch((error: unknown) => console.error('A database transaction broke off:', error));
-  }
-
-  async #run(transaction: PendingTransaction): Promise<void> {
-    let connected: Connected;
-    try {
-      connected = await this.#connection();
-    } catch (error) {
-      console.error('Could not open the database:', error);
-      const sqlError = toSqlError(error);
-      guard(() => transaction.failure?.(sqlError));
-      return;
-    }
-    const { engine, connection } = connected;
-    await engine.run(() => runTransaction(connection, transaction));
-  }
-
-  /** The open connection; after a failed open the next transaction tries again. */
-  #connection(): Promise<Connected> {
-    this.#connected ??= this.#connect().catch((error: unknown) => {
-      this.#connected = undefined;
-      throw error;
-    });
-    return this.#connected;
-  }
+function sharedDatabase(name: string, connect: () => Promise<Connected>): TransactionQueue<Connected> {
+  return new TransactionQueue({
+    name,
+    connect,
+    run: ({ engine, connection }, transaction) => engine.run(() => runTransaction(engineOf(connection), transaction)),
+    toSqlError,
+  });
 }
 
-/**
- * BEGIN, the queued statements in order (callbacks may queue more), then
- * COMMIT; the first failure rolls back. Calls exactly one of the
- * transaction's callbacks.
- */
-async function runTransaction(connection: SqliteConnection, transaction: PendingTransaction): Promise<void> {
-  const queue: QueuedStatement[] = [];
-  let open = true;
-  const tx: SqlTransaction = {
-    executeSql(sql, params = [], success, failure) {
-      if (!open) throw new Error('executeSql called on a transaction that has already finished');
-      queue.push({ sql, params, success, failure });
-    },
+/** The connection as the transaction runner drives it; SQLite itself says whether a rollback is due. */
+function engineOf(connection: SqliteConnection): SqlEngine {
+  return {
+    begin: async () => void (await connection.execute('BEGIN')),
+    execute: (sql, params) => connection.execute(sql, params),
+    commit: async () => void (await connection.execute('COMMIT')),
+    rollback: async () => void (await connection.execute('ROLLBACK')),
+    inTransaction: () => connection.inTransaction,
+    toSqlError,
   };
-
-  const fail = async (error: SqlError): Promise<void> => {
-    open = false;
-    if (connection.inTransaction) {
-      await connection.execute('ROLLBACK').catch((rollbackError: unknown) => {
-        console.error('ROLLBACK failed:', rollbackError);
-      });
-    }
-    guard(() => transaction.failure?.(error));
-  };
-
-  try {
-    transaction.body(tx);
-  } catch (error) {
-    return fail(toSqlError(error));
-  }
-  // A transaction without statements touches no data.
-  if (queue.length > 0) {
-    try {
-      await connection.execute('BEGIN');
-    } catch (error) {
-      return fail(toSqlError(error));
-    }
-    for (let statement = queue.shift(); statement; statement = queue.shift()) {
-      let result: SqlResultSet;
-      try {
-        result = await connection.execute(statement.sql, statement.params);
-      } catch (error) {
-        const sqlError = toSqlError(error);
-        open = false;
-        const handler = statement.failure;
-        if (handler) guard(() => handler(tx, sqlError));
-        return fail(sqlError);
-      }
-      if (statement.success) {
-        const handler = statement.success;
-        const thrown = guard(() => handler(tx, result));
-        if (thrown) return fail(toSqlError(thrown.error));
-      }
-    }
-    open = false;
-    try {
-      await connection.execute('COMMIT');
-    } catch (error) {
-      return fail(toSqlError(error));
-    }
-  }
-  open = false;
-  guard(() => transaction.success?.());
-}
-
-/** Runs a caller's callback; its exception is reported, and returned, never thrown into the queue. */
-function guard(callback: () => void): { error: unknown } | undefined {
-  try {
-    callback();
-    return undefined;
-  } catch (error) {
-    console.error('A database callback threw:', error);
-    return { error };
-  }
 }
 
 function toSqlError(error: unknown): SqlError {

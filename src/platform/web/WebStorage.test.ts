@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { pageStorage, WebStorage, type StorageLike } from './WebStorage';
 
-function memoryStorage(failWith?: unknown): StorageLike & { data: Map<string, string> } {
+function memoryStorage(failWith?: Error): StorageLike & { data: Map<string, string> } {
   const data = new Map<string, string>();
   return {
     data,

@@ -1,10 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
+import { asAsync } from '../testing';
 import { createWebPlatform } from './index';
 
 function setup(search = '') {
   const data = new Map<string, string>();
   const navigator = { userAgent: 'Mozilla/5.0 (Linux; Android 4.4.2; GT-I9505)', onLine: true, maxTouchPoints: 5 };
-  const fetch = vi.fn(async (url: string) => new Response(`answer from ${url}`));
+  const fetch = vi.fn(asAsync((url: string) => new Response(`answer from ${url}`)));
   const platform = createWebPlatform({
     navigator,
     location: { search },
