@@ -737,6 +737,24 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     return off;
   }
 
+  /** Runs `fn` once, `ms` from now, unless the component is destroyed first; the returned function cancels it. */
+  later(ms: number, fn: () => void): Unsubscribe {
+    if (this.#destroyed) return () => undefined;
+    let done = false;
+    const off = (): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(handle);
+      const i = this.#owned.indexOf(off);
+      if (i >= 0) this.#owned.splice(i, 1);
+    };
+    const handle = setTimeout(() => {
+      off();
+      fn();
+    }, ms);
+    return this.own(off);
+  }
+
   /** A DOM listener that the component owns: removed on destroy, or by the returned function. */
   listen<K extends keyof HTMLElementEventMap>(
     target: EventTarget,

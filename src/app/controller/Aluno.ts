@@ -1,11 +1,12 @@
 import type { ValidationError } from '../../data';
-import type { Component, ControlTable, RefSpec } from '../../framework';
+import { ref, type Component, type ControlTable } from '../../framework';
 import { toast } from '../../framework/Toast';
 import { CAMPOS_NOTAS, NotasOvra as NotasOvraModel } from '../model/NotasOvra';
 import { NotasOvra as NotasOvraStore } from '../store/NotasOvra';
 import { NotasOvra as CalculadoraMedia } from '../util/NotasOvra';
 import type { NotasOvraPanel } from '../view/NotasOvraPanel';
 import type { NumberField } from '../view/NumberField';
+import type { NotasOvra as NotasOvraView } from '../view/NotasOvra';
 import { AppController } from './AppController';
 
 export const MENSAGEM_NOTA_INVALIDA = 'Nota inválida. O limite da nota é 1000,00.';
@@ -25,14 +26,14 @@ export function mediaDoFormulario(form: NotasOvraPanel): string {
  * and the save that the simulator overlay borrows.
  */
 export class Aluno extends AppController {
-  protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
-    notasOvraView: 'notasovraview',
-    notasOvraPanel: 'notasovraview #notasOvraPnl',
-    ...Object.fromEntries(CAMPOS_NOTAS.map((campo) => [campo, `notasOvraPanel #${campo}`])),
-    media: 'notasOvraPanel #notaMediaOvraSimulado',
-  };
+  protected readonly refs = this.references({
+    notasOvraView: ref<NotasOvraView>('notasovraview'),
+    notasOvraPanel: ref<NotasOvraPanel>('notasovraview #notasOvraPnl'),
+    ...Object.fromEntries(CAMPOS_NOTAS.map((campo) => [campo, ref<NumberField>(`notasOvraPanel #${campo}`)])),
+    media: ref<NumberField>('notasOvraPanel #notaMediaOvraSimulado'),
+  });
 
-  protected override readonly control: ControlTable = {
+  protected override readonly control: ControlTable<Aluno> = {
     notasOvraView: { painted: 'exibirNotasOvra' },
     'notasovraview #salvarBtn': { tap: 'salvarNotasOvraAluno' },
     ...Object.fromEntries(CAMPOS_NOTAS.map((campo) => [campo, { change: 'calcNotaMediaOvra' }])),
@@ -52,7 +53,7 @@ export class Aluno extends AppController {
   carregarNotasOvra(): void {
     const store = this.app.store(NotasOvraStore);
     store.whenLoaded(() => {
-      const form = this.getRef<NotasOvraPanel>('notasOvraPanel');
+      const form = this.refs.notasOvraPanel;
       if (!form || form.isDestroyed()) return;
       form.setRecord(store.registro().copy());
       this.calcNotaMediaOvra(form.media());
@@ -61,7 +62,7 @@ export class Aluno extends AppController {
 
   /** Saves the tab page's form. */
   salvarNotasOvraAluno(): ValidationError[] {
-    const form = this.getRef<NotasOvraPanel>('notasOvraPanel');
+    const form = this.refs.notasOvraPanel;
     return form ? this.salvarNotasOvra(form) : [];
   }
 
@@ -95,7 +96,7 @@ export class Aluno extends AppController {
     });
     toast({ message: MENSAGEM_NOTAS_SALVAS, cls: 'toast-success' }, DURACAO_TOAST_SALVAS_MS);
     form.setRecord(armazenado);
-    const aba = this.getRef<NotasOvraPanel>('notasOvraPanel');
+    const aba = this.refs.notasOvraPanel;
     if (aba && aba !== form && !aba.isDestroyed()) aba.setRecord(armazenado);
     return [];
   }
@@ -108,8 +109,8 @@ export class Aluno extends AppController {
   calcNotaMediaOvra(campo?: Component): string | undefined {
     const form =
       campo?.up<NotasOvraPanel>('notasOvraPanel') ??
-      this.getRef<NotasOvraPanel>('notasOvraPanel') ??
-      this.getRef<NumberField>('media')?.up<NotasOvraPanel>('notasOvraPanel');
+      this.refs.notasOvraPanel ??
+      this.refs.media?.up<NotasOvraPanel>('notasOvraPanel');
     if (!form) return undefined;
     const media = mediaDoFormulario(form);
     form.media().setValue(media);

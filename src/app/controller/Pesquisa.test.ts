@@ -299,6 +299,48 @@ describe('recent searches', () => {
   });
 });
 
+describe('back before the result screen opens', () => {
+  // Picks "Recife - PE" from the locality autocomplete; the search waits 200 ms.
+  async function pickRecife(): Promise<void> {
+    await searchHome([[2611606, 'Recife - PE']]);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: OPEN });
+    await typeIn(1, 'rec');
+    [...searchScreen().el.querySelectorAll<HTMLElement>('[role="option"]')].find((r) => r.textContent === 'Recife - PE')!.click();
+    await settle();
+  }
+
+  test.each([
+    ['within the delay', 100],
+    ['as the search starts', 200],
+  ])('back %s leaves the main screen, no result screen later, the back action intact', async (_case, before) => {
+    await pickRecife();
+    vi.advanceTimersByTime(before);
+    application().botaoVoltar.onBackKeyDown();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(active()).toBe('mainview');
+    expect(getViewport()!.down('resultadopesquisaview')).toBeUndefined();
+    expect(getViewport()!.isMasked()).toBe(false);
+    expect(getBotaoVoltarFn()).toBeNull();
+    expect(home().getActiveIndex()).toBe(1);
+    // The next back asks to leave, as on the main screen; a new pick still searches.
+    application().botaoVoltar.onBackKeyDown();
+    expect(messageBox()).toMatchObject({ text: 'Deseja realmente sair do aplicativo?' });
+  });
+
+  test('left alone, the pick opens the result screen with its back action', async () => {
+    await pickRecife();
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(active()).toBe('resultadopesquisaview');
+    expect(getViewport()!.isMasked()).toBe(false);
+    getBotaoVoltarFn()!();
+    expect(active()).toBe('mainview');
+  });
+});
+
 describe('the result list', () => {
   const ofertas = (campi: readonly string[]) => {
     const records = campi.map((campusNome) => ({ get: (name: string) => (name === 'campusNome' ? campusNome : undefined) }));
