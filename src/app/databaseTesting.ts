@@ -3,6 +3,7 @@
 // models' `sql-native` proxies use, and a small application context.
 
 import { clearStores } from '../data';
+import { Timers } from '../framework/Timers';
 import type { Platform } from '../platform/types';
 import { createTempPlatform, type TempPlatform } from '../platform/node/testing';
 import type { NodePlatformOptions } from '../platform/node';
@@ -80,6 +81,7 @@ export function testContext(platform: Platform, objects: readonly object[] = [])
     platform,
     botaoVoltar: new BotaoVoltar(() => platform.lifecycle?.exit()),
     telas: new Telas(),
+    timers: new Timers(),
     controller: find,
     store: find,
     funcionalidades: () => Promise.reject(new Error('the test context installs no features')),

@@ -63,10 +63,9 @@ export class Pesquisa extends List<unknown> {
     // After every paint.
     this.own(
       campo.on('painted', () => {
-        const timer = setTimeout(() => {
+        this.later(ESPERA_FOCO_MS, () => {
           if (!campo.isDestroyed() && campo.isPainted()) campo.focus();
-        }, ESPERA_FOCO_MS);
-        this.own(() => clearTimeout(timer));
+        });
       }),
     );
   }
