@@ -111,7 +111,8 @@ function baseClsOf(cls: object): string[] {
   if (!list) {
     list = [];
     for (const c of chain(cls)) {
-      if (Object.hasOwn(c, 'baseCls')) list.push((c as ClassWithStatics).baseCls!);
+      const own = Object.hasOwn(c, 'baseCls') ? (c as ClassWithStatics).baseCls : undefined;
+      if (own !== undefined) list.push(own);
     }
     baseClsCache.set(cls, list);
   }
@@ -138,8 +139,8 @@ function styleEntries(style: string | Readonly<Record<string, string>> | null | 
   return style
     .split(';')
     .map((part) => part.split(':'))
-    .filter((pair) => pair.length >= 2 && pair[0]!.trim() !== '')
-    .map((pair) => [pair[0]!.trim(), pair.slice(1).join(':').trim()]);
+    .filter((pair) => pair.length >= 2 && (pair[0] ?? '').trim() !== '')
+    .map((pair) => [(pair[0] ?? '').trim(), pair.slice(1).join(':').trim()]);
 }
 
 // `painted` fires after the current task, once per component, so that the
@@ -237,7 +238,7 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
   }
 
   #runHook(key: string, value: unknown, old: unknown): void {
-    const name = `update${key[0]!.toUpperCase()}${key.slice(1)}`;
+    const name = `update${key.charAt(0).toUpperCase()}${key.slice(1)}`;
     const hook = (this as unknown as Record<string, unknown>)[name];
     if (typeof hook === 'function') (hook as (v: unknown, o: unknown) => void).call(this, value, old);
   }
@@ -683,10 +684,13 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
 
   /** Whether a tap would reach this component: not destroyed, disabled or under a modal load mask. */
   acceptsTap(): boolean {
-    for (let c: Component | null = this; c !== null; c = c.#parent) {
-      if (c.#destroyed || c.#config['disabled'] === true || c.#maskModal) return false;
-    }
+    if (this.#blocksTap()) return false;
+    for (let c = this.#parent; c !== null; c = c.#parent) if (c.#blocksTap()) return false;
     return true;
+  }
+
+  #blocksTap(): boolean {
+    return this.#destroyed || this.#config['disabled'] === true || this.#maskModal;
   }
 
   /** Whether every click fires `tap`, whatever `tappable` says. */

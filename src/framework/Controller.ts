@@ -47,6 +47,7 @@ export function ref<T extends Component = Component>(selector: string, options: 
 }
 
 // `any` lets handlers declare the argument types of their event.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (...args: any[]) => void;
 
 /** The names of `C`'s public methods. */

@@ -38,8 +38,8 @@ export function hasType(name: string): boolean {
 /** The type name of a class: its own, else that of its nearest registered ancestor. */
 export function xtypeOf(cls: object): string {
   for (let c: object | null = cls; c !== null && c !== Function.prototype; c = Object.getPrototypeOf(c) as object | null) {
-    const list = names.get(c);
-    if (list) return list[0]!;
+    const first = names.get(c)?.[0];
+    if (first !== undefined) return first;
   }
   return 'component';
 }
