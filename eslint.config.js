@@ -42,7 +42,11 @@ export default tseslint.config(
   },
   {
     files: TESTS,
-    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      // `expect(platform.browser.open).toHaveBeenCalled()` reads a mocked method without calling it.
+      '@typescript-eslint/unbound-method': 'off',
+    },
   },
   {
     // What the app starts, something owns: a controller (`later`, `every`), a

@@ -827,6 +827,16 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     return queryNodes<T>([this], selector, false, true)[0];
   }
 
+  /**
+   * The first descendant matching `selector`, one of the component's own
+   * items: its absence is a fault of the component's definition, said by name.
+   */
+  protected part<T extends Component = Component>(selector: string): T {
+    const found = this.down<T>(selector);
+    if (!found) throw new Error(`${this.xtype}: no "${selector}" inside`);
+    return found;
+  }
+
   /** Every descendant matching `selector`, in tree order. */
   query<T extends Component = Component>(selector: string): T[] {
     return queryNodes<T>([this], selector, false);

@@ -10,6 +10,7 @@ export * from './contracts';
 export { Controller, ref, type ControlHandler, type ControlTable, type MethodName, type Ref, type RefSpec, type RefView, type Views } from './Controller';
 export { Timers, type CancelTimer, type TimerTie } from './Timers';
 export type { EventArgs, EventName, Listeners } from './Events';
+export { textOf } from './text';
 export { escapeHtml, guardLinks, handleLinks, loadSanitizer, sanitizeHtml, sanitizerLoaded, setLinkOpener, setOwnHtml } from './Html';
 export { Label, type LabelConfig } from './Label';
 export type { LayoutConfig, LayoutType } from './Layout';

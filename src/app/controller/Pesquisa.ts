@@ -1,5 +1,5 @@
 import type { Model, Store } from '../../data';
-import { MessageBox, escapeHtml, getViewport, ref, type Button, type Component, type Container, type ControlTable, type Label, type TitleBar, type Viewport } from '../../framework';
+import { MessageBox, escapeHtml, getViewport, ref, textOf, type Button, type Component, type Container, type ControlTable, type Label, type TitleBar, type Viewport } from '../../framework';
 import type { List } from '../../framework/lists';
 import type { ClassOf } from '../AppContext';
 import type { EntradaPesquisaData } from '../model/entradaPesquisa';
@@ -35,11 +35,11 @@ export interface TipoPesquisa {
   storePesquisa: ClassOf<Store<EntradaPesquisaData>>;
   storeUltimasPesquisas: ClassOf<Store<UltimaPesquisaData>>;
   /** The offer field the search filters on. */
-  campoOferta: keyof OfertaData & string;
+  campoOferta: Extract<keyof OfertaData, string>;
 }
 
 /** The kinds, by the search home's page index. */
-export const TIPOS_PESQUISA: readonly TipoPesquisa[] = [
+export const TIPOS_PESQUISA: readonly [TipoPesquisa, TipoPesquisa, TipoPesquisa] = [
   { titulo: 'Curso', storePesquisa: FiltrosCurso, storeUltimasPesquisas: FiltroUltimasPesquisasCurso, campoOferta: 'idCurso' },
   {
     titulo: 'Localidade',
@@ -170,7 +170,7 @@ export class Pesquisa extends AppController {
   }
 
   #tipoAtivo(): TipoPesquisa {
-    return TIPOS_PESQUISA[this.#indiceAtivo()] ?? TIPOS_PESQUISA[0]!;
+    return TIPOS_PESQUISA[this.#indiceAtivo()] ?? TIPOS_PESQUISA[0];
   }
 
   #fecharTecladoNoAndroid(): void {
@@ -267,7 +267,7 @@ export class Pesquisa extends AppController {
     const tela = this.refs.pesquisaView;
     if (!this.storePesquisa || !this.storeUltimasPesquisas) return;
     const valor = campoTexto.getValue();
-    const texto = (typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor)).trim();
+    const texto = textOf(valor).trim();
     const mostrada = tela.getStore();
     if (!mostrada || mostrada === this.storeUltimasPesquisas) tela.setStore(this.storePesquisa);
     if (texto.length > 2) {
@@ -300,7 +300,7 @@ export class Pesquisa extends AppController {
     this.#remover(this.refs.telaResultado);
     this.#voltar(() => this.voltarTelaResultadoPesquisa());
     const chave = campo(entrada, 'chave');
-    const nome = String(campo(entrada, 'nome') ?? '');
+    const nome = textOf(campo(entrada, 'nome'));
     // Tied to the result screen: going back before it opens cancels the search.
     this.later(
       ESPERA_BUSCA_MS,
@@ -331,7 +331,7 @@ export class Pesquisa extends AppController {
     this.refs.mainView.hide(false);
     this.#voltar(() => this.voltarTelaResultadoPesquisa());
     const valor = campo(entrada, 'valor');
-    this.campoPesquisaLabel = typeof valor === 'string' && valor !== '' ? valor : String(campo(entrada, 'nome') ?? '');
+    this.campoPesquisaLabel = typeof valor === 'string' && valor !== '' ? valor : textOf(campo(entrada, 'nome'));
     this.campoPesquisa = campo(entrada, 'chave');
     this.buscarCursos();
   }

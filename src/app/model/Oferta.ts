@@ -1,3 +1,4 @@
+import { textOf } from '../../framework/text';
 import { defineModel, type Model } from '../../data';
 import '../util/SqliteNative';
 
@@ -44,8 +45,7 @@ const FOTOS_CURSO: Readonly<Record<number, string>> = {
 
 /** The institution's web site with a scheme: "www..." gets "http://" in front; others stay. */
 export function converterSite(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const site = String(value);
+  const site = textOf(value);
   return site.includes('http') ? site : site.replace('www', 'http://www');
 }
 

@@ -1,3 +1,4 @@
+import { textOf } from '../../framework/text';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { lookupStore, type Store } from '../../data';
 import { useTestDatabase, type TestDatabase } from '../databaseTesting';
@@ -58,7 +59,7 @@ describe('store Cronograma', () => {
     const inscricao = again.getById(1)!;
     expect(inscricao.getData()).toEqual(SEED.find((fase) => fase.chave === 1));
     expect((inscricao.get('dataInicial') as Date).getTime()).toBe(new Date(2015, 5, 29).getTime());
-    expect(JSON.parse(inscricao.get('datasNotificacao') as string)).toEqual({
+    expect(JSON.parse(textOf(inscricao.get('datasNotificacao')))).toEqual({
       datasNotificacao: [new Date(2015, 5, 29, 12).getTime(), new Date(2015, 6, 3, 12).getTime()],
     });
   });
@@ -82,6 +83,6 @@ describe('store Cronograma', () => {
       '1 a 5 de julho',
       times[0],
     ]);
-    expect(JSON.parse(inscricao.get('datasNotificacao') as string).datasNotificacao).toEqual(times);
+    expect((JSON.parse(textOf(inscricao.get('datasNotificacao'))) as { datasNotificacao: unknown }).datasNotificacao).toEqual(times);
   });
 });

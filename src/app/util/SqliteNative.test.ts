@@ -168,13 +168,13 @@ describe('failures', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(callback).toHaveBeenCalledTimes(1);
     expect([callback.mock.calls[0]![0], callback.mock.calls[0]![2], store.getCount()]).toEqual([[], false, 0]);
-    const lines = log.mock.calls.map(([line]) => line).filter((line) => line !== 'Run Sqlite');
+    const lines = log.mock.calls.map(([line]) => line as unknown).filter((line) => line !== 'Run Sqlite');
     expect(lines).toEqual([
       'Erro no banco:',
       JSON.stringify({ code: 1, message: 'no such table: oferta' }),
       expect.stringMatching(/^SELECT id AS chave, .* FROM oferta ORDER BY chave ASC$/),
     ]);
-    expect(callback.mock.calls[0]![1].error).toMatchObject({ code: 1 });
+    expect((callback.mock.calls[0]![1] as { error: unknown }).error).toMatchObject({ code: 1 });
   });
 
   test('a COUNT error keeps the records delivered, with total 0, and fails the load', async () => {
@@ -193,7 +193,7 @@ describe('failures', () => {
     store.filter('favorito', 1);
     const { records, success, error } = await load(store);
     expect([records.length, store.getCount(), store.getTotalCount(), success]).toEqual([6, 6, 0, false]);
-    expect(error).toMatchObject({ message: expect.stringContaining('no_such_column') });
+    expect(error).toMatchObject({ message: expect.stringContaining('no_such_column') as string });
   });
 });
 

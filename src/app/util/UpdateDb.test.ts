@@ -186,7 +186,7 @@ describe('the chain', () => {
     expect(server.calls).toEqual([
       {
         url: 'https://dados.example.org/tavirel/mobile/dados/1',
-        options: { timeoutMs: FETCH_TIMEOUT_MS, params: { [TOKEN_PARAM]: expect.stringMatching(/^\d+_[0-9a-f]{32}$/) } },
+        options: { timeoutMs: FETCH_TIMEOUT_MS, params: { [TOKEN_PARAM]: expect.stringMatching(/^\d+_[0-9a-f]{32}$/) as string } },
       },
     ]);
   });
@@ -508,7 +508,7 @@ describe('the data server', () => {
       ]);
       expect(rows('SELECT vagas_ampla, vagas_afirmativas FROM oferta WHERE id = 5')).toEqual([{ vagas_ampla: 24, vagas_afirmativas: 21 }]);
       expect(rows('SELECT curso_descricao FROM oferta WHERE id = 37')).toEqual([
-        { curso_descricao: expect.stringContaining('Eixo tecnológico:</b> Infraestrutura') },
+        { curso_descricao: expect.stringContaining('Eixo tecnológico:</b> Infraestrutura') as string },
       ]);
     } finally {
       await close(server);

@@ -56,11 +56,11 @@ export class AppTabBar extends Panel<AppTabBarConfig> {
   }
 
   get botoes(): SegmentedButton {
-    return this.down<SegmentedButton>('#botoesAcao')!;
+    return this.part<SegmentedButton>('#botoesAcao');
   }
 
   get paineis(): Container {
-    return this.down<Container>('#tabPanels')!;
+    return this.part<Container>('#tabPanels');
   }
 
   protected override initialize(): void {

@@ -53,7 +53,7 @@ export class Pesquisa extends List<unknown> {
   }
 
   get campo(): Focavel {
-    return this.down<Focavel>('#pesquisaScf')!;
+    return this.part<Focavel>('#pesquisaScf');
   }
 
   protected override initialize(): void {

@@ -47,7 +47,7 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
   }
 
   label(itemId: string): Label {
-    return this.down<Label>(`#${itemId}`)!;
+    return this.part<Label>(`#${itemId}`);
   }
 
   /**
