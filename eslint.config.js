@@ -6,7 +6,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 /** Tests, their fixtures and helpers. */
-const TESTS = ['**/*.test.ts', '**/*.fixture.ts', '**/testing.ts', '**/*Testing.ts', 'e2e/**/*.ts'];
+const TESTS = ['**/*.test.ts', '**/*.fixture.ts', '**/testing.ts', '**/*Testing.ts', '**/*Cases.ts', 'e2e/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', 'e2e/.artifacts/', 'android/', 'ios/', 'resources/sw/'] },

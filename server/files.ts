@@ -48,7 +48,7 @@ export function sendText(res: ServerResponse, status: number, text: string, head
 export function requestPath(req: IncomingMessage): string | null {
   const url = req.url ?? '';
   if (!url.startsWith('/')) return null;
-  const raw = url.split(/[?#]/, 1)[0]!;
+  const raw = url.split(/[?#]/, 1)[0] ?? '';
   let path: string;
   try {
     path = decodeURIComponent(raw);

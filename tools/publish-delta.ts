@@ -60,7 +60,7 @@ export function checkDeltaScript(text: string): string[] {
   let comment: 'line' | 'block' | null = null;
   let opened = 0;
   for (let i = 0; i < text.length; i++) {
-    const ch = text[i]!;
+    const ch = text.charAt(i);
     if (comment === 'line') {
       if (ch === '\n') comment = null;
       else if (ch === ';') problems.push(`line ${lineOf(text, i)}: a semicolon inside a comment`);
@@ -289,7 +289,8 @@ function main(argv: string[]): void {
   }
   const dataDir = resolve(values['data-dir'] ?? (process.env.DATA_DIR || DEFAULT_DATA_DIR));
   const options = values.against === undefined ? {} : { against: values.against };
-  const published = publishDelta(positionals[0]!, dataDir, options);
+  const [file = ''] = positionals;
+  const published = publishDelta(file, dataDir, options);
   console.log(`published script ${published.number}: ${published.path}${published.gzip ? ` (and ${published.gzip})` : ''}`);
 }
 
