@@ -136,7 +136,7 @@ const PAGE_HELPERS = `(() => {
         if (!state.stop) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-      window.benchFrames = state;
+      window.benchSearchFrames = state;
     },
   };
 })()`;
@@ -152,7 +152,7 @@ interface Frames {
 async function scrollFrames(page: Page, listSelector: string, until: () => Promise<boolean>, maxGestures: number): Promise<Frames> {
   const body = `${listSelector} > .x-body, ${listSelector} > .x-dock-row > .x-body`;
   const before = await page.$eval(body, (el) => el.scrollTop);
-  await page.evaluate((s) => (window as unknown as { benchSearch: { frames(s: string): void } }).benchSearch.frames(s), listSelector);
+  await page.evaluate((s) => (Reflect.get(window, 'benchSearch') as { frames(s: string): void }).frames(s), listSelector);
   const cdp = await page.context().newCDPSession(page);
   let scrolled = 0;
   for (let i = 0; i < maxGestures && !(await until()); i++) {
@@ -167,7 +167,7 @@ async function scrollFrames(page: Page, listSelector: string, until: () => Promi
   }
   await cdp.detach();
   const { times, rows } = await page.evaluate(() => {
-    const state = (window as unknown as { benchFrames: { times: number[]; rows: number; stop: boolean } }).benchFrames;
+    const state = Reflect.get(window, 'benchSearchFrames') as { times: number[]; rows: number; stop: boolean };
     state.stop = true;
     return { times: state.times, rows: state.rows };
   });

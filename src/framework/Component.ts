@@ -216,6 +216,11 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     return this.#config[key] as C[K];
   }
 
+  /** A setting by name, for code that does not know the component's configuration type. */
+  setting(key: string): unknown {
+    return this.#config[key];
+  }
+
   /** Sets configuration `key`; when the value changes, its `update<Key>(value, old)` hook runs. */
   set<K extends keyof C & string>(key: K, value: C[K]): this {
     this.setConfig(key, value);
@@ -239,7 +244,7 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
 
   #runHook(key: string, value: unknown, old: unknown): void {
     const name = `update${key.charAt(0).toUpperCase()}${key.slice(1)}`;
-    const hook = (this as unknown as Record<string, unknown>)[name];
+    const hook: unknown = Reflect.get(this, name);
     if (typeof hook === 'function') (hook as (v: unknown, o: unknown) => void).call(this, value, old);
   }
 
@@ -817,7 +822,7 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
   /** The nearest ancestor matching `selector` (the parent when none is given). */
   up<T extends Component = Component>(selector?: string): T | undefined {
     for (let c = this.#parent; c !== null; c = c.getParent()) {
-      if (selector === undefined || c.is(selector)) return c as unknown as T;
+      if (selector === undefined || c.is(selector)) return c as Component as T;
     }
     return undefined;
   }

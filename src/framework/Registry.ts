@@ -75,6 +75,7 @@ export function create(first: string | ItemSpec, second?: ItemConfig | string): 
   }
   const cls = types.get(type);
   if (!cls) throw new Error(`unknown type name "${type}"`);
+  // A class is registered whatever its configuration type; it is built with the configuration its name came with.
   return new (cls as unknown as new (config: ItemConfig) => Component)(config);
 }
 

@@ -32,7 +32,7 @@ export interface AppTabBarConfig extends ContainerConfig {
 
 /** The title settings of a tab page. */
 function tituloDe(pagina: Component): TituloAba | undefined {
-  return (pagina as unknown as Component<ContainerConfig & { titleBar?: TituloAba }>).get('titleBar');
+  return pagina.setting('titleBar') as TituloAba | undefined;
 }
 
 /**

@@ -96,7 +96,7 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
   }
 
   protected override prepareData(record: Oferta, index: number): Record<string, unknown> {
-    const dados = dadosResultado(record.getData() as unknown as Record<string, unknown>, imprimeCampus(this.getStore() as Ofertas | null, index));
+    const dados = dadosResultado({ ...record.getData() }, imprimeCampus(this.getStore() as Ofertas | null, index));
     return { marcacao: marcacaoResultado(dados) };
   }
 }

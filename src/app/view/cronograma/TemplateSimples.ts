@@ -26,8 +26,8 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
   static override defaults: TemplateSimplesConfig = { cls: 'period-card' };
 
   constructor(config?: C) {
-    const nome = config?.baseNameClass ?? (new.target as unknown as { defaults: TemplateSimplesConfig }).defaults.baseNameClass;
-    super({
+    const nome = config?.baseNameClass ?? new.target.defaults.baseNameClass;
+    const settings: TemplateSimplesConfig = {
       ...textosDaFase(nome),
       ...config,
       items: [
@@ -42,7 +42,9 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
           ],
         },
       ],
-    } as unknown as C);
+    };
+    // The subclass's own settings are in `config`, spread above.
+    super(settings as C);
     this.setMetadadosCard();
   }
 
