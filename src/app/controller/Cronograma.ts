@@ -2,7 +2,6 @@ import {
   MessageBox,
   create,
   getViewport,
-  queryFirst,
   type Component,
   ref,
   type ControlTable,
@@ -226,7 +225,7 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   /** The schedule carousel when it exists; a resume never creates it. */
   #carrossel(): CronogramaView | undefined {
-    return queryFirst<CronogramaView>('cronogramaview') ?? undefined;
+    return this.refs.cronogramaView;
   }
 
   /**
