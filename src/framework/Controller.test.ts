@@ -111,6 +111,19 @@ describe('control table', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  test('a handler name the controller lacks does not compile, and is refused when bound', () => {
+    class Typo extends Controller {
+      protected override readonly control: ControlTable<Typo> = {
+        button: {
+          // @ts-expect-error: the method is `fechar`
+          tap: 'fecharr',
+        },
+      };
+      fechar(): void {}
+    }
+    expect(() => new Typo().connect()).toThrow('no handler "fecharr"');
+  });
+
   test('a handler name the controller lacks is refused when binding', () => {
     class Broken extends Controller {
       // The compiler refuses the name too; a table built at run time is checked when bound.
@@ -143,6 +156,16 @@ describe('references', () => {
     expect(controller.views.favoritoBtn).toBe(detail.down('#favoritoBtn'));
     const search = new SearchView();
     expect(controller.views.searchView).toBe(search);
+  });
+
+  test('the types say which references may find nothing, and name the missing ones', () => {
+    const controller = started();
+    const created: DetailView = controller.views.detailView;
+    // @ts-expect-error: a reference that only finds may give undefined
+    const found: SearchView = controller.views.searchView;
+    // @ts-expect-error: no such reference
+    const missing: unknown = controller.views.nothing;
+    expect([created, found, missing]).toEqual([controller.views.detailView, undefined, undefined]);
   });
 
   test('a reference with a selector that does not parse, or a compound one that creates without a type, is refused', () => {
