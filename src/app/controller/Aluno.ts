@@ -1,7 +1,7 @@
 import type { ValidationError } from '../../data';
 import { ref, type Component, type ControlTable } from '../../framework';
 import { toast } from '../../framework/Toast';
-import { CAMPOS_NOTAS, NotasOvra as NotasOvraModel } from '../model/NotasOvra';
+import { CAMPOS_NOTAS, NotasOvra as NotasOvraModel, type CampoNota } from '../model/NotasOvra';
 import { NotasOvra as NotasOvraStore } from '../store/NotasOvra';
 import { NotasOvra as CalculadoraMedia } from '../util/NotasOvra';
 import type { NotasOvraPanel } from '../view/NotasOvraPanel';
@@ -15,6 +15,8 @@ export const MENSAGEM_NOTAS_SALVAS = 'Notas salvas com sucesso.';
 export const MENSAGEM_NOTAS_NAO_SALVAS = 'Não foi possível salvar as notas. Tente novamente.';
 export const DURACAO_TOAST_INVALIDA_MS = 3000;
 export const DURACAO_TOAST_SALVAS_MS = 1000;
+
+const ehCampoNota = (nome: string): nome is CampoNota => (CAMPOS_NOTAS as readonly string[]).includes(nome);
 
 /** The average of the scores a form shows: "-" or the mean with two decimals. */
 export function mediaDoFormulario(form: NotasOvraPanel): string {
@@ -85,7 +87,7 @@ export class Aluno extends AppController {
     const erros = registro.validate();
     this.removeClsError(form);
     if (erros.length > 0) {
-      for (const erro of erros) form.down<NumberField>(`#${erro.field}`)?.markInvalid();
+      for (const erro of erros) if (ehCampoNota(erro.field)) form.campo(erro.field).markInvalid();
       toast({ message: MENSAGEM_NOTA_INVALIDA, cls: 'toast-danger' }, DURACAO_TOAST_INVALIDA_MS);
       return erros;
     }
