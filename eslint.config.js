@@ -1,30 +1,12 @@
 // Lint: typescript-eslint's type-checked recommendations over the TypeScript
-// sources. The rules the code base meets are errors. The ones it does not meet
-// yet (and no-unsafe-call, which new code against untyped plugins trips) warn,
-// so that new code is told without being stopped; raise one to an error once
-// its warnings are gone. `npm test` stops on errors only; `npm run lint` lists
-// the warnings too.
+// sources, every finding an error; `npm test` stops on any. Tests and their
+// helpers may state with `!` what the test has just made true; shipped code
+// finds the value another way or says why it cannot be missing.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const WARN_UNTIL_MET = [
-  '@typescript-eslint/no-base-to-string',
-  '@typescript-eslint/no-explicit-any',
-  '@typescript-eslint/no-redundant-type-constituents',
-  '@typescript-eslint/no-this-alias',
-  '@typescript-eslint/no-unnecessary-type-assertion',
-  '@typescript-eslint/no-unsafe-argument',
-  '@typescript-eslint/no-unsafe-assignment',
-  '@typescript-eslint/no-unsafe-call',
-  '@typescript-eslint/no-unsafe-function-type',
-  '@typescript-eslint/no-unsafe-member-access',
-  '@typescript-eslint/no-unsafe-return',
-  '@typescript-eslint/only-throw-error',
-  '@typescript-eslint/prefer-promise-reject-errors',
-  '@typescript-eslint/require-await',
-  '@typescript-eslint/unbound-method',
-  'prefer-const',
-];
+/** Tests, their fixtures and helpers. */
+const TESTS = ['**/*.test.ts', '**/*.fixture.ts', '**/testing.ts', '**/*Testing.ts', '**/*Cases.ts', 'e2e/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', 'e2e/.artifacts/', 'android/', 'ios/', 'resources/sw/'] },
@@ -36,14 +18,55 @@ export default tseslint.config(
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
-      ...Object.fromEntries(WARN_UNTIL_MET.map((rule) => [rule, 'warn'])),
       // A leading underscore marks a parameter that an interface or an override requires.
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
       ],
-      // Each `!` is a claim the compiler cannot check: say why in the code, or find the value another way.
-      '@typescript-eslint/no-non-null-assertion': 'warn',
+      // Each `!` is a claim the compiler cannot check.
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+  {
+    // The build keeps ES2022 classes as they are, for the web views the app
+    // supports (Safari 15, Android System WebView 93 and later); of that syntax
+    // only class static blocks are missing there.
+    files: ['src/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'StaticBlock', message: 'No class static blocks: the web views of older phones cannot parse them.' },
+      ],
+    },
+  },
+  {
+    files: TESTS,
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      // `expect(platform.browser.open).toHaveBeenCalled()` reads a mocked method without calling it.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    // What the app starts, something owns: a controller (`later`, `every`), a
+    // component (`later`) or a `Timers`, each cancelled when its owner ends.
+    files: ['src/app/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval'].map((name) => ({
+          name,
+          message: 'Use an owned timer: Controller.later/every, Component.later or a Timers that its owner cancels.',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          ['setTimeout', 'setInterval'].map((property) => ({ object, property, message: 'Use an owned timer.' })),
+        ),
+      ],
     },
   },
 );

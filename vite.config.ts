@@ -21,7 +21,7 @@ function appResources(): Plugin {
     name: 'tavirel-resources',
     configureServer(server) {
       server.middlewares.use('/resources', (req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
         const file = normalize(join(RESOURCES, path));
         if (relative(RESOURCES, file).startsWith('..') || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader('Content-Type', CONTENT_TYPES[extname(file)] ?? 'application/octet-stream');

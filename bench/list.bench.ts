@@ -40,7 +40,7 @@ async function measure(page: Page, distance: number): Promise<Figures> {
     }
     requestAnimationFrame(tick);
   })()`);
-  const before = await page.evaluate(() => document.querySelector('.x-list .x-body')!.scrollTop);
+  const before = await page.evaluate(() => document.querySelector('.x-list .x-body')?.scrollTop ?? NaN);
   const cdp = await page.context().newCDPSession(page);
   // Wheel gestures, 360 px a time at 2 400 px/s: synthetic touch gestures do
   // not scroll in headless Chromium here (not even a plain overflow box).
@@ -53,14 +53,15 @@ async function measure(page: Page, distance: number): Promise<Figures> {
     repeatCount: Math.ceil(distance / 360),
     repeatDelayMs: 0,
   });
-  const after = await page.evaluate(() => document.querySelector('.x-list .x-body')!.scrollTop);
+  const after = await page.evaluate(() => document.querySelector('.x-list .x-body')?.scrollTop ?? NaN);
   const { times, rows } = await page.evaluate(() => {
-    window.benchFrames!.stop = true;
-    return window.benchFrames!;
+    const frames = window.benchFrames ?? { times: [], rows: [], stop: true };
+    frames.stop = true;
+    return frames;
   });
   await cdp.detach();
-  const gaps = times.slice(1).map((t, i) => t - times[i]!).sort((a, b) => a - b);
-  const span = times.at(-1)! - times[0]!;
+  const gaps = gapsOf(times);
+  const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
   return {
     fps: ((times.length - 1) * 1000) / span,
     p95Ms: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
@@ -86,7 +87,7 @@ export async function run(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
         // Warm up: one short fling, then back to the top.
         await measure(page, 720);
-        await page.evaluate(() => document.querySelector('.x-list .x-body')!.scrollTo({ top: 0 }));
+        await page.evaluate(() => document.querySelector('.x-list .x-body')?.scrollTo({ top: 0 }));
         await page.waitForTimeout(200);
         const f = await measure(page, 12_000);
         console.log(
@@ -104,3 +105,8 @@ export async function run(): Promise<void> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();
+
+/** The times between successive frames, shortest first. */
+function gapsOf(times: readonly number[]): number[] {
+  return times.slice(1).map((t, i) => t - (times[i] ?? t)).sort((a, b) => a - b);
+}

@@ -54,7 +54,7 @@ function prefixes(file: string, table: string, count: number): string[] {
     const out: string[] = [];
     const step = Math.max(1, Math.floor(names.length / count));
     for (let i = 0; out.length < count && i < names.length * 2; i += step) {
-      const name = names[i % names.length]!;
+      const name = names[i % names.length] ?? '';
       // A word of the name past its common start ("Técnico em", "IF"), typed as a user would.
       const words = name.split(/[\s-]+/).filter((w) => w.length >= 4 && !/^t[ée]cnico$/i.test(w));
       const word = words[(i / step) % Math.max(1, words.length)] ?? name;
@@ -136,7 +136,7 @@ const PAGE_HELPERS = `(() => {
         if (!state.stop) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-      window.benchFrames = state;
+      window.benchSearchFrames = state;
     },
   };
 })()`;
@@ -152,7 +152,7 @@ interface Frames {
 async function scrollFrames(page: Page, listSelector: string, until: () => Promise<boolean>, maxGestures: number): Promise<Frames> {
   const body = `${listSelector} > .x-body, ${listSelector} > .x-dock-row > .x-body`;
   const before = await page.$eval(body, (el) => el.scrollTop);
-  await page.evaluate((s) => (window as unknown as { benchSearch: { frames(s: string): void } }).benchSearch.frames(s), listSelector);
+  await page.evaluate((s) => (Reflect.get(window, 'benchSearch') as { frames(s: string): void }).frames(s), listSelector);
   const cdp = await page.context().newCDPSession(page);
   let scrolled = 0;
   for (let i = 0; i < maxGestures && !(await until()); i++) {
@@ -167,13 +167,13 @@ async function scrollFrames(page: Page, listSelector: string, until: () => Promi
   }
   await cdp.detach();
   const { times, rows } = await page.evaluate(() => {
-    const state = (window as unknown as { benchFrames: { times: number[]; rows: number; stop: boolean } }).benchFrames;
+    const state = Reflect.get(window, 'benchSearchFrames') as { times: number[]; rows: number; stop: boolean };
     state.stop = true;
     return { times: state.times, rows: state.rows };
   });
-  const gaps = times.slice(1).map((t, i) => t - times[i]!).sort((a, b) => a - b);
+  const gaps = times.slice(1).map((t, i) => t - (times[i] ?? t)).sort((a, b) => a - b);
   return {
-    fps: ((times.length - 1) * 1000) / (times.at(-1)! - times[0]!),
+    fps: ((times.length - 1) * 1000) / ((times.at(-1) ?? 0) - (times[0] ?? 0)),
     p95Ms: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
     maxRows: rows,
     scrolledPx: scrolled,

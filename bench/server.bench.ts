@@ -100,7 +100,7 @@ function figures(latencies: Float64Array[], errors: number, seconds: number): Lo
     at += part.length;
   }
   all.sort();
-  const quantile = (q: number) => (all.length === 0 ? NaN : all[Math.min(all.length - 1, Math.floor(q * all.length))]! / 1000);
+  const quantile = (q: number) => (all[Math.min(all.length - 1, Math.floor(q * all.length))] ?? NaN) / 1000;
   return { requests: all.length, errors, rps: all.length / seconds, p50Ms: quantile(0.5), p99Ms: quantile(0.99) };
 }
 
@@ -175,8 +175,11 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(p
     allowPositionals: true,
     options: { serve: { type: 'boolean' }, seconds: { type: 'string' }, connections: { type: 'string' } },
   });
-  if (values.serve) serve(positionals[0]!, positionals[1]!);
-  else {
+  const [dist, data] = positionals;
+  if (values.serve) {
+    if (dist === undefined || data === undefined) throw new Error('--serve needs the app folder and the data folder');
+    serve(dist, data);
+  } else {
     const options: ServerBenchOptions = {};
     if (values.seconds !== undefined) options.seconds = Number(values.seconds);
     if (values.connections !== undefined) options.connections = Number(values.connections);

@@ -87,7 +87,7 @@ async function timeTo(page: Page, url: string, probe: string, timeout = 60_000):
   return performance.now() - start;
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number): string => `${Math.round(value)} ms`;
 
 /** The page's scripts in the build: the bundle's, and the start page's browser check. */
@@ -104,7 +104,7 @@ function gzipJs(urls: readonly string[] | null): number {
     .reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
 }
 
-async function bareBuild(): Promise<string> {
+function bareBuild(): string {
   const out = mkdtempSync(join(tmpdir(), 'tavirel-bare-'));
   const result = spawnSync(
     'npx',
@@ -116,7 +116,7 @@ async function bareBuild(): Promise<string> {
 }
 
 export async function run(): Promise<void> {
-  const bareDir = await bareBuild();
+  const bareDir = bareBuild();
   const app = await serve(DIST, true);
   const bare = await serve(bareDir, false);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -61,7 +61,7 @@ export function dataHandler(options: DataServerOptions): (req: IncomingMessage, 
       const match = candidate.pattern.exec(path);
       if (match !== null) {
         route = candidate;
-        name = match[1]!;
+        name = match[1] ?? '';
         break;
       }
     }

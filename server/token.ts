@@ -42,5 +42,6 @@ export function verifyToken(path: string, token: string | undefined, nowSeconds:
   if (expiry < nowSeconds) return 'expired';
   if (expiry > nowSeconds + policy.duration + policy.tolerance) return 'too-far';
   const expected = Buffer.from(tokenDigest(path, expiry, policy.salt), 'latin1');
-  return timingSafeEqual(expected, Buffer.from(match[2]!, 'latin1')) ? 'valid' : 'forged';
+  const given = Buffer.from(match[2] ?? '', 'latin1');
+  return given.length === expected.length && timingSafeEqual(expected, given) ? 'valid' : 'forged';
 }

@@ -62,7 +62,7 @@ async function start(): Promise<void> {
     const registrar = (): void => {
       void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
     };
-    const depoisDoInicio = application.primeiraTela.then(() => aposInicio());
+    const depoisDoInicio = application.primeiraTela.then(() => aposInicio(application.timers));
     const noMaisTardar = new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS));
     void Promise.race([depoisDoInicio, noMaisTardar]).then(registrar);
   }

@@ -66,6 +66,7 @@ function pluginsOf(packageJson: string): string[] {
 }
 
 function parseXml(text: string, what: string, problems: string[]): Document | null {
+  // happy-dom's document implements the DOM's interface, which its own types do not declare.
   const doc = new new Window().DOMParser().parseFromString(text, 'application/xml') as unknown as Document;
   if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement) {
     problems.push(`${what} is not well-formed XML`);

@@ -69,7 +69,9 @@ function main(argv: string[]): void {
     process.exit(2);
   }
   const doc =
-    values.json !== undefined || file === undefined ? parseDocument(values.json ?? '', '--json') : parseDocument(readFileSync(file, 'utf8'), file);
+    values.json !== undefined || file === undefined
+      ? parseDocument(values.json ?? '', '--json')
+      : parseDocument(readFileSync(file, 'utf8'), file);
   const dataDir = resolve(values['data-dir'] ?? (process.env.DATA_DIR || DEFAULT_DATA_DIR));
   const path = publishNota(key, doc, dataDir);
   console.log(`published the cutoff document of offer ${key}: ${path}`);

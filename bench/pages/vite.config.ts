@@ -20,7 +20,8 @@ export default defineConfig({
     {
       name: 'bare-resources',
       writeBundle(options) {
-        cpSync(join(ROOT, 'resources/data'), join(options.dir!, 'resources/data'), { recursive: true });
+        if (!options.dir) throw new Error('the bare page is built into a folder (--outDir)');
+        cpSync(join(ROOT, 'resources/data'), join(options.dir, 'resources/data'), { recursive: true });
       },
     },
   ],

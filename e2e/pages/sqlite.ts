@@ -73,13 +73,13 @@ const params = new URLSearchParams(location.search);
 // page hangs until the test closes it.
 if (params.has('hangDuringImport')) {
   let pageWritten = false;
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called back with the store it patches as `this`.
+   
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     if (this.name === 'blocks' && ((value as { offset?: unknown }).offset as number) < 0) pageWritten = true;
     return put.call(this, value, key);
   };
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called back with the database it patches as `this`.
+   
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
     if (pageWritten && args[1] === 'readwrite') {
@@ -96,7 +96,7 @@ if (params.has('hangDuringImport')) {
 // atomic batch writes none.
 let journalWrites = 0;
 {
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called back with the store it patches as `this`.
+   
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     if (this.name === 'blocks' && String((value as { path?: unknown }).path).endsWith('-journal')) journalWrites++;

@@ -1,3 +1,4 @@
+import type { Timers } from '../framework/Timers';
 import type { Platform } from '../platform/types';
 import type { BotaoVoltar } from './util/BotaoVoltar';
 import type { Funcionalidades } from './funcionalidades';
@@ -22,6 +23,8 @@ export interface AppContext {
   readonly botaoVoltar: BotaoVoltar;
   /** Opens the screens that are loaded on first use. */
   readonly telas: Telas;
+  /** The timers of the application itself (not of a controller): cancelled when it ends. */
+  readonly timers: Timers;
   /** The application's controller of class `type`; throws when it has none. */
   controller<C extends object>(type: ClassOf<C>): C;
   /** The application's store of class `type`; throws before start or when it has none. */

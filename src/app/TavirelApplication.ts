@@ -1,5 +1,5 @@
 import type { Store } from '../data';
-import { Application, MessageBox, Viewport, create, getViewport, loadSanitizer, setLinkOpener, type Component, type Controller } from '../framework';
+import { Application, MessageBox, Timers, Viewport, create, getViewport, loadSanitizer, setLinkOpener, type Component, type Controller } from '../framework';
 import type { Platform, SqlError } from '../platform/types';
 import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
 import { Cronograma } from './controller/Cronograma';
@@ -90,6 +90,7 @@ export class TavirelApplication extends Application implements AppContext {
   readonly platform: Platform;
   readonly botaoVoltar: BotaoVoltar;
   readonly telas: Telas;
+  readonly timers = new Timers();
   /** The database that the record proxies of this run share. */
   readonly database: AppDatabase;
   readonly #root: Element | undefined;
@@ -131,7 +132,7 @@ export class TavirelApplication extends Application implements AppContext {
         ? (settings) =>
             // Its code comes once the start is over: the first screen does not wait for it.
             new UpdaterSobDemanda(() =>
-              aposInicio().then(() => import('./util/UpdateDb')).then(
+              aposInicio(this.timers).then(() => import('./util/UpdateDb')).then(
                 ({ UpdateDb }) => new UpdateDb({ ...settings, http: platform.http, storage: platform.storage, alert }),
               ),
             )
@@ -281,7 +282,7 @@ export class TavirelApplication extends Application implements AppContext {
     if (this.#telasAgendadas) return;
     this.#telasAgendadas = true;
     this.#fimPrimeiraTela();
-    void aposInicio().then(() => {
+    void aposInicio(this.timers).then(() => {
       if (this.isStarted()) void this.telas.carregarTodas();
     });
   }
@@ -326,7 +327,7 @@ export class TavirelApplication extends Application implements AppContext {
 
   /** Hides the device's splash screen 1000 ms from now, when the device has one. */
   removerSplashScreen(): void {
-    setTimeout(() => this.platform.lifecycle?.hideSplashScreen(), ESPERA_SPLASH_MS);
+    this.timers.later(ESPERA_SPLASH_MS, () => this.platform.lifecycle?.hideSplashScreen());
   }
 
   /** The update hook: offers to reload the app after its resources were updated. */
@@ -345,6 +346,8 @@ export class TavirelApplication extends Application implements AppContext {
     this.#offLinks?.();
     this.#offLinks = null;
     delete (globalThis as { handleOpenURL?: unknown }).handleOpenURL;
+    this.timers.cancelAll();
+    this.telas.destroy();
     super.destroy();
     this.#restoreLinkOpener?.();
     this.#restoreLinkOpener = null;

@@ -2,6 +2,22 @@ import type { Unsubscribe } from '../platform/types';
 import { Cronograma } from './controller/Cronograma';
 import type { TavirelApplication } from './TavirelApplication';
 
+// The application, namespace `Tavirel`. Naming, as the code follows it:
+// - the product's own names stay as they were: classes (one a file, the file
+//   named after it), type names (`cursoview`), item ids (`voltarBtn`), stores,
+//   models and their fields, and the controllers' handlers (`abrirTela…`,
+//   `voltarTela…`, `fechar…`); mostly Portuguese, a few English or mixed where
+//   the product had them so (`UpdateDb`, `GenerateToken`, `setFiltrosLbl`);
+// - what this code adds beside them (private members, helpers, constants)
+//   is Portuguese too (`#indiceAtivo`, `ESPERA_BUSCA_MS`, `textoLocalidades`),
+//   while what it calls in the other layers keeps their English (`platform`,
+//   `refs`, `later`, `store.load`);
+// - one name in several folders (`controller/`, `view/`, `store/`, `model/`
+//   all have a `Cronograma`) is imported under an alias with its role:
+//   `Cronograma as CronogramaView`, `NotasOvra as NotasOvraStore`;
+// - text the candidate sees is Portuguese, accents included; comments and
+//   log lines for developers are English.
+
 // The start object: exists before the screen framework runs and wires the
 // page's load and the device's events to the application it is given.
 

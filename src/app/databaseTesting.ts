@@ -4,6 +4,7 @@
 
 import type { ModelType } from '../data';
 import { clearStores } from '../data/StoreManager';
+import { Timers } from '../framework/Timers';
 import type { Platform } from '../platform/types';
 import { createTempPlatform, type TempPlatform } from '../platform/node/testing';
 import type { NodePlatformOptions } from '../platform/node';
@@ -90,6 +91,7 @@ export function testContext(platform: Platform, objects: readonly object[] = [])
     platform,
     botaoVoltar: new BotaoVoltar(() => platform.lifecycle?.exit()),
     telas: new Telas(),
+    timers: new Timers(),
     controller: find,
     store: find,
     funcionalidades: () => Promise.reject(new Error('the test context installs no features')),

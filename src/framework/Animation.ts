@@ -51,11 +51,10 @@ export function play(tracks: readonly Track[], timing: Timing, onEnd: () => void
   const delay = Math.max(0, timing.delay ?? 0);
   const running: Animation[] = [];
   let ended = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
 
   const stop = (): void => {
     ended = true;
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
     for (const animation of running) {
       animation.onfinish = null;
       animation.cancel();
@@ -90,7 +89,8 @@ export function play(tracks: readonly Track[], timing: Timing, onEnd: () => void
       if (pending === 0) finish();
     };
   }
-  timer = setTimeout(finish, delay + duration + (running.length > 0 ? FALLBACK_MARGIN : 0));
+  // Declared last: only `finish`, which runs later, reads it.
+  const timer = setTimeout(finish, delay + duration + (running.length > 0 ? FALLBACK_MARGIN : 0));
 
   return {
     finish,

@@ -1,4 +1,5 @@
 import { Component, type ComponentConfig } from './Component';
+import { present } from './internal';
 import { defineView } from './Registry';
 
 /** Looks of a button; the style sheet gives each its appearance. */
@@ -56,15 +57,17 @@ export class Button<C extends ButtonConfig = ButtonConfig> extends Component<C> 
 
   protected updateText(text: string | null): void {
     void this.el;
-    this.#label!.textContent = text ?? '';
-    this.#label!.hidden = !text;
+    const label = present(this.#label, 'the button label');
+    label.textContent = text ?? '';
+    label.hidden = !text;
     this.#syncIconOnly();
   }
 
   protected updateIconCls(iconCls: string | null): void {
     void this.el;
-    this.#icon!.className = iconCls ? `x-button-icon ${iconCls}` : 'x-button-icon';
-    this.#icon!.hidden = !iconCls;
+    const icon = present(this.#icon, 'the button icon');
+    icon.className = iconCls ? `x-button-icon ${iconCls}` : 'x-button-icon';
+    icon.hidden = !iconCls;
     this.#syncIconOnly();
   }
 

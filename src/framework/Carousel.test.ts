@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Carousel, defaultDragEndDecision } from './Carousel';
 import type { CarouselConfig, CarouselDragEnd } from './contracts';
+import type { Component } from './Component';
 import { destroyAll } from './testing';
 import './index';
 
@@ -68,7 +69,7 @@ describe('active page', () => {
 
   test('activeitemchange fires once per change, with the new and the old page', () => {
     const c = carousel();
-    const change = vi.fn();
+    const change = vi.fn<(carousel: Carousel, value: Component, old: Component) => void>();
     c.on('activeitemchange', change);
     c.setActiveItem(1);
     c.setActiveItem(1);
@@ -270,7 +271,7 @@ describe('the end-of-drag decision is replaceable', () => {
     ['by a subclass', () => {
       const c = new Stubborn({ items: [{}, {}, {}] });
       c.renderTo(document.body);
-      Object.defineProperty(body(c as Carousel), 'clientWidth', { value: PAGE });
+      Object.defineProperty(body(c), 'clientWidth', { value: PAGE });
       return c;
     }, [190, 100, 20], 0],
   ])('%s', (_name, make, path, end) => {

@@ -1,7 +1,7 @@
 import type { Component } from './Component';
 import { Container } from './Container';
 import type { CarouselApi, CarouselConfig, CarouselDragEnd } from './contracts';
-import { PLACE } from './internal';
+import { PLACE, present } from './internal';
 import { defineView, type ItemConfig } from './Registry';
 import type { TransitionSpec } from './Transition';
 
@@ -59,7 +59,7 @@ function reducedMotion(): boolean {
 function translationOf(transform: string, vertical: boolean): number | null {
   const match = /^matrix(3d)?\(([^)]*)\)$/.exec(transform.trim());
   if (!match) return null;
-  const values = match[2]!.split(',').map(Number);
+  const values = (match[2] ?? '').split(',').map(Number);
   const value = match[1] ? values[vertical ? 13 : 12] : values[vertical ? 5 : 4];
   return value === undefined || Number.isNaN(value) ? null : value;
 }
@@ -137,7 +137,7 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
 
   protected override placeInner(child: Component, before: Component | null): void {
     void this.el;
-    child[PLACE](this.#track!, before?.el ?? null);
+    child[PLACE](present(this.#track, 'the carousel track'), before?.el ?? null);
   }
 
   protected override initialize(): void {
@@ -158,7 +158,7 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
 
   protected updateIndicator(indicator: boolean): void {
     void this.el;
-    this.#indicator!.hidden = !indicator;
+    present(this.#indicator, 'the carousel indicator').hidden = !indicator;
   }
 
   #vertical(): boolean {
@@ -221,8 +221,7 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
   #markIndicator(): void {
     const dots = this.#indicator?.children ?? [];
     const active = this.#restingIndex();
-    for (let i = 0; i < dots.length; i++) {
-      const dot = dots[i]!;
+    for (const [i, dot] of [...dots].entries()) {
       dot.classList.toggle('x-carousel-indicator-item-active', i === active);
       if (i === active) dot.setAttribute('aria-current', 'true');
       else dot.removeAttribute('aria-current');
@@ -301,7 +300,8 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
     this.#cancelDrag();
     if (this.#settle) {
       // Already on its way there: let the animation end as it began.
-      if (this.#settle.target === index) return this.getItems()[index]!;
+      const target = this.getItems()[index];
+      if (this.#settle.target === index && target) return target;
       this.#finishSettle();
     }
     this.#offset = 0;
@@ -449,7 +449,7 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
     // Catching the pages while they move: take over from where they are.
     let start = 0;
     if (this.#settle !== null) {
-      const seen = translationOf(getComputedStyle(this.#track!).transform, this.#vertical());
+      const seen = this.#track ? translationOf(getComputedStyle(this.#track).transform, this.#vertical()) : null;
       this.#finishSettle();
       if (seen !== null) start = seen + this.#index * this.#pageLength();
     } else {

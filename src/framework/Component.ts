@@ -111,7 +111,8 @@ function baseClsOf(cls: object): string[] {
   if (!list) {
     list = [];
     for (const c of chain(cls)) {
-      if (Object.hasOwn(c, 'baseCls')) list.push((c as ClassWithStatics).baseCls!);
+      const own = Object.hasOwn(c, 'baseCls') ? (c as ClassWithStatics).baseCls : undefined;
+      if (own !== undefined) list.push(own);
     }
     baseClsCache.set(cls, list);
   }
@@ -138,8 +139,8 @@ function styleEntries(style: string | Readonly<Record<string, string>> | null | 
   return style
     .split(';')
     .map((part) => part.split(':'))
-    .filter((pair) => pair.length >= 2 && pair[0]!.trim() !== '')
-    .map((pair) => [pair[0]!.trim(), pair.slice(1).join(':').trim()]);
+    .filter((pair) => pair.length >= 2 && (pair[0] ?? '').trim() !== '')
+    .map((pair) => [(pair[0] ?? '').trim(), pair.slice(1).join(':').trim()]);
 }
 
 // `painted` fires after the current task, once per component, so that the
@@ -215,6 +216,11 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     return this.#config[key] as C[K];
   }
 
+  /** A setting by name, for code that does not know the component's configuration type. */
+  setting(key: string): unknown {
+    return this.#config[key];
+  }
+
   /** Sets configuration `key`; when the value changes, its `update<Key>(value, old)` hook runs. */
   set<K extends keyof C & string>(key: K, value: C[K]): this {
     this.setConfig(key, value);
@@ -237,8 +243,8 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
   }
 
   #runHook(key: string, value: unknown, old: unknown): void {
-    const name = `update${key[0]!.toUpperCase()}${key.slice(1)}`;
-    const hook = (this as unknown as Record<string, unknown>)[name];
+    const name = `update${key.charAt(0).toUpperCase()}${key.slice(1)}`;
+    const hook: unknown = Reflect.get(this, name);
     if (typeof hook === 'function') (hook as (v: unknown, o: unknown) => void).call(this, value, old);
   }
 
@@ -683,10 +689,13 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
 
   /** Whether a tap would reach this component: not destroyed, disabled or under a modal load mask. */
   acceptsTap(): boolean {
-    for (let c: Component | null = this; c !== null; c = c.#parent) {
-      if (c.#destroyed || c.#config['disabled'] === true || c.#maskModal) return false;
-    }
+    if (this.#blocksTap()) return false;
+    for (let c = this.#parent; c !== null; c = c.#parent) if (c.#blocksTap()) return false;
     return true;
+  }
+
+  #blocksTap(): boolean {
+    return this.#destroyed || this.#config['disabled'] === true || this.#maskModal;
   }
 
   /** Whether every click fires `tap`, whatever `tappable` says. */
@@ -735,6 +744,24 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     if (this.#destroyed) off();
     else this.#owned.push(off);
     return off;
+  }
+
+  /** Runs `fn` once, `ms` from now, unless the component is destroyed first; the returned function cancels it. */
+  later(ms: number, fn: () => void): Unsubscribe {
+    if (this.#destroyed) return () => undefined;
+    let done = false;
+    const off = (): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(handle);
+      const i = this.#owned.indexOf(off);
+      if (i >= 0) this.#owned.splice(i, 1);
+    };
+    const handle = setTimeout(() => {
+      off();
+      fn();
+    }, ms);
+    return this.own(off);
   }
 
   /** A DOM listener that the component owns: removed on destroy, or by the returned function. */
@@ -795,7 +822,7 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
   /** The nearest ancestor matching `selector` (the parent when none is given). */
   up<T extends Component = Component>(selector?: string): T | undefined {
     for (let c = this.#parent; c !== null; c = c.getParent()) {
-      if (selector === undefined || c.is(selector)) return c as unknown as T;
+      if (selector === undefined || c.is(selector)) return c as Component as T;
     }
     return undefined;
   }
@@ -803,6 +830,16 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
   /** The first descendant matching `selector`, in tree order. */
   down<T extends Component = Component>(selector: string): T | undefined {
     return queryNodes<T>([this], selector, false, true)[0];
+  }
+
+  /**
+   * The first descendant matching `selector`, one of the component's own
+   * items: its absence is a fault of the component's definition, said by name.
+   */
+  protected part<T extends Component = Component>(selector: string): T {
+    const found = this.down<T>(selector);
+    if (!found) throw new Error(`${this.xtype}: no "${selector}" inside`);
+    return found;
   }
 
   /** Every descendant matching `selector`, in tree order. */

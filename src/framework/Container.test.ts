@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { Component } from './Component';
 import { Container } from './Container';
 import { Viewport, getViewport } from './Viewport';
 import { destroyAll, flushMicrotasks } from './testing';
@@ -39,7 +38,7 @@ describe('card layout', () => {
     const [viewport, a, , c] = screens();
     const change = vi.fn();
     viewport.on('activeitemchange', change);
-    expect(viewport.setActiveItem(target(viewport) as Component | number, false)).toBe(c);
+    expect(viewport.setActiveItem(target(viewport), false)).toBe(c);
     expect(shown(viewport)).toEqual(['c']);
     expect(change).toHaveBeenCalledWith(viewport, c, a);
   });

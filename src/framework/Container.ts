@@ -8,6 +8,7 @@ import {
   SET_PARENT,
   UNPLACE,
   UPDATE_PAINTED,
+  present,
 } from './internal';
 import { layoutClasses, normalizeLayout, type Layout, type LayoutConfig, type LayoutType } from './Layout';
 import { create, defineView, type ItemConfig, type ItemSpec } from './Registry';
@@ -97,7 +98,7 @@ export class Container<C extends ContainerConfig = ContainerConfig> extends Comp
   /** The element that holds the laid-out items. */
   protected get body(): HTMLElement {
     void this.el;
-    return this.#body!;
+    return present(this.#body, 'the container body');
   }
 
   protected override get contentEl(): HTMLElement {
@@ -126,13 +127,13 @@ export class Container<C extends ContainerConfig = ContainerConfig> extends Comp
         this.placeInner(child, null);
         return;
       }
-      const children = this.#children!;
+      const children = this.#children ?? this.#ensureChildren();
       const after = children.slice(children.indexOf(child) + 1);
       const next = after.find((c) => this.#roleOf(c) === 'inner' && c.isRendered() && c.el.parentNode !== null) ?? null;
       this.placeInner(child, next);
       return;
     }
-    const side = child.get('docked')!;
+    const side = child.get('docked');
     if (side === 'top') child[PLACE](el, this.#dockRow ?? this.#body);
     else if (side === 'bottom') child[PLACE](el, null);
     else {
@@ -152,7 +153,7 @@ export class Container<C extends ContainerConfig = ContainerConfig> extends Comp
       const row = document.createElement('div');
       row.className = 'x-dock-row';
       const body = this.body;
-      body.parentNode!.insertBefore(row, body);
+      body.parentNode?.insertBefore(row, body);
       row.appendChild(body);
       this.#dockRow = row;
     }
@@ -207,7 +208,7 @@ export class Container<C extends ContainerConfig = ContainerConfig> extends Comp
   // `autoActivate`: an item added to a card layout with no active item becomes active.
   #insert(spec: ItemSpec, index: number | null, autoActivate: boolean): Component {
     if (this.isDestroyed()) throw new Error(`${this.xtype}: add after destroy`);
-    const children = this.#children!;
+    const children = this.#children ?? this.#ensureChildren();
     const defaults = this.get('defaults');
     const child = create(
       defaults && !(spec instanceof Component) ? { ...defaults, ...spec } : spec,

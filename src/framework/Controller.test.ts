@@ -4,7 +4,7 @@ import { Application } from './Application';
 import type { Button } from './Button';
 import type { Component } from './Component';
 import { Container, type ContainerConfig } from './Container';
-import { Controller, type ControlTable, type RefSpec } from './Controller';
+import { Controller, ref, type ControlTable } from './Controller';
 import { create, defineView } from './Registry';
 import { Viewport } from './Viewport';
 import { destroyAll } from './testing';
@@ -24,13 +24,13 @@ defineView('searchview', SearchView);
 class DetailController extends Controller {
   readonly calls: string[] = [];
 
-  protected override readonly refs: Record<string, string | RefSpec> = {
-    detailView: { selector: 'detailview', autoCreate: true },
-    searchView: 'searchview',
-    favoritoBtn: 'detailview #favoritoBtn',
-  };
+  readonly views = this.references({
+    detailView: ref<DetailView>('detailview', { autoCreate: true }),
+    searchView: ref<SearchView>('searchview'),
+    favoritoBtn: ref<Button>('detailview #favoritoBtn'),
+  });
 
-  protected override readonly control: ControlTable = {
+  protected override readonly control: ControlTable<DetailController> = {
     'detailview #fecharBtn': { tap: 'fechar' },
     favoritoBtn: { tap: 'favorito' },
   };
@@ -47,9 +47,6 @@ class DetailController extends Controller {
     this.addControl(this.control);
   }
 
-  ref<T extends Component>(name: string): T | undefined {
-    return this.getRef<T>(name);
-  }
 }
 
 afterEach(destroyAll);
@@ -114,8 +111,22 @@ describe('control table', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  test('a handler name the controller lacks does not compile, and is refused when bound', () => {
+    class Typo extends Controller {
+      protected override readonly control: ControlTable<Typo> = {
+        button: {
+          // @ts-expect-error: the method is `fechar`
+          tap: 'fecharr',
+        },
+      };
+      fechar(): void {}
+    }
+    expect(() => new Typo().connect()).toThrow('no handler "fecharr"');
+  });
+
   test('a handler name the controller lacks is refused when binding', () => {
     class Broken extends Controller {
+      // The compiler refuses the name too; a table built at run time is checked when bound.
       protected override readonly control: ControlTable = { button: { tap: 'missing' } };
     }
     expect(() => new Broken().connect()).toThrow('no handler "missing"');
@@ -126,26 +137,45 @@ describe('references', () => {
   test('a creating reference creates its view on first use, finds it again, and creates it anew after removal', () => {
     const controller = started();
     const viewport = new Viewport();
-    const first = controller.ref('detailView')!;
-    expect(first.xtype).toBe('detailview');
+    const first = controller.views.detailView;
+    expect(first).toBeInstanceOf(DetailView);
     expect(first.getParent()).toBeNull();
     viewport.add(first);
-    expect(controller.ref('detailView')).toBe(first);
+    expect(controller.views.detailView).toBe(first);
     viewport.remove(first);
-    const second = controller.ref('detailView')!;
+    const second = controller.views.detailView;
     expect(second).not.toBe(first);
     expect(second.isDestroyed()).toBe(false);
   });
 
   test('a finding reference gives nothing when no view matches', () => {
     const controller = started();
-    expect(controller.ref('searchView')).toBeUndefined();
-    expect(controller.ref('favoritoBtn')).toBeUndefined();
+    expect(controller.views.searchView).toBeUndefined();
+    expect(controller.views.favoritoBtn).toBeUndefined();
     const detail = create('detailview');
-    expect(controller.ref<Button>('favoritoBtn')).toBe(detail.down('#favoritoBtn'));
+    expect(controller.views.favoritoBtn).toBe(detail.down('#favoritoBtn'));
     const search = new SearchView();
-    expect(controller.ref('searchView')).toBe(search);
-    expect(() => controller.ref('nothing')).toThrow('no reference "nothing"');
+    expect(controller.views.searchView).toBe(search);
+  });
+
+  test('the types say which references may find nothing, and name the missing ones', () => {
+    const controller = started();
+    const created: DetailView = controller.views.detailView;
+    // @ts-expect-error: a reference that only finds may give undefined
+    const found: SearchView = controller.views.searchView;
+    // @ts-expect-error: no such reference
+    const missing: unknown = controller.views.nothing;
+    expect([created, found, missing]).toEqual([controller.views.detailView, undefined, undefined]);
+  });
+
+  test('a reference with a selector that does not parse, or a compound one that creates without a type, is refused', () => {
+    expect(() => ref('detailview #')).toThrow();
+    class NoType extends Controller {
+      readonly views = this.references({ button: ref('detailview #favoritoBtn', { autoCreate: true }) });
+    }
+    const controller = new NoType();
+    controller.connect();
+    expect(() => controller.views.button).toThrow('reference "button" needs an xtype');
   });
 });
 
@@ -206,5 +236,76 @@ describe('controllers added later', () => {
     const button = create<Button>({ xtype: 'button', id: 'laterBtn' });
     button.fire('tap', button);
     expect(taps).toEqual(['tap', 'tap']);
+  });
+});
+
+describe('owned timers', () => {
+  class Timed extends Controller {
+    readonly ran: string[] = [];
+    start(): void {
+      this.later(100, () => this.ran.push('once'));
+      this.later(100, () => this.ran.push('screen'), 'detailview');
+      this.every(40, () => this.ran.push('tick'), 'searchview');
+    }
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  test.each([
+    ['nothing cancelled', (_c: Timed) => undefined, ['tick', 'tick', 'once', 'screen', 'tick']],
+    ['the screen closed', (c: Timed) => c.cancelTimers('detailview'), ['tick', 'tick', 'once', 'tick']],
+    ['the repeating one stopped', (c: Timed) => c.cancelTimers('searchview'), ['once', 'screen']],
+    ['another screen closed', (c: Timed) => c.cancelTimers('mainview'), ['tick', 'tick', 'once', 'screen', 'tick']],
+    ['the controller destroyed', (c: Timed) => c.destroy(), []],
+  ])('with %s, 130 ms run %j', (_case, act, ran) => {
+    vi.useFakeTimers();
+    const controller = new Timed();
+    controller.start();
+    act(controller);
+    vi.advanceTimersByTime(130);
+    expect(controller.ran).toEqual(ran);
+  });
+
+  test('the returned function cancels one timer; cancelling twice or after it ran does nothing', () => {
+    vi.useFakeTimers();
+    const controller = new Timed();
+    const ran: number[] = [];
+    const first = controller.later(10, () => ran.push(1));
+    const second = controller.later(10, () => ran.push(2));
+    first();
+    first();
+    vi.advanceTimersByTime(10);
+    second();
+    expect(ran).toEqual([2]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('component timers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  test.each([
+    ['left alone', (_c: Component, _off: () => void) => undefined, 1],
+    ['destroyed first', (c: Component) => c.destroy(), 0],
+    ['cancelled first', (_c: Component, off: () => void) => off(), 0],
+  ])('a component timer %s runs %i time(s)', (_case, act, times) => {
+    vi.useFakeTimers();
+    const component = new SearchView();
+    const fn = vi.fn();
+    const off = component.later(50, fn);
+    act(component, off);
+    vi.advanceTimersByTime(50);
+    expect(fn).toHaveBeenCalledTimes(times);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a destroyed component starts no timer', () => {
+    vi.useFakeTimers();
+    const component = new SearchView();
+    component.destroy();
+    component.later(10, () => {
+      throw new Error('ran');
+    });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -26,6 +26,7 @@ export interface EventArgs {
 export type EventName = keyof EventArgs;
 
 // `any` keeps handlers with narrower parameter types assignable.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyHandler = (...args: any[]) => void;
 
 export type Listeners = { [K in EventName]?: (...args: EventArgs[K]) => void } & {

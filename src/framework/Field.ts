@@ -1,3 +1,4 @@
+import { textOf } from './text';
 import { Component, type ComponentConfig, type Size } from './Component';
 import { defineView } from './Registry';
 
@@ -225,10 +226,7 @@ export class Field<C extends FieldConfig = FieldConfig> extends Component<C> {
   }
 }
 
-/** The text a value shows as (empty for null and undefined). */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+export { textOf };
 
 defineView('field', Field);
 

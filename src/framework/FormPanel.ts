@@ -33,7 +33,8 @@ export class FormPanel<C extends ContainerConfig = ContainerConfig> extends Pane
     const values: Record<string, unknown> = {};
     const shared = new Set<string>();
     for (const field of this.getFields()) {
-      const name = field.getName()!;
+      const name = field.getName();
+      if (!name) continue;
       const value = field.getValue();
       if (!Object.hasOwn(values, name)) values[name] = value;
       else if (shared.has(name)) (values[name] as unknown[]).push(value);
@@ -48,7 +49,8 @@ export class FormPanel<C extends ContainerConfig = ContainerConfig> extends Pane
   /** Sets each field named in `values` (names of no field are ignored). */
   setValues(values: Readonly<Record<string, unknown>>): this {
     for (const field of this.getFields()) {
-      const name = field.getName()!;
+      const name = field.getName();
+      if (!name) continue;
       if (Object.hasOwn(values, name)) field.setValue(values[name]);
     }
     return this;
@@ -60,7 +62,8 @@ export class FormPanel<C extends ContainerConfig = ContainerConfig> extends Pane
     if (record === null) return this;
     const values: Record<string, unknown> = {};
     for (const field of this.getFields()) {
-      const name = field.getName()!;
+      const name = field.getName();
+      if (!name) continue;
       values[name] = isModel(record) ? record.get(name) : record[name];
     }
     return this.setValues(values);

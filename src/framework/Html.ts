@@ -94,7 +94,7 @@ function cleanChildren(parent: Node): void {
   for (const node of [...parent.childNodes]) {
     if (node.nodeType === 3) continue;
     if (node.nodeType !== 1) {
-      node.parentNode!.removeChild(node);
+      node.parentNode?.removeChild(node);
       continue;
     }
     const el = node as Element;
@@ -178,7 +178,7 @@ export function setSafeHtml(el: Element, html: string | null | undefined): void 
         // A later content of `el` wins over this one.
         if (pending.get(el) !== entry) return;
         pending.delete(el);
-        if (el.firstChild === text && el.childNodes.length === 1) el.innerHTML = sanitize!(html);
+        if (sanitize && el.firstChild === text && el.childNodes.length === 1) el.innerHTML = sanitize(html);
       },
       // The text stays; `loadSanitizer` has said why.
       () => {
@@ -204,7 +204,7 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 /** `text` made safe to place inside markup. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 // Links in rich text come from data and documents: a tap on one must never

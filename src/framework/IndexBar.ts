@@ -69,10 +69,11 @@ export class IndexBar<C extends IndexBarConfig = IndexBarConfig> extends Compone
     if (letters.length === 0 || !this.acceptsTap()) return this;
     const at = Math.max(0, Math.min(letters.length - 1, position));
     if (at === this.#current) return this;
+    const letter = letters[at] ?? '';
     this.#current = at;
     this.el.setAttribute('aria-valuenow', String(at));
-    this.el.setAttribute('aria-valuetext', letters[at]!);
-    this.fire('index', this, letters[at]!, at);
+    this.el.setAttribute('aria-valuetext', letter);
+    this.fire('index', this, letter, at);
     return this;
   }
 
@@ -122,9 +123,10 @@ export class IndexBar<C extends IndexBarConfig = IndexBarConfig> extends Compone
       Home: 0,
       End: last,
     };
-    if (!Object.hasOwn(moves, event.key)) return;
+    const move = Object.hasOwn(moves, event.key) ? moves[event.key] : undefined;
+    if (move === undefined) return;
     event.preventDefault();
-    this.choose(this.#current < 0 && event.key.startsWith('Arrow') ? 0 : moves[event.key]!);
+    this.choose(this.#current < 0 && event.key.startsWith('Arrow') ? 0 : move);
   }
 }
 

@@ -54,7 +54,7 @@ describe('rendering', () => {
     ['a store', () => phaseStore()],
     ['an array', () => PHASES],
   ])('renders a row per record of %s, in order, under the type name', (_name, source) => {
-    const l = list<unknown>({ store: source() as never });
+    const l = list<unknown>({ store: source() });
     expect(l.el.dataset['xtype']).toBe('list');
     expect(texts(l)).toEqual(['Inscrições', 'Resultado', 'Matrícula']);
     expect(l.getCount()).toBe(3);
@@ -287,7 +287,7 @@ describe('load mask', () => {
 describe('taps and selection', () => {
   test('itemtap gives the list, the index, the row, the record and the event, also for rows added later', () => {
     const store = phaseStore();
-    const tap = vi.fn();
+    const tap = vi.fn<(...args: unknown[]) => void>();
     const l = list({ store, listeners: { itemtap: tap } });
     store.add({ chave: 4, valor: 'Nova' });
     tapRow(l, 3);
@@ -314,7 +314,7 @@ describe('taps and selection', () => {
     const l = list({ store: PHASES, mode });
     for (const index of taps) tapRow(l, index);
     expect(selectedTexts(l)).toEqual(selected);
-    expect(l.getSelection().map((r) => (r as Phase).valor).sort()).toEqual([...selected].sort());
+    expect(l.getSelection().map((r) => (r).valor).sort()).toEqual([...selected].sort());
   });
 
   test('selectionchange fires once per change with the selection in the order of selection', () => {
@@ -334,7 +334,7 @@ describe('taps and selection', () => {
     const l = list({ store: PHASES, mode: 'MULTI' });
     l.select(PHASES[2]!);
     l.select(PHASES[0]!, keepExisting);
-    expect(l.getSelection().map((p) => (p as Phase).chave)).toEqual(chaves);
+    expect(l.getSelection().map((p) => (p).chave)).toEqual(chaves);
   });
 
   test('SINGLE keeps the last of several records; records not shown are not selected', () => {

@@ -4,7 +4,8 @@ import { Container } from './Container';
 import type { ListConfig, ListStore } from './contracts';
 import { sanitizeHtml, sanitizerLoaded, setSafeHtml } from './Html';
 import type { IndexBar } from './IndexBar';
-import { PLACE } from './internal';
+import { PLACE, present } from './internal';
+import { textOf } from './text';
 import { AllRowsRenderer, ITEM_CLS, type ListRenderer, type ListRendererHost } from './ListRenderer';
 import { defineView } from './Registry';
 import { Template } from './Template';
@@ -117,8 +118,8 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
 
   // The list box carries the name: it is what assistive technology announces.
   protected override updateAriaLabel(label: string | null): void {
-    if (label) this.#itemsEl!.setAttribute('aria-label', label);
-    else this.#itemsEl!.removeAttribute('aria-label');
+    if (label) this.#itemsEl?.setAttribute('aria-label', label);
+    else this.#itemsEl?.removeAttribute('aria-label');
   }
 
   protected override placeInner(child: Component, before: Component | null): void {
@@ -127,7 +128,7 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
 
   protected override initialize(): void {
     this.#renderer = this.createRenderer({
-      itemsEl: this.#itemsEl!,
+      itemsEl: present(this.#itemsEl, 'the list items'),
       scrollEl: this.body,
       getCount: () => this.#source.count(),
       getRecordAt: (index) => this.#source.at(index),
@@ -228,7 +229,7 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
       const initial = fold(plain.textContent ?? '').trim().charAt(0);
       if (initial >= wanted) break;
     }
-    if (last >= 0) this.#renderer!.scrollToIndex(last);
+    if (last >= 0) this.#renderer?.scrollToIndex(last);
     return this;
   }
 
@@ -243,18 +244,18 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
 
   protected updateItemTpl(tpl: string | Template | undefined): void {
     this.#template = tpl instanceof Template ? tpl : new Template(tpl ?? '');
-    if (this.#ready) this.#renderer!.refresh();
+    if (this.#ready) this.#renderer?.refresh();
   }
 
   protected updateEmptyText(text: string | null): void {
-    setSafeHtml(this.#emptyEl!, text);
+    if (this.#emptyEl) setSafeHtml(this.#emptyEl, text);
     this.#showEmpty();
   }
 
   protected updateMode(mode: Mode): void {
     const multiple = mode !== 'SINGLE';
-    if (multiple) this.#itemsEl!.setAttribute('aria-multiselectable', 'true');
-    else this.#itemsEl!.removeAttribute('aria-multiselectable');
+    if (multiple) this.#itemsEl?.setAttribute('aria-multiselectable', 'true');
+    else this.#itemsEl?.removeAttribute('aria-multiselectable');
     if (!multiple && this.#selected.length > 1) this.#change(this.#selected.slice(-1), false);
   }
 
@@ -280,7 +281,7 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
 
   #refresh(): void {
     this.#headers.clear();
-    this.#renderer!.refresh();
+    this.#renderer?.refresh();
     this.#afterChange();
     this.fire('refresh', this);
   }
@@ -368,13 +369,13 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
 
   #onAddRemove(): void {
     if (!this.#ready) return;
-    this.#renderer!.sync();
+    this.#renderer?.sync();
     this.#afterChange();
     this.fire('refresh', this);
   }
 
   #onUpdate(record: R): void {
-    if (this.#ready) this.#renderer!.update(record);
+    if (this.#ready) this.#renderer?.update(record);
   }
 
   // The mask goes on at once; whether the load really began (a `beforeload`
@@ -401,8 +402,8 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
   #onClick(event: Event): void {
     const target = event.target as Element | null;
     const row = target && typeof target.closest === 'function' ? target.closest(`.${ITEM_CLS}`) : null;
-    if (!row || !this.#itemsEl!.contains(row) || !this.acceptsTap()) return;
-    const index = this.#renderer!.indexOfRow(row);
+    if (!row || !this.#itemsEl?.contains(row) || !this.acceptsTap()) return;
+    const index = this.#renderer?.indexOfRow(row) ?? -1;
     if (index < 0) return;
     const record = this.#source.at(index) as R;
     // The row element stands for the item: template rows have no component.
@@ -508,5 +509,5 @@ function recordIdOf(record: unknown): string | null {
   const read = (name: string): unknown => (typeof r.get === 'function' ? r.get(name) : r[name]);
   let id = read('chave') ?? read('id');
   if ((id === undefined || id === null) && typeof r.getId === 'function') id = r.getId();
-  return id === undefined || id === null || id === '' ? null : String(id);
+  return id === undefined || id === null || id === '' ? null : textOf(id);
 }

@@ -131,7 +131,7 @@ describe.each([
   });
 
   test('taps on rows under headers report the right record; MULTI selection highlights its rows', async () => {
-    const tap = vi.fn();
+    const tap = vi.fn<(...args: unknown[]) => void>();
     const l = await list({ store: PLACES, grouped: true, grouper: (p: Place) => p.uf, mode: 'MULTI', infinite, listeners: { itemtap: tap } });
     rowEls(l)[2]!.click();
     rowEls(l)[0]!.click();

@@ -3,6 +3,7 @@ import type { Component, ComponentPlugin } from './Component';
 import { setSafeHtml } from './Html';
 import type { List } from './List';
 import type { ScrollPosition } from './Scroller';
+import { present } from './internal';
 
 /** What the paging plug-in needs of its list's store (the data layer's store fits). */
 export interface PagedListStore<R = unknown> {
@@ -73,7 +74,7 @@ export class ListPaging implements ComponentPlugin {
     message.className = 'x-list-paging-msg';
     this.#row = row;
     this.#message = message;
-    list.el.querySelector(':scope > .x-body, :scope > .x-dock-row > .x-body')!.appendChild(row);
+    present(list.el.querySelector(':scope > .x-body, :scope > .x-dock-row > .x-body'), 'the list body').appendChild(row);
     this.#offs.push(
       list.on('refresh', () => this.#afterRefresh()),
       list.on('painted', () => this.#checkFits()),
@@ -183,7 +184,7 @@ export class ListPaging implements ComponentPlugin {
     if (text === this.#shown) return;
     this.#shown = text;
     setSafeHtml(message, text);
-    this.#row!.classList.toggle('x-list-paging-empty', text === '');
+    this.#row?.classList.toggle('x-list-paging-empty', text === '');
   }
 
   #onScroll(): void {

@@ -1,4 +1,5 @@
 import { guardLinks, sanitizeHtml, sanitizerLoaded, setSafeHtml } from './Html';
+import { present } from './internal';
 
 /** Style class of a list row, of a selected one, and of a group header. */
 export const ITEM_CLS = 'x-list-item';
@@ -102,7 +103,7 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
     const fresh = records.flatMap((record, index) => (reused[index] ? [] : [{ record, index }]));
     const built = buildRows(this.#host, fresh);
     let next = 0;
-    const rows = records.map((_record, index) => reused[index] ?? built[next++]!);
+    const rows = records.map((_record, index) => reused[index] ?? present(built[next++], 'a built row'));
 
     // One walk over the DOM: rows already in place stay, the others go in
     // batches before the first row that is.
@@ -125,8 +126,8 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
   update(record: R): void {
     this.#records.forEach((r, index) => {
       if (r !== record) return;
-      const row = this.#rows[index]!;
-      setSafeHtml(row.firstElementChild!, this.#host.itemMarkup(record, index));
+      const body = this.#rows[index]?.firstElementChild;
+      if (body) setSafeHtml(body, this.#host.itemMarkup(record, index));
     });
   }
 
@@ -163,9 +164,10 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
     this.#rows = rows;
     this.#byRecord = new Map();
     records.forEach((record, index) => {
+      const row = present(rows[index], 'the row of a record');
       const list = this.#byRecord.get(record);
-      if (list) list.push(rows[index]!);
-      else this.#byRecord.set(record, [rows[index]!]);
+      if (list) list.push(row);
+      else this.#byRecord.set(record, [row]);
     });
   }
 }
@@ -198,7 +200,7 @@ export function buildRows<R>(host: ListRendererHost<R>, entries: readonly { reco
     row.setAttribute('role', 'option');
     const id = host.recordId(record);
     if (id !== null) row.dataset['recordId'] = id;
-    row.appendChild(bodies[i]!);
+    row.appendChild(present(bodies[i], 'a row body'));
     guardLinks(row);
     mark(row, host.isSelected(record));
     return row;

@@ -95,6 +95,6 @@ export const Localization = {
       n: () => String(date.getMonth() + 1),
       Y: () => String(date.getFullYear()).padStart(4, '0'),
     };
-    return [...format].map((c) => (Object.hasOwn(parts, c) ? parts[c]!() : c)).join('');
+    return [...format].map((c) => (Object.hasOwn(parts, c) ? (parts[c]?.() ?? c) : c)).join('');
   },
 };

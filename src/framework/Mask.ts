@@ -19,8 +19,8 @@ export function renderMask(existing: HTMLElement | null, options: MaskOptions): 
     inner.appendChild(document.createElement('div')).className = 'x-mask-message';
   }
   el.classList.toggle('x-mask-modal', options.modal !== false);
-  const message = el.querySelector('.x-mask-message')!;
-  message.textContent = options.message ?? '';
+  const message = el.querySelector('.x-mask-message');
+  if (message) message.textContent = options.message ?? '';
   if (options.message) el.setAttribute('aria-label', options.message);
   else el.removeAttribute('aria-label');
   return el;

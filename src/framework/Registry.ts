@@ -38,8 +38,8 @@ export function hasType(name: string): boolean {
 /** The type name of a class: its own, else that of its nearest registered ancestor. */
 export function xtypeOf(cls: object): string {
   for (let c: object | null = cls; c !== null && c !== Function.prototype; c = Object.getPrototypeOf(c) as object | null) {
-    const list = names.get(c);
-    if (list) return list[0]!;
+    const first = names.get(c)?.[0];
+    if (first !== undefined) return first;
   }
   return 'component';
 }
@@ -75,6 +75,7 @@ export function create(first: string | ItemSpec, second?: ItemConfig | string): 
   }
   const cls = types.get(type);
   if (!cls) throw new Error(`unknown type name "${type}"`);
+  // A class is registered whatever its configuration type; it is built with the configuration its name came with.
   return new (cls as unknown as new (config: ItemConfig) => Component)(config);
 }
 

@@ -38,7 +38,7 @@ export class SegmentedButton<C extends SegmentedButtonConfig = SegmentedButtonCo
   }
 
   protected override onItemAdd(item: Component): void {
-    if (!(item instanceof Button)) return;
+    if (!isButton(item)) return;
     if (item.isPressed()) this.#pressed.add(item);
     else item.set('pressed', false);
     this.#taps.set(item, item.on('tap', () => this.#onTap(item)));
@@ -108,3 +108,8 @@ export class SegmentedButton<C extends SegmentedButtonConfig = SegmentedButtonCo
 }
 
 defineView('segmentedbutton', SegmentedButton);
+
+// `instanceof` alone would give the button's configuration as `any`.
+function isButton(item: Component): item is Button {
+  return item instanceof Button;
+}

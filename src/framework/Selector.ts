@@ -48,7 +48,7 @@ function parseChain(part: string, whole: string): Step[] {
   };
   const readName = (): string => {
     const start = i;
-    while (i < part.length && NAME.test(part[i]!)) i++;
+    while (i < part.length && NAME.test(part.charAt(i))) i++;
     if (i === start) fail(`a name is missing at "${part.slice(start)}"`);
     return part.slice(start, i);
   };
@@ -65,7 +65,7 @@ function parseChain(part: string, whole: string): Step[] {
     const ids: string[] = [];
     const classes: string[] = [];
     if (part[i] === '*') i++;
-    else if (NAME.test(part[i]!)) type = readName();
+    else if (NAME.test(part.charAt(i))) type = readName();
     while (i < part.length && (part[i] === '#' || part[i] === '.')) {
       const mark = part[i++];
       (mark === '#' ? ids : classes).push(readName());
@@ -93,8 +93,8 @@ function matchesCompound(node: QueryNode, compound: Compound): boolean {
 // Right to left: the last step must match the node, earlier steps its
 // ancestors, backtracking over the ancestors for descendant steps.
 function matchesAt(node: QueryNode, steps: readonly Step[], index: number): boolean {
-  const step = steps[index]!;
-  if (!matchesCompound(node, step.compound)) return false;
+  const step = steps[index];
+  if (!step || !matchesCompound(node, step.compound)) return false;
   if (index === 0) return true;
   if (step.combinator === 'child') {
     const parent = node.getParent();

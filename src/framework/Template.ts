@@ -1,3 +1,4 @@
+import { textOf } from './text';
 import { escapeHtml } from './Html';
 
 export interface TemplateOptions {
@@ -22,7 +23,7 @@ export class Template {
   apply(data: Readonly<Record<string, unknown>> | null | undefined): string {
     return this.source.replace(/\{([A-Za-z_$][\w$]*)\}/g, (_match, name: string) => {
       const value = data?.[name];
-      const text = value === null || value === undefined ? '' : String(value);
+      const text = textOf(value);
       return this.#rich.has(name) ? text : escapeHtml(text);
     });
   }

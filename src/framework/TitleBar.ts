@@ -1,6 +1,6 @@
 import type { Component } from './Component';
 import { Container, type ContainerConfig } from './Container';
-import { PLACE } from './internal';
+import { PLACE, present } from './internal';
 import { defineView } from './Registry';
 
 export interface TitleBarConfig extends ContainerConfig {
@@ -33,14 +33,14 @@ export class TitleBar<C extends TitleBarConfig = TitleBarConfig> extends Contain
 
   protected override placeInner(child: Component, before: Component | null): void {
     void this.el;
-    const area = child.get('align') === 'right' ? this.#right! : this.#left!;
+    const area = present(child.get('align') === 'right' ? this.#right : this.#left, 'the title bar');
     const next = before !== null && before.el.parentNode === area ? before.el : null;
     child[PLACE](area, next);
   }
 
   protected updateTitle(title: string | null): void {
     void this.el;
-    const el = this.#title!;
+    const el = present(this.#title, 'the title bar');
     el.textContent = title ?? '';
     // A heading only with a text: an empty one would be announced as nothing.
     if (title) {

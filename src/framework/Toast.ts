@@ -1,4 +1,5 @@
 import { Component, type ComponentConfig } from './Component';
+import { present } from './internal';
 import { defineView } from './Registry';
 
 export interface ToastConfig extends ComponentConfig {
@@ -39,7 +40,7 @@ export class Toast<C extends ToastConfig = ToastConfig> extends Component<C> {
 
   protected updateMessage(message: string): void {
     void this.el;
-    this.#text!.textContent = message;
+    present(this.#text, 'the toast text').textContent = message;
   }
 
   /** Shows the toast and arms its hide after `timeout`. */

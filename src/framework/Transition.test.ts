@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Direction } from './Animation';
+import type { Component } from './Component';
 import { Container } from './Container';
 import type { TransitionType } from './Transition';
 import { Viewport } from './Viewport';
@@ -31,7 +32,7 @@ const cases = kinds.flatMap((type) => directions.map((direction) => [type, direc
 describe('transitions of the card layout', () => {
   test.each(cases)('%s %s: the end action runs exactly once, after the animation', (type, direction) => {
     const [viewport, main, faq] = twoScreens();
-    const onEnd = vi.fn(() => viewport.getActiveItem());
+    const onEnd = vi.fn((): Component | null => viewport.getActiveItem());
     viewport.setActiveItem(faq, { type, direction, duration: 300, onEnd });
     // Both screens are on screen while they move; the new one is already the active item.
     expect(viewport.getActiveItem()).toBe(faq);

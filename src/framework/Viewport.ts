@@ -13,6 +13,8 @@ export class Viewport<C extends ContainerConfig = ContainerConfig> extends Conta
 
   constructor(config?: C) {
     super(config);
+    // The one live viewport, which `getViewport` answers.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     current = this;
   }
 

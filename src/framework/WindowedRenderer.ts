@@ -5,6 +5,7 @@ import {
   Virtualizer,
   type VirtualItem,
 } from '@tanstack/virtual-core';
+import { present } from './internal';
 import { buildHeader, buildRows, mark, type ListRenderer, type ListRendererHost } from './ListRenderer';
 
 export interface WindowedRendererOptions {
@@ -47,6 +48,11 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   readonly #host: ListRendererHost<R>;
   #virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   #entries: Entry[] = [];
+
+  // The virtualiser's items are indexes into the entries it was given.
+  #entry(index: number): Entry {
+    return present(this.#entries[index], `window entry ${index}`);
+  }
   // Rendered elements by entry key.
   #rendered = new Map<string, HTMLElement>();
   #unmount: (() => void) | null = null;
@@ -108,11 +114,11 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
     }
     const rows = buildRows(host, changed);
     rows.forEach((row, i) => {
-      const previous = old[i]!;
+      const previous = present(old[i], 'the row replaced');
       row.dataset['index'] = previous.dataset['index'];
       row.style.transform = previous.style.transform;
       previous.replaceWith(row);
-      this.#rendered.set(this.#entries[Number(row.dataset['index'])]!.key, row);
+      this.#rendered.set(this.#entry(Number(row.dataset['index'])).key, row);
       this.#virtualizer.measureElement(row);
     });
   }
@@ -191,7 +197,7 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
     let cursor: ChildNode | null = parent.firstChild;
     let batch: DocumentFragment | null = null;
     for (const item of items) {
-      const el = this.#rendered.get(String(item.key))!;
+      const el = present(this.#rendered.get(String(item.key)), 'a rendered row');
       if (el === cursor) {
         if (batch) parent.insertBefore(batch, cursor);
         batch = null;
@@ -254,19 +260,19 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
       host.itemsEl.style.height = `${total}px`;
     }
     if (fresh.length === 0) return;
-    const rowItems = fresh.filter((item) => this.#entries[item.index]!.header === null);
+    const rowItems = fresh.filter((item) => this.#entry(item.index).header === null);
     const rows = buildRows(
       host,
       rowItems.map((item) => {
-        const index = this.#entries[item.index]!.index;
+        const index = this.#entry(item.index).index;
         return { record: host.getRecordAt(index) as R, index };
       }),
     );
-    const built = new Map(rowItems.map((item, i) => [item, rows[i]!]));
+    const built = new Map(rowItems.map((item, i) => [item, present(rows[i], 'a built row')]));
     const added: HTMLElement[] = [];
     for (const item of fresh) {
-      const entry = this.#entries[item.index]!;
-      const el = built.get(item) ?? buildHeader(host, entry.header!);
+      const entry = this.#entry(item.index);
+      const el = built.get(item) ?? buildHeader(host, entry.header ?? '');
       el.dataset['index'] = String(item.index);
       place(el, item, margin);
       this.#rendered.set(entry.key, el);

@@ -25,6 +25,7 @@ import {
   text,
   tick,
 } from './svg';
+import { at } from '../at';
 
 export const CARD_WIDTH = 720;
 export const CARD_HEIGHT = 1080;
@@ -65,7 +66,7 @@ function formMotif(c: string): string {
     const y = -40 + i * 52;
     const box = rect(-88, y - 18, 36, 36, { rx: 8, fill: '#ffffff', stroke: '#b0bec5', strokeWidth: 5 });
     const ticked = i < 2 ? tick(-70, y, 26, GREEN, 8) : '';
-    const lineWidth = [130, 104, 120, 80][i]!;
+    const lineWidth = at([130, 104, 120, 80], i);
     return box + ticked + rect(-36, y - 8, lineWidth, 16, { rx: 8, fill: i < 2 ? '#cfd8dc' : '#e3e8eb' });
   });
   const pen = g(
@@ -271,7 +272,7 @@ function confetti(seed: number): string {
     const y = 40 + random() * 620;
     // Keep the motif itself clear.
     if (Math.hypot(x - CX, y - CY) < 250) continue;
-    const colour = colours[i % colours.length]!;
+    const colour = at(colours, i % colours.length);
     if (i % 3 === 0) bits.push(sparkle(x, y, 12 + random() * 14, { fill: colour }));
     else bits.push(rect(x, y, 16, 8, { rx: 4, fill: colour, transform: `rotate(${Math.round(random() * 180)} ${x} ${y})`, opacity: 0.9 }));
   }

@@ -18,6 +18,7 @@ import {
   seeded,
   sparkle,
 } from './svg';
+import { at } from '../at';
 
 export const HEADER_WIDTH = 720;
 export const HEADER_HEIGHT = 300;
@@ -174,8 +175,14 @@ export const HEADERS: readonly Header[] = [
   { path: 'search-bg-institution.jpg', color: '#5a3d8f', hero: 'campus', side: 'books', pattern: ['campus', 'cap'] },
 ];
 
+function drawIcon(icon: string): (a: string, b: string) => string {
+  const draw = ICONS[icon];
+  if (!draw) throw new Error(`no icon "${icon}"`);
+  return draw;
+}
+
 function place(icon: string, x: number, y: number, scale: number, a: string, b: string, rotate = 0): string {
-  return g({ transform: `translate(${x} ${y}) rotate(${rotate}) scale(${scale})` }, ICONS[icon]!(a, b));
+  return g({ transform: `translate(${x} ${y}) rotate(${rotate}) scale(${scale})` }, drawIcon(icon)(a, b));
 }
 
 /** The markup of one header or band. */
@@ -190,7 +197,7 @@ export function headerSvg(header: Header): string {
     for (let col = 0; col < 8; col += 1) {
       const x = 45 + col * 92 + (row % 2) * 46 + (random() - 0.5) * 20;
       const y = 45 + row * 105 + (random() - 0.5) * 20;
-      const icon = header.pattern[(row * 8 + col) % header.pattern.length]!;
+      const icon = at(header.pattern, (row * 8 + col) % header.pattern.length);
       pattern.push(place(icon, x, y, 0.22, faint, faint, Math.round((random() - 0.5) * 50)));
     }
   }

@@ -23,6 +23,7 @@ import {
   text,
   tick,
 } from './svg';
+import { at } from '../at';
 
 export const INFO_WIDTH = 360;
 export const INFO_HEIGHT = 500;
@@ -142,7 +143,7 @@ function stepsDrawing(): string {
         g(
           {},
           circle(x, y, 40, { fill: c }),
-          g({ transform: `translate(${x} ${y})` }, icons[i]!),
+          g({ transform: `translate(${x} ${y})` }, at(icons, i)),
           numberBadge(x - 30, y - 30, n),
           text(label, x, y + 62, 19, { fill: NAVY, fontWeight: 800 }),
         ),
@@ -201,8 +202,8 @@ function selectionDrawing(): string {
     rect(-58, -84, 116, 160, { rx: 12, fill: PAPER, stroke: LINE, strokeWidth: 3 }),
     text('Ovra', 0, -52, 24, { fill: BLUE, fontWeight: 900 }),
     ...[0, 1, 2, 3, 4].map((i) => {
-      const w = [64, 52, 72, 46, 60][i]!;
-      return rect(-40, -34 + i * 20, 80, 10, { rx: 5, fill: '#edf1f3' }) + rect(-40, -34 + i * 20, w, 10, { rx: 5, fill: [ORANGE, PURPLE, BLUE, GREEN, RED][i]! });
+      const w = at([64, 52, 72, 46, 60], i);
+      return rect(-40, -34 + i * 20, 80, 10, { rx: 5, fill: '#edf1f3' }) + rect(-40, -34 + i * 20, w, 10, { rx: 5, fill: at([ORANGE, PURPLE, BLUE, GREEN, RED], i) });
     }),
   );
   const podium = g(
@@ -333,7 +334,7 @@ const DRAWINGS = [stepsDrawing, phoneDrawing, twoCoursesDrawing, selectionDrawin
 
 /** Pages in carousel order; the page titles are in the app, the words here add what each step means. */
 export const PAGES: readonly Page[] = PAGINAS_INFORMACOES.map((pagina, i) => ({
-  draw: DRAWINGS[i]!,
+  draw: at(DRAWINGS, i),
   headline: pagina.chamada,
   sub: pagina.complemento,
 }));

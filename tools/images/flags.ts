@@ -173,7 +173,7 @@ const DRAW: Record<Uf, () => string> = {
     polygon([[0, H], [0, H - 13], [W, 0], [W, 13]], { fill: WHITE }) +
     circle(W / 2, H / 2, 11, { fill: '#1d4aa0' }) +
     path(`M${W / 2 - 11} ${H / 2 + 2} Q${W / 2} ${H / 2 - 6} ${W / 2 + 11} ${H / 2 - 2}`, { fill: 'none', stroke: WHITE, strokeWidth: 2.4 }) +
-    [[-4, -6], [3, -7], [5, 4], [-2, 5], [-6, 3]].map(([x, y]) => circle(W / 2 + x!, H / 2 + y!, 0.9, { fill: WHITE })).join('') +
+    ([[-4, -6], [3, -7], [5, 4], [-2, 5], [-6, 3]] as const).map(([x, y]) => circle(W / 2 + x, H / 2 + y, 0.9, { fill: WHITE })).join('') +
     path(`M${W / 2 - 14} ${H / 2 + 3} Q${W / 2 - 12} ${H / 2 + 13} ${W / 2} ${H / 2 + 14} Q${W / 2 + 12} ${H / 2 + 13} ${W / 2 + 14} ${H / 2 + 3}`, {
       fill: 'none',
       stroke: '#0f6b2f',
@@ -218,13 +218,13 @@ const DRAW: Record<Uf, () => string> = {
         `Q${W * 0.21 - 6} ${(H * 7) / 26 + 1} ${W * 0.21 - 5} ${(H * 7) / 26 - 4}Z`,
       { fill: '#1c3f94' },
     ) +
-    [
+    ([
       [3.6, 3.6],
       [W * 0.42 - 3.6, 3.6],
       [3.6, (H * 7) / 13 - 3.6],
       [W * 0.42 - 3.6, (H * 7) / 13 - 3.6],
-    ]
-      .map(([x, y]) => star(x!, y!, 2.8, { fill: YELLOW }))
+    ] as const)
+      .map(([x, y]) => star(x, y, 2.8, { fill: YELLOW }))
       .join(''),
   TO: () =>
     rect(0, 0, W, H, { fill: WHITE }) +

@@ -8,7 +8,7 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 
 /** Escapes text for use inside markup or an attribute value. */
 export function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 // Attributes that SVG itself spells in camelCase.
@@ -150,7 +150,7 @@ type Rgb = [number, number, number];
 function parse(hex: string): Rgb {
   const m = /^#([0-9a-f]{6})$/i.exec(hex);
   if (!m) throw new Error(`not a #rrggbb colour: ${hex}`);
-  const v = parseInt(m[1]!, 16);
+  const v = parseInt(m[1] ?? '', 16);
   return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
 }
 

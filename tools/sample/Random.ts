@@ -1,3 +1,5 @@
+import { at } from '../at';
+
 /**
  * A small seeded generator (mulberry32). The sample data must come out the
  * same on every run and every machine, so nothing here reads Math.random.
@@ -29,7 +31,7 @@ export class Random {
 
   pick<T>(items: readonly T[]): T {
     if (items.length === 0) throw new Error('pick from an empty list');
-    return items[Math.floor(this.next() * items.length)]!;
+    return at(items, Math.floor(this.next() * items.length));
   }
 
   /** One item, each with a chance proportional to its weight (weights ≤ 0 never win). */
@@ -44,7 +46,7 @@ export class Random {
       target -= w;
     }
     // Rounding can leave a sliver past the last weight.
-    for (let i = items.length - 1; i >= 0; i--) if (weight(items[i]!) > 0) return items[i]!;
+    for (const item of [...items].reverse()) if (weight(item) > 0) return item;
     throw new Error('unreachable');
   }
 
@@ -53,7 +55,7 @@ export class Random {
     const copy = items.slice();
     for (let i = copy.length - 1; i > 0; i--) {
       const j = Math.floor(this.next() * (i + 1));
-      [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+      [copy[i], copy[j]] = [at(copy, j), at(copy, i)];
     }
     return copy;
   }

@@ -122,7 +122,7 @@ function initials(nome: string): string {
   return nome
     .split(/[\s-]+/)
     .filter((w) => w !== '' && !CONNECTORS.has(w.toLowerCase()))
-    .map((w) => upper(stripAccents(w[0]!)))
+    .map((w) => upper(stripAccents(w.charAt(0))))
     .join('');
 }
 

@@ -2,6 +2,7 @@ import { COURSES, MOST_SEARCHED, describe, type Course, type Eixo } from './cour
 import { InstitutionRegistry, SITE_FORMS, isPublic, siteOf, type Institution, type Kind, type SiteForm } from './institutions';
 import { readMunicipalities, type Municipality } from './municipalities';
 import { Random } from './Random';
+import { at } from '../at';
 
 /** One row of the table `oferta`, column by column. */
 export interface OfertaRow {
@@ -131,7 +132,7 @@ export function generateOffers({ seed, scale }: GenerateOptions): OfertaRow[] {
   const quotas = shareOut(offerCount, chosen.map((m) => m.weight));
   const generator = new CampusGenerator(rnd);
   chosen
-    .map((m, i) => ({ m, quota: quotas[i]! }))
+    .map((m, i) => ({ m, quota: at(quotas, i) }))
     .sort((a, b) => a.m.id - b.m.id)
     .forEach(({ m, quota }) => generator.fill(m, quota));
 
@@ -162,7 +163,7 @@ function shareOut(total: number, weights: readonly number[]): number[] {
   const order = exact.map((x, i) => ({ i, r: x - Math.floor(x) })).sort((a, b) => b.r - a.r || a.i - b.i);
   for (const { i } of order) {
     if (left <= 0) break;
-    shares[i]!++;
+    shares[i] = at(shares, i) + 1;
     left--;
   }
   return shares;
@@ -204,8 +205,10 @@ class CampusGenerator {
       [() => reg.stateSchool(m), big ? 1 : 2],
       [() => this.#privateSchool(m), big ? 3 : 1],
     ];
-    if (reg.network(m.state)) options.push([() => reg.network(m.state)!, 2]);
-    if (big && reg.cefet(m.state)) options.push([() => reg.cefet(m.state)!, 1]);
+    const network = reg.network(m.state);
+    if (network) options.push([() => network, 2]);
+    const cefet = big ? reg.cefet(m.state) : undefined;
+    if (cefet) options.push([() => cefet, 1]);
     return this.#rnd.weighted(options, ([, w]) => w)[0]();
   }
 
@@ -255,7 +258,7 @@ class CampusGenerator {
       const course = this.#nextCourse(campus, first);
       first = false;
       if (!course) break;
-      const shifts = this.#rnd.weighted([1, 2, 3], (n) => [55, 35, 10][n - 1]!);
+      const shifts = this.#rnd.weighted([1, 2, 3], (n) => at([55, 35, 10], n - 1));
       const free = TURNOS.filter(([t]) => !campus.pairs.has(`${course.codigo}:${t}`));
       for (let i = 0; i < shifts && free.length > 0 && added < count; i++) {
         const pick = this.#rnd.weighted(free, ([, w]) => w);
@@ -308,8 +311,9 @@ function coverSiteForms(offers: readonly Offer[]): void {
     if (used.some((i) => i.siteForm === form)) continue;
     const counts = new Map<SiteForm, number>();
     for (const i of used) counts.set(i.siteForm, (counts.get(i.siteForm) ?? 0) + 1);
-    const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0];
-    used.find((i) => i.siteForm === common)!.siteForm = form;
+    const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+    const first = used.find((i) => i.siteForm === common);
+    if (first) first.siteForm = form;
   }
 }
 

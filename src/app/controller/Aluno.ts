@@ -1,11 +1,12 @@
 import type { ValidationError } from '../../data';
-import type { Component, ControlTable, RefSpec } from '../../framework';
+import { ref, type Component, type ControlTable } from '../../framework';
 import { toast } from '../../framework/Toast';
-import { CAMPOS_NOTAS, NotasOvra as NotasOvraModel } from '../model/NotasOvra';
+import { CAMPOS_NOTAS, NotasOvra as NotasOvraModel, type CampoNota } from '../model/NotasOvra';
 import { NotasOvra as NotasOvraStore } from '../store/NotasOvra';
 import { NotasOvra as CalculadoraMedia } from '../util/NotasOvra';
 import type { NotasOvraPanel } from '../view/NotasOvraPanel';
 import type { NumberField } from '../view/NumberField';
+import type { NotasOvra as NotasOvraView } from '../view/NotasOvra';
 import { AppController } from './AppController';
 
 export const MENSAGEM_NOTA_INVALIDA = 'Nota inválida. O limite da nota é 1000,00.';
@@ -14,6 +15,8 @@ export const MENSAGEM_NOTAS_SALVAS = 'Notas salvas com sucesso.';
 export const MENSAGEM_NOTAS_NAO_SALVAS = 'Não foi possível salvar as notas. Tente novamente.';
 export const DURACAO_TOAST_INVALIDA_MS = 3000;
 export const DURACAO_TOAST_SALVAS_MS = 1000;
+
+const ehCampoNota = (nome: string): nome is CampoNota => (CAMPOS_NOTAS as readonly string[]).includes(nome);
 
 /** The average of the scores a form shows: "-" or the mean with two decimals. */
 export function mediaDoFormulario(form: NotasOvraPanel): string {
@@ -25,14 +28,14 @@ export function mediaDoFormulario(form: NotasOvraPanel): string {
  * and the save that the simulator overlay borrows.
  */
 export class Aluno extends AppController {
-  protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
-    notasOvraView: 'notasovraview',
-    notasOvraPanel: 'notasovraview #notasOvraPnl',
-    ...Object.fromEntries(CAMPOS_NOTAS.map((campo) => [campo, `notasOvraPanel #${campo}`])),
-    media: 'notasOvraPanel #notaMediaOvraSimulado',
-  };
+  protected readonly refs = this.references({
+    notasOvraView: ref<NotasOvraView>('notasovraview'),
+    notasOvraPanel: ref<NotasOvraPanel>('notasovraview #notasOvraPnl'),
+    ...Object.fromEntries(CAMPOS_NOTAS.map((campo) => [campo, ref<NumberField>(`notasOvraPanel #${campo}`)])),
+    media: ref<NumberField>('notasOvraPanel #notaMediaOvraSimulado'),
+  });
 
-  protected override readonly control: ControlTable = {
+  protected override readonly control: ControlTable<Aluno> = {
     notasOvraView: { painted: 'exibirNotasOvra' },
     'notasovraview #salvarBtn': { tap: 'salvarNotasOvraAluno' },
     ...Object.fromEntries(CAMPOS_NOTAS.map((campo) => [campo, { change: 'calcNotaMediaOvra' }])),
@@ -52,7 +55,7 @@ export class Aluno extends AppController {
   carregarNotasOvra(): void {
     const store = this.app.store(NotasOvraStore);
     store.whenLoaded(() => {
-      const form = this.getRef<NotasOvraPanel>('notasOvraPanel');
+      const form = this.refs.notasOvraPanel;
       if (!form || form.isDestroyed()) return;
       form.setRecord(store.registro().copy());
       this.calcNotaMediaOvra(form.media());
@@ -61,7 +64,7 @@ export class Aluno extends AppController {
 
   /** Saves the tab page's form. */
   salvarNotasOvraAluno(): ValidationError[] {
-    const form = this.getRef<NotasOvraPanel>('notasOvraPanel');
+    const form = this.refs.notasOvraPanel;
     return form ? this.salvarNotasOvra(form) : [];
   }
 
@@ -84,7 +87,7 @@ export class Aluno extends AppController {
     const erros = registro.validate();
     this.removeClsError(form);
     if (erros.length > 0) {
-      for (const erro of erros) form.down<NumberField>(`#${erro.field}`)?.markInvalid();
+      for (const erro of erros) if (ehCampoNota(erro.field)) form.campo(erro.field).markInvalid();
       toast({ message: MENSAGEM_NOTA_INVALIDA, cls: 'toast-danger' }, DURACAO_TOAST_INVALIDA_MS);
       return erros;
     }
@@ -95,7 +98,7 @@ export class Aluno extends AppController {
     });
     toast({ message: MENSAGEM_NOTAS_SALVAS, cls: 'toast-success' }, DURACAO_TOAST_SALVAS_MS);
     form.setRecord(armazenado);
-    const aba = this.getRef<NotasOvraPanel>('notasOvraPanel');
+    const aba = this.refs.notasOvraPanel;
     if (aba && aba !== form && !aba.isDestroyed()) aba.setRecord(armazenado);
     return [];
   }
@@ -108,8 +111,8 @@ export class Aluno extends AppController {
   calcNotaMediaOvra(campo?: Component): string | undefined {
     const form =
       campo?.up<NotasOvraPanel>('notasOvraPanel') ??
-      this.getRef<NotasOvraPanel>('notasOvraPanel') ??
-      this.getRef<NumberField>('media')?.up<NotasOvraPanel>('notasOvraPanel');
+      this.refs.notasOvraPanel ??
+      this.refs.media?.up<NotasOvraPanel>('notasOvraPanel');
     if (!form) return undefined;
     const media = mediaDoFormulario(form);
     form.media().setValue(media);

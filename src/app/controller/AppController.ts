@@ -1,4 +1,4 @@
-import { Controller, type RefSpec } from '../../framework';
+import { Controller, ref, type Component, type Ref } from '../../framework';
 import { isAppContext, type AppContext } from '../AppContext';
 import { enderecoDeLink } from '../util/enderecoDeLink';
 import { Global } from '../util/Global';
@@ -26,15 +26,10 @@ export abstract class AppController extends Controller {
    * the configuration is read when the view is created, once the
    * application has started this controller.
    */
-  protected criadaComAparencia(selector: string): RefSpec {
+  protected criadaComAparencia<T extends Component>(selector: string): Ref<T, true> {
     const aparencia = (): AparenciaConfig => this.aparencia;
-    return {
-      selector,
-      autoCreate: true,
-      get config() {
-        return aparencia();
-      },
-    };
+    // A getter, not a value: `ref` would read the look before the application exists.
+    return Object.defineProperty(ref<T>(selector, { autoCreate: true }), 'config', { enumerable: true, get: aparencia });
   }
 
   /**

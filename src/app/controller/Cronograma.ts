@@ -2,11 +2,9 @@ import {
   MessageBox,
   create,
   getViewport,
-  queryFirst,
   type Component,
-  type Container,
+  ref,
   type ControlTable,
-  type RefSpec,
   type TitleBar,
 } from '../../framework';
 import { DadosCronograma, type OpcaoNotificacao } from '../mixin/DadosCronograma';
@@ -19,12 +17,19 @@ import type { AppTabBar } from '../view/AppTabBar';
 import { novosCards, type Cronograma as CronogramaView } from '../view/Cronograma';
 import { hoje, posicaoAbertura, type TemplateCompleto } from '../view/cronograma/TemplateCompleto';
 import type { Notificacao as NotificacaoView } from '../view/Notificacao';
+import type { Favoritos } from '../view/Favoritos';
+import type { InfoCronograma } from '../view/InfoCronograma';
+import type { Informacoes } from '../view/Informacoes';
+import type { Main } from '../view/Main';
+import type { MaisInformacoes } from '../view/MaisInformacoes';
+import type { NotasOvra as NotasOvraView } from '../view/NotasOvra';
+import type { PesquisarVagas } from '../view/PesquisarVagas';
 import { AppController } from './AppController';
 // The schedule's carousel is on the first screen; the screens it opens are chunks of their own.
 import '../view/Cronograma';
 
 /** Type name of each tab page but the schedule → the reference that finds or creates it. */
-const REFERENCIA_DA_ABA: Readonly<Record<string, string>> = {
+const REFERENCIA_DA_ABA: Readonly<Record<string, 'pesquisarVagasView' | 'favoritosView' | 'informacoesView' | 'notasOvraView'>> = {
   pesquisarvagasview: 'pesquisarVagasView',
   favoritosview: 'favoritosView',
   informacoesview: 'informacoesView',
@@ -38,6 +43,8 @@ const ABAS_BLOQUEADAS = ['tabPesquisa', 'tabFavoritos', 'tabNotasOvra'] as const
 export const ESPERA_RECONSTRUCAO_MS = 200;
 /** Milliseconds before the FAQ scrolls on Windows Phone, which opens it without animation. */
 export const ESPERA_ROLAGEM_WP_MS = 1000;
+/** What the FAQ's timers are tied to: closing it cancels them. */
+const TELA_MAIS_INFORMACOES = 'maisinformacoesview';
 
 /** The FAQ section title each carousel position opens at; other positions open at the top. */
 export const SECAO_POR_POSICAO: Readonly<Record<number, string>> = {
@@ -60,20 +67,22 @@ export function processoEncerrado(agora: number = Date.now()): boolean {
  * says at start that the selection is over.
  */
 export class Cronograma extends DadosCronograma(AppController) {
-  protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
-    mainView: 'mainview',
-    cronogramaView: 'cronogramaview',
-    pesquisarVagasView: this.criadaComAparencia('pesquisarvagasview'),
-    favoritosView: { selector: 'favoritosview', autoCreate: true },
-    informacoesView: { selector: 'informacoesview', autoCreate: true },
-    notasOvraView: this.criadaComAparencia('notasovraview'),
-    notificacaoView: 'notificacaoview',
-    maisInformacoesView: this.criadaComAparencia('maisinformacoesview'),
-    maisInformacoesTtb: 'maisinformacoesview #maisInformacoesTtb',
-    infoInscricoesView: 'maisinformacoesview infocronograma',
-  };
+  protected readonly refs = this.references({
+    mainView: ref<Main>('mainview'),
+    cronogramaView: ref<CronogramaView>('cronogramaview'),
+    pesquisarVagasView: this.criadaComAparencia<PesquisarVagas>('pesquisarvagasview'),
+    favoritosView: ref<Favoritos>('favoritosview', { autoCreate: true }),
+    informacoesView: ref<Informacoes>('informacoesview', { autoCreate: true }),
+    notasOvraView: this.criadaComAparencia<NotasOvraView>('notasovraview'),
+    notificacaoView: ref<NotificacaoView>('notificacaoview'),
+    maisInformacoesView: this.criadaComAparencia<MaisInformacoes>('maisinformacoesview'),
+    maisInformacoesTtb: ref<TitleBar>('maisinformacoesview #maisInformacoesTtb'),
+    infoInscricoesView: ref<InfoCronograma>('maisinformacoesview infocronograma'),
+    // The FAQ the viewport holds now; never created by this one.
+    telaMaisInformacoes: ref<MaisInformacoes>('viewport maisinformacoesview'),
+  });
 
-  protected override readonly control: ControlTable = {
+  protected override readonly control: ControlTable<Cronograma> = {
     cronogramaView: { painted: 'bloquearTabs' },
     cronogramaview: { painted: 'mostrarEstadoDados' },
     apptabbar: { tabchange: 'mostrarAba' },
@@ -122,7 +131,7 @@ export class Cronograma extends DadosCronograma(AppController) {
       return this.#carrossel() ?? create<CronogramaView>('cronogramaview', { ...this.aparencia, fases: this.app.store(CronogramaStore).fases });
     }
     const referencia = Object.hasOwn(REFERENCIA_DA_ABA, tipo) ? REFERENCIA_DA_ABA[tipo] : undefined;
-    return referencia === undefined ? undefined : this.getRef(referencia);
+    return referencia === undefined ? undefined : this.refs[referencia];
   }
 
   // The tab last chosen: a page whose code arrives after a later choice is not shown.
@@ -216,7 +225,7 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   /** The schedule carousel when it exists; a resume never creates it. */
   #carrossel(): CronogramaView | undefined {
-    return queryFirst<CronogramaView>('cronogramaview') ?? undefined;
+    return this.refs.cronogramaView;
   }
 
   /**
@@ -229,7 +238,7 @@ export class Cronograma extends DadosCronograma(AppController) {
     const antes = this.#carrossel();
     antes?.mask({ message: '' });
     this.atualizarDatasCronograma(() => {
-      setTimeout(() => {
+      this.later(ESPERA_RECONSTRUCAO_MS, () => {
         const carrossel = this.#carrossel();
         if (!carrossel) return;
         carrossel.removeAll();
@@ -239,7 +248,7 @@ export class Cronograma extends DadosCronograma(AppController) {
         carrossel.setActiveItem(posicao, false);
         this.mostrarEstadoDados();
         carrossel.unmask();
-      }, ESPERA_RECONSTRUCAO_MS);
+      });
     });
   }
 
@@ -252,7 +261,7 @@ export class Cronograma extends DadosCronograma(AppController) {
    */
   abrirTelaNotificacoes(): void {
     // A second press while it shows (a key held, a double tap) opens nothing more.
-    if (this.getRef('notificacaoView')) return;
+    if (this.refs.notificacaoView) return;
     const agora = Date.now();
     const opcoes = this.getDataNotificacao().filter((opcao) => opcao.datas.some((data) => data.getTime() > agora));
     if (opcoes.length === 0) {
@@ -260,7 +269,7 @@ export class Cronograma extends DadosCronograma(AppController) {
       return;
     }
     this.app.telas.abrir('notificacaoview', () => {
-      if (this.getRef('notificacaoView')) return;
+      if (this.refs.notificacaoView) return;
       const dialogo = create<NotificacaoView>('notificacaoview', { ...this.aparencia, store: opcoes });
       // A list selects among the rows it shows, which exist once it is rendered.
       void dialogo.el;
@@ -280,7 +289,7 @@ export class Cronograma extends DadosCronograma(AppController) {
    * stays and is shown and scheduled again.
    */
   salvarNotificacoes(): void {
-    const dialogo = this.getRef<NotificacaoView>('notificacaoView');
+    const dialogo = this.refs.notificacaoView;
     if (!dialogo) return;
     // Asked here, within the tap, where a browser lets the question show.
     const entrega = this.#entrega(true);
@@ -321,7 +330,7 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   /** The dialog was hidden (a tap on the mask): it goes, nothing changes. */
   fecharNotificacoes(): void {
-    const dialogo = this.getRef<NotificacaoView>('notificacaoView');
+    const dialogo = this.refs.notificacaoView;
     if (dialogo) this.#removerDialogo(dialogo);
   }
 
@@ -345,14 +354,14 @@ export class Cronograma extends DadosCronograma(AppController) {
   #mostrarMaisInformacoes(): void {
     this.app.botaoVoltar.setBotaoVoltarFn(() => this.fecharMaisInformacoes());
     const viewport = getViewport();
-    const tela = this.getRef<Container>('maisInformacoesView');
-    if (!viewport || !tela) return;
+    const tela = this.refs.maisInformacoesView;
+    if (!viewport) return;
     const posicao = this.#carrossel()?.getActiveIndex() ?? -1;
     const alvo = SECAO_POR_POSICAO[posicao];
     const rolar = (): void => this.#rolarAte(alvo);
     if (this.#isWindowsPhone()) {
       viewport.setActiveItem(tela, false);
-      setTimeout(rolar, ESPERA_ROLAGEM_WP_MS);
+      this.later(ESPERA_ROLAGEM_WP_MS, rolar, TELA_MAIS_INFORMACOES);
       return;
     }
     const transicao = Animate.getCoverUpTransition();
@@ -367,8 +376,8 @@ export class Cronograma extends DadosCronograma(AppController) {
   // To the label's place on the page, less the title bar and 10 px.
   #rolarAte(itemId: string | undefined): void {
     if (!itemId) return;
-    const conteudo = this.getRef<Container>('infoInscricoesView');
-    const titulo = this.getRef<TitleBar>('maisInformacoesTtb');
+    const conteudo = this.refs.infoInscricoesView;
+    const titulo = this.refs.maisInformacoesTtb;
     const label = conteudo?.down(`#${itemId}`);
     const scroller = conteudo?.getScrollable();
     if (!conteudo || !label || !scroller || conteudo.isDestroyed()) return;
@@ -380,8 +389,9 @@ export class Cronograma extends DadosCronograma(AppController) {
   /** Closes the FAQ and brings the main screen back; the back action is cleared. */
   fecharMaisInformacoes(): void {
     const viewport = getViewport();
-    const tela = viewport?.down('maisinformacoesview');
-    const main = this.getRef('mainView');
+    this.cancelTimers(TELA_MAIS_INFORMACOES);
+    const tela = this.refs.telaMaisInformacoes;
+    const main = this.refs.mainView;
     if (viewport && tela) {
       if (this.#isWindowsPhone()) {
         tela.hide(false);

@@ -67,7 +67,7 @@ interface Run extends ShellRun {
 /** The app started with the terms accepted, `rows` in `oferta` and the clock at `now`. */
 async function app(
   rows: Parameters<typeof fillOfertas>[0] = [{ id: 1 }],
-  { now = JUL1_1200, os = 'android' as OperatingSystem, fakeTimers = false } = {},
+  { now = JUL1_1200, os = 'android', fakeTimers = false }: { now?: number; os?: OperatingSystem; fakeTimers?: boolean } = {},
 ): Promise<Run> {
   vi.useFakeTimers({ toFake: fakeTimers ? ['Date', 'setTimeout', 'clearTimeout'] : ['Date'], now });
   const run = installPlatform({ os }, 'CREATE TABLE IF NOT EXISTS oferta (id INTEGER PRIMARY KEY)');
@@ -77,7 +77,7 @@ async function app(
     db.exec(ACCEPTED);
   });
   const http = fakeHttp();
-  const share = { share: vi.fn(async () => undefined) };
+  const share = { share: vi.fn(() => Promise.resolve()) };
   Object.assign(run.platform, { http, share });
   startApplication();
   await settle();
@@ -89,7 +89,7 @@ async function app(
   await settle();
   const store = new Store<OfertaData>({ model: Oferta });
   await new Promise<void>((done) => store.load(() => done()));
-  const ofertas = new Map(store.getRange().map((r) => [r.get('chave') as number, r as Oferta]));
+  const ofertas = new Map(store.getRange().map((r) => [Number(r.get('chave')), r]));
   return { ...run, http, share, ofertas };
 }
 
@@ -409,7 +409,7 @@ describe('the favourite mark', () => {
     const favoritos = pagina.favoritos;
     await settle();
     const loads: number[][] = [];
-    favoritos.on('load', (store) => loads.push(store.getRange().map((r) => r.get('chave') as number)));
+    favoritos.on('load', (store) => loads.push(store.getRange().map((r) => Number(r.get('chave')))));
     await abrir(run, 2);
     item('favoritoBtn').el.click();
     await settle();

@@ -1,4 +1,4 @@
-import { byId, create, getViewport, type Component, type ControlTable, type Label, type RefSpec } from '../../framework';
+import { byId, create, getViewport, ref, type Component, type ControlTable, type Label } from '../../framework';
 import { toast, type Toast } from '../../framework/Toast';
 import type { HttpResponse } from '../../platform/types';
 import type { Oferta, OfertaData } from '../model/Oferta';
@@ -16,6 +16,11 @@ import { Mensagens } from '../util/Mensagens';
 import type { Curso as CursoView } from '../view/Curso';
 import type { Favoritos } from '../view/Favoritos';
 import type { Simulador } from '../view/Simulador';
+import type { Main } from '../view/Main';
+import type { NotasOvraPanel } from '../view/NotasOvraPanel';
+import type { NumberField } from '../view/NumberField';
+import type { ResultadoPesquisa as ResultadoPesquisaView } from '../view/ResultadoPesquisa';
+import type { Button } from '../../framework';
 
 /** How long a favourite toast stays, in milliseconds. */
 export const DURACAO_TOAST_MS = 1000;
@@ -78,24 +83,24 @@ export function compartilhamento(record: Oferta): { texto: string; url: string }
  * favourite mark with its toast, the favourites list and sharing.
  */
 export class Curso extends AppController {
-  protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
-    mainView: 'mainview',
-    resultadoPesquisaView: 'resultadopesquisaview',
-    favoritosView: 'favoritosview',
+  protected readonly refs = this.references({
+    mainView: ref<Main>('mainview'),
+    resultadoPesquisaView: ref<ResultadoPesquisaView>('resultadopesquisaview'),
+    favoritosView: ref<Favoritos>('favoritosview'),
     // Created by `#detalhe`, which hands it the platform's facts.
-    cursoView: 'cursoview',
-    favoritoBtn: 'cursoview #favoritoBtn',
-    simuladorView: 'simuladorview',
-    notasOvraPnlSimulador: 'simuladorview #notasOvraPnlSimulador',
-    linguagens: 'simuladorview #linguagens',
-    cienciasHumanas: 'simuladorview #cienciasHumanas',
-    cienciasNatureza: 'simuladorview #cienciasNatureza',
-    matematica: 'simuladorview #matematica',
-    redacao: 'simuladorview #redacao',
-    media: 'simuladorview #notaMediaOvraSimulado',
-  };
+    cursoView: ref<CursoView>('cursoview'),
+    favoritoBtn: ref<Button>('cursoview #favoritoBtn'),
+    simuladorView: ref<Simulador>('simuladorview'),
+    notasOvraPnlSimulador: ref<NotasOvraPanel>('simuladorview #notasOvraPnlSimulador'),
+    linguagens: ref<NumberField>('simuladorview #linguagens'),
+    cienciasHumanas: ref<NumberField>('simuladorview #cienciasHumanas'),
+    cienciasNatureza: ref<NumberField>('simuladorview #cienciasNatureza'),
+    matematica: ref<NumberField>('simuladorview #matematica'),
+    redacao: ref<NumberField>('simuladorview #redacao'),
+    media: ref<NumberField>('simuladorview #notaMediaOvraSimulado'),
+  });
 
-  protected override readonly control: ControlTable = {
+  protected override readonly control: ControlTable<Curso> = {
     'resultadopesquisaview #listaCursosLst': { itemtap: 'abrirTelaCurso' },
     favoritosview: { itemtap: 'abrirTelaCursoFavoritos', carregarfavoritos: 'carregarCursosFavoritos' },
     'cursoview #fecharBtn': { tap: 'voltarTelaCurso' },
@@ -121,7 +126,7 @@ export class Curso extends AppController {
   /** The detail, created when none exists (there is at most one). */
   #detalhe(): CursoView {
     return (
-      this.getRef<CursoView>('cursoView') ??
+      this.refs.cursoView ??
       create<CursoView>('cursoview', {
         ...this.aparencia,
         formatador: this.app.platform.numberFormat ?? null,
@@ -136,13 +141,13 @@ export class Curso extends AppController {
   /** Item tap of the result list: the detail of the tapped offer over the result screen. */
   abrirTelaCurso(lista: Component, _index: number, _target: unknown, record: Oferta): void {
     lista.mask({ message: '' });
-    this.abrirTela(record, this.getRef('resultadoPesquisaView') ?? lista.up('resultadopesquisaview'), lista);
+    this.abrirTela(record, this.refs.resultadoPesquisaView ?? lista.up('resultadopesquisaview'), lista);
   }
 
   /** Item tap of the favourites page: the detail over the main screen. */
   abrirTelaCursoFavoritos(lista: Component, _index: number, _target: unknown, record: Oferta): void {
     lista.mask({ message: '' });
-    this.abrirTela(record, this.getRef('mainView'), lista);
+    this.abrirTela(record, this.refs.mainView, lista);
   }
 
   /** Opens the detail of `record`; the previous screen is the main screen when none is given. */
@@ -151,7 +156,7 @@ export class Curso extends AppController {
       'cursoview',
       () => {
         this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaCurso());
-        this.mostraCurso(record, telaAnterior ?? this.getRef('mainView') ?? null);
+        this.mostraCurso(record, telaAnterior ?? this.refs.mainView ?? null);
         lista?.unmask();
       },
       () => lista?.unmask(),
@@ -195,13 +200,13 @@ export class Curso extends AppController {
    */
   voltarTelaCurso(): void {
     this.app.store(Cursos).clearFilter();
-    const detalhe = this.getRef<CursoView>('cursoView');
+    const detalhe = this.refs.cursoView;
     const viewport = getViewport();
     const anterior = detalhe?.get('telaAnterior') ?? null;
     if (!anterior || anterior.isXType('mainview')) this.app.botaoVoltar.setBotaoVoltarFn(null);
     else this.app.botaoVoltar.setBotaoVoltarFn(() => this.#voltarTelaResultadoPesquisa());
     if (detalhe && viewport) viewport.remove(detalhe);
-    const destino = anterior && !anterior.isDestroyed() ? anterior : this.getRef('mainView');
+    const destino = anterior && !anterior.isDestroyed() ? anterior : this.refs.mainView;
     if (destino && viewport) viewport.setActiveItem(destino);
   }
 
@@ -224,7 +229,7 @@ export class Curso extends AppController {
    * and "Sem nota no momento" when the request fails.
    */
   setNotaCorte(chave: number | string): void {
-    const detalhe = this.getRef<CursoView>('cursoView');
+    const detalhe = this.refs.cursoView;
     if (!detalhe) return;
     const pedido = ++this.#pedidoNota;
     detalhe.setNota('');
@@ -241,7 +246,7 @@ export class Curso extends AppController {
       return;
     }
     const valeAinda = (): boolean =>
-      pedido === this.#pedidoNota && !detalhe.isDestroyed() && this.getRef('cursoView') === detalhe;
+      pedido === this.#pedidoNota && !detalhe.isDestroyed() && this.refs.cursoView === detalhe;
     const falhou = (): void => {
       detalhe.setNota({ icone: 'fa fa-clock-o' });
       detalhe.setDataNota('Sem nota no momento');
@@ -293,7 +298,7 @@ export class Curso extends AppController {
    * and the favourites list reloaded after it.
    */
   incluirExcluirFavorito(): void {
-    const detalhe = this.getRef<CursoView>('cursoView');
+    const detalhe = this.refs.cursoView;
     const record = detalhe?.getRecord();
     if (!detalhe || !record) return;
     const marcado = Number(record.get('favorito')) === 1;
@@ -314,7 +319,7 @@ export class Curso extends AppController {
   /** Reloads the favourites store with the marked offers; nothing before the favourites page exists. */
   carregarCursosFavoritos(): void {
     // The favourites store goes with the favourites page.
-    const favoritos = this.getRef<Favoritos>('favoritosView')?.favoritos;
+    const favoritos = this.refs.favoritosView?.favoritos;
     if (!favoritos) return;
     favoritos.clearFilter();
     favoritos.filter('favorito', 1);
@@ -323,7 +328,7 @@ export class Curso extends AppController {
 
   /** Opens the share sheet with the offer's text and address. */
   compartilharCurso(): void {
-    const record = this.getRef<CursoView>('cursoView')?.getRecord();
+    const record = this.refs.cursoView?.getRecord();
     if (!record) return;
     const { texto, url } = compartilhamento(record);
     void this.app.platform.share?.share(texto, url).catch(() => {
@@ -340,12 +345,12 @@ export class Curso extends AppController {
    * average is shown in it and in the detail, and the back button closes it.
    */
   abrirSimulador(): void {
-    const detalhe = this.getRef<CursoView>('cursoView');
+    const detalhe = this.refs.cursoView;
     if (!detalhe) return;
     this.app.botaoVoltar.setBotaoVoltarFn(() => this.fecharSimulador());
     const ios = this.app.platform.device.os === 'ios';
     const simulador =
-      this.getRef<Simulador>('simuladorView') ?? create<Simulador>('simuladorview', { fecharEsquerda: ios, ios });
+      this.refs.simuladorView ?? create<Simulador>('simuladorview', { fecharEsquerda: ios, ios });
     const store = this.app.store(NotasOvra);
     store.whenLoaded(() => {
       if (simulador.isDestroyed()) return;
@@ -363,7 +368,7 @@ export class Curso extends AppController {
    * the detail's `media-valor`.
    */
   calcNotaMediaOvra(): string | undefined {
-    const simulador = this.getRef<Simulador>('simuladorView');
+    const simulador = this.refs.simuladorView;
     if (!simulador) return undefined;
     const media = mediaDoFormulario(simulador.formulario());
     simulador.formulario().media().setValue(media);
@@ -377,9 +382,9 @@ export class Curso extends AppController {
    * with it. The back button closes the detail again.
    */
   fecharSimulador(): void {
-    const simulador = this.getRef<Simulador>('simuladorView');
+    const simulador = this.refs.simuladorView;
     const viewport = getViewport();
-    const detalhe = (simulador?.get('telaAnterior') as CursoView | null | undefined) ?? this.getRef<CursoView>('cursoView');
+    const detalhe = (simulador?.get('telaAnterior') as CursoView | null | undefined) ?? this.refs.cursoView;
     if (simulador && viewport) viewport.remove(simulador);
     else simulador?.destroy();
     this.app.botaoVoltar.setBotaoVoltarFn(() => this.voltarTelaCurso());
@@ -390,7 +395,7 @@ export class Curso extends AppController {
 
   /** Saves the overlay's scores through the score controller; a valid save closes the overlay. */
   salvarNotasOvraSimulador(): void {
-    const simulador = this.getRef<Simulador>('simuladorView');
+    const simulador = this.refs.simuladorView;
     if (!simulador) return;
     if (this.app.controller(Aluno).salvarNotasOvra(simulador.formulario()).length === 0) this.fecharSimulador();
   }

@@ -35,7 +35,7 @@ const STORES = {
   FiltrosInstituicao,
   Filtros,
 };
-const lookupStore = (id: keyof typeof STORES | string): Store =>
+const lookupStore = (id: string): Store =>
   application().store(STORES[id as keyof typeof STORES] as new () => object) as unknown as Store;
 const getBotaoVoltarFn = (): (() => void) | null => application().botaoVoltar.getBotaoVoltarFn();
 
@@ -84,10 +84,12 @@ async function searchHome(recentes: readonly (readonly [number, string])[] = [],
     const insert = db.prepare('INSERT INTO filtro_ultima_pesquisa_localidade (id, nome) VALUES (?, ?)');
     for (const [chave, nome] of recentes) insert.run(chave, nome);
   });
-  vi.spyOn(run.platform.http, 'get').mockImplementation(async (url) =>
-    cursos === null || !url.endsWith('cursos.json')
-      ? { status: 404, ok: false, text: '' }
-      : { status: 200, ok: true, text: JSON.stringify(cursos) },
+  vi.spyOn(run.platform.http, 'get').mockImplementation((url) =>
+    Promise.resolve(
+      cursos === null || !url.endsWith('cursos.json')
+        ? { status: 404, ok: false, text: '' }
+        : { status: 200, ok: true, text: JSON.stringify(cursos) },
+    ),
   );
   startApplication();
   await settle();
@@ -296,6 +298,48 @@ describe('recent searches', () => {
     await settle();
     expect(run.rows('SELECT id, nome FROM filtro_ultima_pesquisa_localidade ORDER BY id')).toEqual(before);
     expect(texts(page(1))).toEqual(['Recife - PE', 'Natal - RN']);
+  });
+});
+
+describe('back before the result screen opens', () => {
+  // Picks "Recife - PE" from the locality autocomplete; the search waits 200 ms.
+  async function pickRecife(): Promise<void> {
+    await searchHome([[2611606, 'Recife - PE']]);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: OPEN });
+    await typeIn(1, 'rec');
+    [...searchScreen().el.querySelectorAll<HTMLElement>('[role="option"]')].find((r) => r.textContent === 'Recife - PE')!.click();
+    await settle();
+  }
+
+  test.each([
+    ['within the delay', 100],
+    ['as the search starts', 200],
+  ])('back %s leaves the main screen, no result screen later, the back action intact', async (_case, before) => {
+    await pickRecife();
+    vi.advanceTimersByTime(before);
+    application().botaoVoltar.onBackKeyDown();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(active()).toBe('mainview');
+    expect(getViewport()!.down('resultadopesquisaview')).toBeUndefined();
+    expect(getViewport()!.isMasked()).toBe(false);
+    expect(getBotaoVoltarFn()).toBeNull();
+    expect(home().getActiveIndex()).toBe(1);
+    // The next back asks to leave, as on the main screen; a new pick still searches.
+    application().botaoVoltar.onBackKeyDown();
+    expect(messageBox()).toMatchObject({ text: 'Deseja realmente sair do aplicativo?' });
+  });
+
+  test('left alone, the pick opens the result screen with its back action', async () => {
+    await pickRecife();
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(active()).toBe('resultadopesquisaview');
+    expect(getViewport()!.isMasked()).toBe(false);
+    getBotaoVoltarFn()!();
+    expect(active()).toBe('mainview');
   });
 });
 

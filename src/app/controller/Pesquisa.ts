@@ -1,5 +1,5 @@
 import type { Model, Store } from '../../data';
-import { MessageBox, escapeHtml, getViewport, type Button, type Component, type ControlTable, type Label, type RefSpec, type TitleBar, type Viewport } from '../../framework';
+import { MessageBox, escapeHtml, getViewport, ref, textOf, type Button, type Component, type Container, type ControlTable, type Label, type TitleBar, type Viewport } from '../../framework';
 import type { List } from '../../framework/lists';
 import type { ClassOf } from '../AppContext';
 import type { EntradaPesquisaData } from '../model/entradaPesquisa';
@@ -26,6 +26,8 @@ import type { FiltrarLocalidades } from '../view/FiltrarLocalidades';
 import type { FiltrarPesquisa, LocalidadeSelecionada } from '../view/FiltrarPesquisa';
 import type { Pesquisa as PesquisaView } from '../view/Pesquisa';
 import type { PesquisarVagas } from '../view/PesquisarVagas';
+import type { Main } from '../view/Main';
+import type { ResultadoPesquisa as ResultadoPesquisaView } from '../view/ResultadoPesquisa';
 
 /** One kind of search: by course, by locality or by institution (the search home's page index). */
 export interface TipoPesquisa {
@@ -33,11 +35,11 @@ export interface TipoPesquisa {
   storePesquisa: ClassOf<Store<EntradaPesquisaData>>;
   storeUltimasPesquisas: ClassOf<Store<UltimaPesquisaData>>;
   /** The offer field the search filters on. */
-  campoOferta: keyof OfertaData & string;
+  campoOferta: Extract<keyof OfertaData, string>;
 }
 
 /** The kinds, by the search home's page index. */
-export const TIPOS_PESQUISA: readonly TipoPesquisa[] = [
+export const TIPOS_PESQUISA: readonly [TipoPesquisa, TipoPesquisa, TipoPesquisa] = [
   { titulo: 'Curso', storePesquisa: FiltrosCurso, storeUltimasPesquisas: FiltroUltimasPesquisasCurso, campoOferta: 'idCurso' },
   {
     titulo: 'Localidade',
@@ -55,6 +57,8 @@ export const TIPOS_PESQUISA: readonly TipoPesquisa[] = [
 
 /** Milliseconds between a pick on the search screen and the search. */
 export const ESPERA_BUSCA_MS = 200;
+/** What the timers of the result screen are tied to. */
+const TELA_RESULTADO = 'resultadopesquisaview';
 /** Longest text of the locality button after the picker; longer ones are cut with "...". */
 export const MAXIMO_TEXTO_LOCALIDADES = 200;
 /** The shifts of the filter screen, in box order. */
@@ -80,20 +84,26 @@ export function textoLocalidades(nomes: readonly string[]): string {
  * the filter screen and the locality picker.
  */
 export class Pesquisa extends AppController {
-  protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
-    mainView: this.criadaComAparencia('mainview'),
-    pesquisarVagasView: this.criadaComAparencia('pesquisarvagasview'),
-    pesquisaView: { selector: 'pesquisaview', autoCreate: true },
-    resultadoPesquisaView: { selector: 'resultadopesquisaview', autoCreate: true },
-    listaCursosLst: 'resultadopesquisaview #listaCursosLst',
-    filtrosLbl: 'resultadopesquisaview #filtrosLbl',
-    filtrarPesquisaView: { selector: 'filtrarpesquisaview', autoCreate: true },
-    localidadePnl: 'filtrarpesquisaview #localidadePnl',
-    localidadesBtn: 'filtrarpesquisaview #localidadesBtn',
-    filtrarLocalidadesView: { selector: 'filtrarlocalidadesview', autoCreate: true },
-  };
+  protected readonly refs = this.references({
+    mainView: this.criadaComAparencia<Main>('mainview'),
+    pesquisarVagasView: this.criadaComAparencia<PesquisarVagas>('pesquisarvagasview'),
+    pesquisaView: ref<PesquisaView>('pesquisaview', { autoCreate: true }),
+    resultadoPesquisaView: ref<ResultadoPesquisaView>('resultadopesquisaview', { autoCreate: true }),
+    listaCursosLst: ref<ListaResultado>('resultadopesquisaview #listaCursosLst'),
+    filtrosLbl: ref<Label>('resultadopesquisaview #filtrosLbl'),
+    filtrarPesquisaView: ref<FiltrarPesquisa>('filtrarpesquisaview', { autoCreate: true }),
+    localidadePnl: ref<Container>('filtrarpesquisaview #localidadePnl'),
+    localidadesBtn: ref<Button>('filtrarpesquisaview #localidadesBtn'),
+    filtrarLocalidadesView: ref<FiltrarLocalidades>('filtrarlocalidadesview', { autoCreate: true }),
+    titlebarPesquisa: ref<TitleBar>('pesquisaview #titlebarPesquisa'),
+    // The screens the viewport holds now; these never create one.
+    telaPesquisa: ref<PesquisaView>('viewport pesquisaview'),
+    telaResultado: ref<ResultadoPesquisaView>('viewport resultadopesquisaview'),
+    telaFiltrar: ref<FiltrarPesquisa>('viewport filtrarpesquisaview'),
+    telaLocalidades: ref<FiltrarLocalidades>('viewport filtrarlocalidadesview'),
+  });
 
-  protected override readonly control: ControlTable = {
+  protected override readonly control: ControlTable<Pesquisa> = {
     'pesquisatemplateview #pesquisaTemplateScf': { focus: 'abrirTelaPesquisa' },
     pesquisatemplateview: {
       itemtap: 'abrirTelaResultadoPesquisaPelasSugestoes',
@@ -126,6 +136,8 @@ export class Pesquisa extends AppController {
   storeUltimasPesquisas: Store<UltimaPesquisaData> | null = null;
 
   #pickerLimpaMascara = false;
+  /** Counts the searches; closing the result screen moves it on, so a load that ends later shows nothing. */
+  #busca = 0;
 
   // ---------------------------------------------------------------------------
   // Access
@@ -154,11 +166,11 @@ export class Pesquisa extends AppController {
 
   /** The search home's active page (0 course, 1 locality, 2 institution). */
   #indiceAtivo(): number {
-    return Math.max(0, this.getRef<PesquisarVagas>('pesquisarVagasView')?.getActiveIndex() ?? 0);
+    return Math.max(0, this.refs.pesquisarVagasView.getActiveIndex() ?? 0);
   }
 
   #tipoAtivo(): TipoPesquisa {
-    return TIPOS_PESQUISA[this.#indiceAtivo()] ?? TIPOS_PESQUISA[0]!;
+    return TIPOS_PESQUISA[this.#indiceAtivo()] ?? TIPOS_PESQUISA[0];
   }
 
   #fecharTecladoNoAndroid(): void {
@@ -168,8 +180,7 @@ export class Pesquisa extends AppController {
 
   /** The main screen as the viewport's active item. */
   #mostrarMain(): void {
-    const main = this.getRef('mainView');
-    if (main) this.#viewport().setActiveItem(main, false);
+    this.#viewport().setActiveItem(this.refs.mainView, false);
   }
 
   #remover(tela: Component | undefined | null): void {
@@ -220,12 +231,12 @@ export class Pesquisa extends AppController {
 
   /** Opens the search screen for the kind of the search home's page, with its recent searches. */
   abrirTelaPesquisa(): void {
-    this.getRef('mainView')?.hide(false);
+    this.refs.mainView.hide(false);
     const tipo = this.#tipoAtivo();
     this.storePesquisa = this.app.store(tipo.storePesquisa);
     this.storeUltimasPesquisas = this.app.store(tipo.storeUltimasPesquisas);
-    const tela = this.getRef<PesquisaView>('pesquisaView')!;
-    tela.down<TitleBar>('#titlebarPesquisa')?.setTitle(tipo.titulo);
+    const tela = this.refs.pesquisaView;
+    this.refs.titlebarPesquisa?.setTitle(tipo.titulo);
     this.storeUltimasPesquisas.load();
     tela.setStore(this.storeUltimasPesquisas);
     this.#voltar(() => this.voltarTelaPesquisa());
@@ -237,7 +248,7 @@ export class Pesquisa extends AppController {
   voltarTelaPesquisa(): void {
     this.#fecharTecladoNoAndroid();
     this.#mostrarMain();
-    this.#remover(this.#viewport().down('pesquisaview'));
+    this.#remover(this.refs.telaPesquisa);
     this.#voltar(null);
   }
 
@@ -253,10 +264,10 @@ export class Pesquisa extends AppController {
    * recent searches again.
    */
   filtrarPesquisaAutocomplete(campoTexto: Component & { getValue(): unknown }): void {
-    const tela = this.getRef<PesquisaView>('pesquisaView');
-    if (!tela || !this.storePesquisa || !this.storeUltimasPesquisas) return;
+    const tela = this.refs.pesquisaView;
+    if (!this.storePesquisa || !this.storeUltimasPesquisas) return;
     const valor = campoTexto.getValue();
-    const texto = (typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor)).trim();
+    const texto = textOf(valor).trim();
     const mostrada = tela.getStore();
     if (!mostrada || mostrada === this.storeUltimasPesquisas) tela.setStore(this.storePesquisa);
     if (texto.length > 2) {
@@ -274,8 +285,7 @@ export class Pesquisa extends AppController {
   /** The clear icon: the recent searches again. */
   limparPesquisaAutocomplete(): void {
     this.storePesquisa?.clearFilter();
-    const tela = this.getRef<PesquisaView>('pesquisaView');
-    if (tela && this.storeUltimasPesquisas) tela.setStore(this.storeUltimasPesquisas);
+    if (this.storeUltimasPesquisas) this.refs.pesquisaView.setStore(this.storeUltimasPesquisas);
   }
 
   /**
@@ -284,18 +294,23 @@ export class Pesquisa extends AppController {
    */
   abrirTelaResultadoPesquisa(lista: List, _indice: number, _item: unknown, entrada: Model<EntradaPesquisaData>): void {
     this.#fecharTecladoNoAndroid();
-    this.getRef('mainView')?.hide(false);
+    this.refs.mainView.hide(false);
     const viewport = this.#viewport();
     viewport.mask({ message: '' });
-    this.#remover(viewport.down('resultadopesquisaview'));
+    this.#remover(this.refs.telaResultado);
     this.#voltar(() => this.voltarTelaResultadoPesquisa());
     const chave = campo(entrada, 'chave');
-    const nome = String(campo(entrada, 'nome') ?? '');
-    setTimeout(() => {
-      this.campoPesquisaLabel = nome;
-      this.campoPesquisa = chave;
-      this.buscarCursos();
-    }, ESPERA_BUSCA_MS);
+    const nome = textOf(campo(entrada, 'nome'));
+    // Tied to the result screen: going back before it opens cancels the search.
+    this.later(
+      ESPERA_BUSCA_MS,
+      () => {
+        this.campoPesquisaLabel = nome;
+        this.campoPesquisa = chave;
+        this.buscarCursos();
+      },
+      TELA_RESULTADO,
+    );
     const ultimas = this.storeUltimasPesquisas;
     if (!ultimas || !this.storePesquisa || lista.getStore() !== this.storePesquisa) return;
     const registro = new ultimas.model({ chave, nome });
@@ -313,10 +328,10 @@ export class Pesquisa extends AppController {
   /** A tap on an entry of the search home: the search for it, at once; nothing recorded. */
   abrirTelaResultadoPesquisaPelasSugestoes(_lista: unknown, _indice: number, _item: unknown, entrada: unknown): void {
     this.#viewport().mask({ message: '' });
-    this.getRef('mainView')?.hide(false);
+    this.refs.mainView.hide(false);
     this.#voltar(() => this.voltarTelaResultadoPesquisa());
     const valor = campo(entrada, 'valor');
-    this.campoPesquisaLabel = typeof valor === 'string' && valor !== '' ? valor : String(campo(entrada, 'nome') ?? '');
+    this.campoPesquisaLabel = typeof valor === 'string' && valor !== '' ? valor : textOf(campo(entrada, 'nome'));
     this.campoPesquisa = campo(entrada, 'chave');
     this.buscarCursos();
   }
@@ -333,10 +348,12 @@ export class Pesquisa extends AppController {
     store.clearFilter();
     store.filter(this.#tipoAtivo().campoOferta, this.campoPesquisa);
     this.filtrarPesquisa(store);
+    const busca = ++this.#busca;
     store.load(() => {
+      // Back during the load: the result screen stays closed.
+      if (busca !== this.#busca) return;
       const viewport = this.#viewport();
-      const tela = this.getRef('resultadoPesquisaView');
-      if (tela) viewport.setActiveItem(tela, false);
+      viewport.setActiveItem(this.refs.resultadoPesquisaView, false);
       this.setFiltrosLbl();
       viewport.unmask();
     });
@@ -367,19 +384,23 @@ export class Pesquisa extends AppController {
       nomes.push(String((filtro.get('tipo') === TIPO_LOCALIDADE ? filtro.get('nome') : filtro.get('valor')) ?? ''));
     });
     const linha = (texto: string): string => `<span class="result-terms-line">${escapeHtml(texto)}</span>`;
-    this.getRef<Label>('filtrosLbl')?.setHtml(linha(`"${this.campoPesquisaLabel}"`) + linha(nomes.join(', ')));
+    this.refs.filtrosLbl?.setHtml(linha(`"${this.campoPesquisaLabel}"`) + linha(nomes.join(', ')));
   }
 
   /** Closes the result screen back to the main screen; the next search starts with no filter. */
   voltarTelaResultadoPesquisa(): void {
+    this.cancelTimers(TELA_RESULTADO);
+    this.#busca++;
     this.#fecharTecladoNoAndroid();
     this.#voltar(null);
+    // The mask of a search that will not end now.
+    this.#viewport().unmask();
     this.#mostrarMain();
-    this.#remover(this.#viewport().down('resultadopesquisaview'));
+    this.#remover(this.refs.telaResultado);
     const filtros = this.filtros;
     filtros.removeAll();
     filtros.sync();
-    this.#viewport().down<FiltrarLocalidades>('filtrarlocalidadesview')?.deselectAll();
+    this.refs.telaLocalidades?.deselectAll();
   }
 
   // ---------------------------------------------------------------------------
@@ -394,9 +415,9 @@ export class Pesquisa extends AppController {
   /** Opens the filter screen with the filters in force. */
   abrirTelaFiltrarPesquisa(): void {
     const viewport = this.#viewport();
-    const tela = this.getRef<FiltrarPesquisa>('filtrarPesquisaView')!;
+    const tela = this.refs.filtrarPesquisaView;
     if (tela.getParent() !== viewport) viewport.add(tela);
-    this.getRef('localidadePnl')?.setHidden(this.#indiceAtivo() !== 0);
+    this.refs.localidadePnl?.setHidden(this.#indiceAtivo() !== 0);
     const localidades: LocalidadeSelecionada[] = [];
     const turnos: string[] = [];
     this.filtros.each((filtro) => {
@@ -406,8 +427,8 @@ export class Pesquisa extends AppController {
     });
     tela.marcarLocalidadesSelecionadas(localidades);
     tela.marcarTurnosSelecionados(turnos);
-    if (localidades.length > 0) this.getRef<Button>('localidadesBtn')?.setText(localidades.map((l) => l.nome).join(', '));
-    this.#remover(viewport.down('pesquisaview'));
+    if (localidades.length > 0) this.refs.localidadesBtn?.setText(localidades.map((l) => l.nome).join(', '));
+    this.#remover(this.refs.telaPesquisa);
     viewport.setActiveItem(tela, false);
     this.#voltar(() => this.voltarTelaFiltrarPesquisa());
   }
@@ -415,7 +436,7 @@ export class Pesquisa extends AppController {
   /** Confirms the filters: `Filtros` rewritten, the search run again, the result screen back. */
   voltarTelaFiltrarPesquisa(): void {
     const viewport = this.#viewport();
-    const tela = viewport.down<FiltrarPesquisa>('filtrarpesquisaview');
+    const tela = this.refs.telaFiltrar;
     const filtros = this.filtros;
     filtros.removeAll();
     filtros.sync();
@@ -425,9 +446,9 @@ export class Pesquisa extends AppController {
       }
       for (const turno of tela.getTurnosSelecionadas()) this.incluirFiltro(filtros, TIPO_TURNO, turno, null);
     }
-    this.getRef('listaCursosLst')?.mask({ message: '' });
+    this.refs.listaCursosLst?.mask({ message: '' });
     this.buscarCursos();
-    const resultado = viewport.down('resultadopesquisaview');
+    const resultado = this.refs.telaResultado;
     if (resultado) viewport.setActiveItem(resultado, false);
     this.#remover(tela);
     this.#voltar(() => this.voltarTelaResultadoPesquisa());
@@ -439,7 +460,7 @@ export class Pesquisa extends AppController {
     viewport.mask({ message: '' });
     const localidades = this.localidades;
     if (!localidades.isLoaded() && !localidades.isLoading()) localidades.load();
-    const picker = this.getRef<FiltrarLocalidades>('filtrarLocalidadesView')!;
+    const picker = this.refs.filtrarLocalidadesView;
     if (!this.#pickerLimpaMascara) {
       this.#pickerLimpaMascara = true;
       picker.on('painted', () => getViewport()?.unmask());
@@ -453,15 +474,15 @@ export class Pesquisa extends AppController {
   /** Back from the picker: its selection goes to the filter screen and its button. */
   voltarTelaFiltrarLocalidades(): void {
     const viewport = this.#viewport();
-    const picker = viewport.down<FiltrarLocalidades>('filtrarlocalidadesview');
+    const picker = this.refs.telaLocalidades;
     const escolhidas: LocalidadeSelecionada[] = (picker?.getSelection() ?? []).map((localidade) => ({
       valor: localidade.get('chave'),
       nome: localidade.get('nome'),
     }));
-    const tela = viewport.down<FiltrarPesquisa>('filtrarpesquisaview');
+    const tela = this.refs.telaFiltrar;
     if (!tela) return;
     tela.marcarLocalidadesSelecionadas(escolhidas);
-    this.getRef<Button>('localidadesBtn')?.setText(textoLocalidades(escolhidas.map((l) => l.nome)));
+    this.refs.localidadesBtn?.setText(textoLocalidades(escolhidas.map((l) => l.nome)));
     viewport.setActiveItem(tela, Animate.getSlideRightTransition());
   }
 }

@@ -1,20 +1,22 @@
-import { create, getViewport, type ControlTable, type RefSpec } from '../../framework';
+import { create, getViewport, ref, type ControlTable } from '../../framework';
 import { Termo } from '../store/Termo';
 import { guardarTermosAceitos } from '../util/termosAceitos';
 import { AppController } from './AppController';
 import { Cronograma } from './Cronograma';
+import type { Main } from '../view/Main';
+import type { Termos as TermosView } from '../view/Termos';
 
 /** Time between the tap on "Concordo" and the acceptance, under the mask. */
 export const ESPERA_CONCORDO_MS = 200;
 
 /** The terms of use: the acceptance and the way from the terms screen to the main screen. */
 export class Termos extends AppController {
-  protected override readonly refs: Readonly<Record<string, string | RefSpec>> = {
-    mainView: 'mainview',
-    termosView: 'termosview',
-  };
+  protected readonly refs = this.references({
+    mainView: ref<Main>('mainview'),
+    termosView: ref<TermosView>('termosview'),
+  });
 
-  protected override readonly control: ControlTable = {
+  protected override readonly control: ControlTable<Termos> = {
     'termosview #concordoBtn': { tap: 'concordo' },
     termosview: { linktap: 'abrirLink' },
   };
@@ -29,7 +31,7 @@ export class Termos extends AppController {
     const viewport = getViewport();
     if (!viewport) return;
     viewport.mask({ message: '' });
-    setTimeout(() => {
+    this.later(ESPERA_CONCORDO_MS, () => {
       const termos = this.app.store(Termo);
       termos.add({ data: new Date() });
       termos.sync();
@@ -37,12 +39,12 @@ export class Termos extends AppController {
       guardarTermosAceitos(this.app.platform.storage);
       // The schedule refresh does not wait for the write.
       this.app.controller(Cronograma).atualizarDatasCronograma(() => {
-        const telaTermos = this.getRef('termosView');
+        const telaTermos = this.refs.termosView;
         const main = viewport.add(create('mainview', this.aparencia));
         main.on('painted', () => viewport.unmask());
         viewport.setActiveItem(main);
         if (telaTermos && telaTermos.getParent() === viewport) viewport.remove(telaTermos);
       });
-    }, ESPERA_CONCORDO_MS);
+    });
   }
 }

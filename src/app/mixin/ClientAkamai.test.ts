@@ -84,7 +84,7 @@ describe.each([
     await request.request(valor as never);
 
     expect(calls).toEqual([
-      { url: path, options: { timeoutMs: limit, params: { [TOKEN_PARAM]: expect.stringMatching(/^\d+_[0-9a-f]{32}$/) } } },
+      { url: path, options: { timeoutMs: limit, params: { [TOKEN_PARAM]: expect.stringMatching(/^\d+_[0-9a-f]{32}$/) as string } } },
     ]);
     const [called, notCalled] = which === 'success' ? [success, failure] : [failure, success];
     expect(called).toHaveBeenCalledTimes(1);
@@ -156,7 +156,7 @@ describe('clock skew', () => {
     vi.useFakeTimers();
     vi.setSystemTime(PHONE);
     const answers = [refused(new Date(server).toUTCString()), served];
-    const { http, calls } = fakeHttp(async () => answers.shift()!);
+    const { http, calls } = fakeHttp(() => Promise.resolve(answers.shift()!));
     const c = new Client();
     const success = vi.fn();
     const failure = vi.fn();
@@ -179,7 +179,7 @@ describe('clock skew', () => {
     ['a refusal without a Date', [refused(), served]],
     ['a Date that is no date', [refused('amanhã'), served]],
   ])('%s is not retried', async (_case, answers) => {
-    const { http, calls } = fakeHttp(async () => answers.shift()!);
+    const { http, calls } = fakeHttp(() => Promise.resolve(answers.shift()!));
     const failure = vi.fn();
     await new Client().signedGet(http, 'deltasDb', 3, () => {}, failure);
     expect(calls).toHaveLength(1);
@@ -190,7 +190,7 @@ describe('clock skew', () => {
     vi.useFakeTimers();
     vi.setSystemTime(PHONE);
     const late = new Date(PHONE - 3_600_000).toUTCString();
-    const { http, calls } = fakeHttp(async () => refused(late));
+    const { http, calls } = fakeHttp(() => Promise.resolve(refused(late)));
     const failure = vi.fn();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await new Client().signedGet(http, 'deltasDb', 3, () => {}, failure);

@@ -14,6 +14,8 @@ export type RequestCallback = (response: HttpResponse) => void;
 /** What a failed request reports when no response arrived at all. */
 export const NO_RESPONSE: HttpResponse = Object.freeze({ status: 0, ok: false, text: '' });
 
+// A mixin's base must take `any[]`: TypeScript's rule for mixin classes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Constructor = new (...args: any[]) => object;
 
 /**

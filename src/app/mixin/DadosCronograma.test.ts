@@ -49,7 +49,7 @@ const fases = () => {
 const DATA_DIR = resolve(import.meta.dirname, '../../../data');
 type Documento = Record<NomeFase, MembroCronograma>;
 /** The schedule document that the data server ships. */
-const SAMPLE: Documento = JSON.parse(readFileSync(resolve(DATA_DIR, 'cronograma.json'), 'utf8'));
+const SAMPLE = JSON.parse(readFileSync(resolve(DATA_DIR, 'cronograma.json'), 'utf8')) as Documento;
 const HOUR = 3_600_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -144,6 +144,8 @@ function logWriteFailure(what: string): () => void {
  * reminder options and the scheduling of their local notifications. The
  * class it extends gives the application (`app`).
  */
+// A mixin's base must take `any[]`: TypeScript's rule for mixin classes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function DadosCronograma<TBase extends abstract new (...args: any[]) => { readonly app: AppContext }>(Base: TBase) {
   abstract class WithDadosCronograma extends Base {
     /** Seeds the empty schedule store with the six phases of the settings and writes them (six inserts). */

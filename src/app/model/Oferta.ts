@@ -1,4 +1,5 @@
-import { defineModel, textOf, type Model } from '../../data';
+import { textOf } from '../../framework/text';
+import { defineModel, type Model } from '../../data';
 
 /** One course offer of one campus in one shift. */
 export interface OfertaData {

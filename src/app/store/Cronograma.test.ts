@@ -1,3 +1,4 @@
+import { textOf } from '../../framework/text';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Store } from '../../data';
 import { lookupStore } from '../../data/StoreManager';
@@ -59,7 +60,7 @@ describe('store Cronograma', () => {
     const inscricao = again.getById(1)!;
     expect(inscricao.getData()).toEqual(SEED.find((fase) => fase.chave === 1));
     expect((inscricao.get('dataInicial') as Date).getTime()).toBe(new Date(2015, 5, 29).getTime());
-    expect(JSON.parse(inscricao.get('datasNotificacao')) as unknown).toEqual({
+    expect(JSON.parse(textOf(inscricao.get('datasNotificacao')))).toEqual({
       datasNotificacao: [new Date(2015, 5, 29, 12).getTime(), new Date(2015, 6, 3, 12).getTime()],
     });
   });
@@ -83,6 +84,6 @@ describe('store Cronograma', () => {
       '1 a 5 de julho',
       times[0],
     ]);
-    expect((JSON.parse(inscricao.get('datasNotificacao')) as { datasNotificacao: unknown }).datasNotificacao).toEqual(times);
+    expect((JSON.parse(textOf(inscricao.get('datasNotificacao'))) as { datasNotificacao: unknown }).datasNotificacao).toEqual(times);
   });
 });

@@ -1,14 +1,9 @@
-import { getViewport, type Component, type Direction, type TransitionSpec, type TransitionType } from '../../framework';
+import { Component, getViewport, type Direction, type TransitionSpec, type TransitionType } from '../../framework';
 
-/** A screen that remembers the screen it covers (the offer detail, the simulator overlay). */
-interface TelaComAnterior {
-  get(key: 'telaAnterior'): Component | null | undefined;
-}
-
+/** The screen that `tela` covers, when it remembers one (the offer detail, the simulator overlay). */
 function telaAnteriorDe(tela: Component | null): Component | null {
-  if (tela === null) return null;
-  const anterior = (tela as unknown as TelaComAnterior).get('telaAnterior');
-  return anterior && typeof anterior.unmask === 'function' ? anterior : null;
+  const anterior = tela?.setting('telaAnterior');
+  return anterior instanceof Component ? anterior : null;
 }
 
 /**

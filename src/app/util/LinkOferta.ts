@@ -36,7 +36,7 @@ function quandoTelaPrincipal(viewport: Viewport, pronto: () => void): void {
 export function criarHandleOpenURL(app: AppContext): (link: string) => void {
   return (link: string) => {
     const texto = String(link);
-    setTimeout(() => {
+    app.timers.later(ESPERA_LINK_MS, () => {
       const termos = app.store(Termo);
       termos.load(() => {
         // Accepted as start-up counts it: a stored acceptance, or the device's own record of it.
@@ -45,7 +45,7 @@ export function criarHandleOpenURL(app: AppContext): (link: string) => void {
         if (!viewport) return;
         quandoTelaPrincipal(viewport, () => abrirOferta(app, viewport, chaveDoLink(texto)));
       });
-    }, ESPERA_LINK_MS);
+    });
   };
 }
 

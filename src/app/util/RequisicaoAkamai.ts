@@ -1,3 +1,4 @@
+import { Timers } from '../../framework/Timers';
 import type { HttpClient, HttpResponse } from '../../platform/types';
 import { ClientAkamai, type GrupoAkamai, type RequestCallback } from '../mixin/ClientAkamai';
 
@@ -38,12 +39,12 @@ export abstract class RequisicaoAkamai extends ClientAkamai(Object) {
 function limited(http: HttpClient, timeoutMs: number): HttpClient {
   return {
     get(url, options) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timers = new Timers();
       const expired = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error(`GET ${url}: no answer within ${timeoutMs} ms`)), timeoutMs);
+        timers.later(timeoutMs, () => reject(new Error(`GET ${url}: no answer within ${timeoutMs} ms`)));
       });
       const answer: Promise<HttpResponse> = http.get(url, options);
-      return Promise.race([answer, expired]).finally(() => clearTimeout(timer));
+      return Promise.race([answer, expired]).finally(() => timers.cancelAll());
     },
   };
 }

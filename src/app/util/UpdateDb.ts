@@ -1,3 +1,4 @@
+import { Timers } from '../../framework/Timers';
 import type { HttpClient, KeyValueStorage, SqlDatabase, SqlTransaction } from '../../platform/types';
 import { ClientAkamai } from '../mixin/ClientAkamai';
 import type { DeltaUpdater, UpdateDbSettings } from './AppDatabase';
@@ -97,8 +98,7 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
   #stopped = false;
   /** The number recorded inside the database, as last seen. */
   #applied = 0;
-  #lookupTimer: ReturnType<typeof setInterval> | undefined;
-  #pauseTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #timers = new Timers();
 
   constructor(options: UpdateDbOptions) {
     super();
@@ -141,7 +141,7 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
     if (this.db === null) throw new Error('the delta updater has no database');
     this.#started = true;
     if (isDesktop && !this.keepsDatabase) this.clearChangelog();
-    if (this.poolingFindFile) this.#lookupTimer = setInterval(() => this.#lookup(), LOOKUP_INTERVAL_MS);
+    if (this.poolingFindFile) this.#timers.every(LOOKUP_INTERVAL_MS, () => this.#lookup());
     this.#readApplied(() => {
       this.#ready = true;
       this.#lookup();
@@ -271,8 +271,7 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
   /** Ends the lookups and any chain at its next step (the end of a run, or of a test). */
   stop(): void {
     this.#stopped = true;
-    clearInterval(this.#lookupTimer);
-    clearTimeout(this.#pauseTimer);
+    this.#timers.cancelAll();
   }
 
   #lookup(): void {
@@ -302,7 +301,6 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
       return;
     }
     const next = (): void => {
-      this.#pauseTimer = undefined;
       if (this.#stopped) return;
       this.#state = 'idle';
       try {
@@ -318,7 +316,7 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
       return;
     }
     this.#state = 'pausing';
-    this.#pauseTimer = setTimeout(next, this.#timeNextFile);
+    this.#timers.later(this.#timeNextFile, next);
   }
 
   #readApplied(done: () => void): void {

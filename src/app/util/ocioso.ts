@@ -1,10 +1,16 @@
-/** Settles when the page is next idle (at the latest after `limite` ms): work the screen is not waiting for goes there. */
-export function ocioso(limite = 2000): Promise<void> {
+import type { Timers } from '../../framework/Timers';
+
+/**
+ * Settles when the page is next idle (at the latest after `limite` ms): work
+ * the screen is not waiting for goes there. The fallback wait is one of
+ * `timers`, so it never settles once its owner has ended.
+ */
+export function ocioso(timers: Timers, limite = 2000): Promise<void> {
   return new Promise((resolve) => {
     const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number })
       .requestIdleCallback;
     if (idle) idle(() => resolve(), { timeout: limite });
-    else setTimeout(resolve, 50);
+    else timers.later(50, resolve);
   });
 }
 
@@ -12,6 +18,6 @@ export function ocioso(limite = 2000): Promise<void> {
 export const ESPERA_APOS_INICIO_MS = 1000;
 
 /** Settles a second after now, once the page is idle: for what the start does not need (the first screen has just painted). */
-export function aposInicio(): Promise<void> {
-  return new Promise<void>((resolve) => setTimeout(resolve, ESPERA_APOS_INICIO_MS)).then(() => ocioso());
+export function aposInicio(timers: Timers): Promise<void> {
+  return timers.sleep(ESPERA_APOS_INICIO_MS).then(() => ocioso(timers));
 }

@@ -32,7 +32,7 @@ export interface AppTabBarConfig extends ContainerConfig, AparenciaConfig {
 
 /** The title settings of a tab page. */
 function tituloDe(pagina: Component): TituloAba | undefined {
-  return (pagina as unknown as Component<ContainerConfig & { titleBar?: TituloAba }>).get('titleBar');
+  return pagina.setting('titleBar') as TituloAba | undefined;
 }
 
 /**
@@ -56,11 +56,11 @@ export class AppTabBar extends Panel<AppTabBarConfig> {
   }
 
   get botoes(): SegmentedButton {
-    return this.down<SegmentedButton>('#botoesAcao')!;
+    return this.part<SegmentedButton>('#botoesAcao');
   }
 
   get paineis(): Container {
-    return this.down<Container>('#tabPanels')!;
+    return this.part<Container>('#tabPanels');
   }
 
   protected override initialize(): void {

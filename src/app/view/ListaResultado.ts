@@ -20,8 +20,8 @@ interface Ofertas {
  */
 export function imprimeCampus(store: Ofertas | null | undefined, index: number): boolean {
   const oferta = store?.getAt(index);
-  if (!oferta || index <= 0) return true;
-  return store!.getAt(index - 1)?.get('campusNome') !== oferta.get('campusNome');
+  if (!store || !oferta || index <= 0) return true;
+  return store.getAt(index - 1)?.get('campusNome') !== oferta.get('campusNome');
 }
 
 /** The empty text of the result list: a large search icon over the text and an empty second line. */
@@ -96,7 +96,7 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
   }
 
   protected override prepareData(record: Oferta, index: number): Record<string, unknown> {
-    const dados = dadosResultado(record.getData() as unknown as Record<string, unknown>, imprimeCampus(this.getStore() as Ofertas | null, index));
+    const dados = dadosResultado({ ...record.getData() }, imprimeCampus(this.getStore() as Ofertas | null, index));
     return { marcacao: marcacaoResultado(dados) };
   }
 }

@@ -53,7 +53,7 @@ export class Pesquisa extends List<unknown> {
   }
 
   get campo(): Focavel {
-    return this.down<Focavel>('#pesquisaScf')!;
+    return this.part<Focavel>('#pesquisaScf');
   }
 
   protected override initialize(): void {
@@ -63,10 +63,9 @@ export class Pesquisa extends List<unknown> {
     // After every paint.
     this.own(
       campo.on('painted', () => {
-        const timer = setTimeout(() => {
+        this.later(ESPERA_FOCO_MS, () => {
           if (!campo.isDestroyed() && campo.isPainted()) campo.focus();
-        }, ESPERA_FOCO_MS);
-        this.own(() => clearTimeout(timer));
+        });
       }),
     );
   }

@@ -57,21 +57,21 @@ export class PesquisaTemplate extends List<unknown, PesquisaTemplateConfig> {
         { xtype: 'label', itemId: 'top-searches', docked: 'top', cls: 'top-searches-label' },
         { xtype: 'label', itemId: 'endLabel', cls: 'end-filter' },
       ],
-    } as PesquisaTemplateConfig);
+    });
     const tipo = this.get('ultimasPesquisas');
     if (typeof tipo === 'number') this.fire('pedirultimaspesquisas', this, tipo);
   }
 
   get campo(): Component {
-    return this.down('#pesquisaTemplateScf')!;
+    return this.part('#pesquisaTemplateScf');
   }
 
   get topLabel(): Label {
-    return this.down<Label>('#top-searches')!;
+    return this.part<Label>('#top-searches');
   }
 
   get endLabel(): Label {
-    return this.down<Label>('#endLabel')!;
+    return this.part<Label>('#endLabel');
   }
 
   protected updatePlaceHolder(placeHolder: string | null): void {

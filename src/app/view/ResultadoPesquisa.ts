@@ -22,7 +22,7 @@ export class ResultadoPesquisa extends Container {
   }
 
   get lista(): ListaResultado {
-    return this.down<ListaResultado>('listaresultadopesquisa')!;
+    return this.part<ListaResultado>('listaresultadopesquisa');
   }
 }
 

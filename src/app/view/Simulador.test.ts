@@ -25,7 +25,7 @@ const OPEN = Global.timestampTermino - 86_400_000;
 const CAMPOS = ['linguagens', 'cienciasHumanas', 'cienciasNatureza', 'matematica', 'redacao'];
 
 /** The app started with one offer, the stored scores given, and the detail of the offer open. */
-async function detail({ os = 'android' as OperatingSystem, scores = '' } = {}): Promise<ShellRun> {
+async function detail({ os = 'android', scores = '' }: { os?: OperatingSystem; scores?: string } = {}): Promise<ShellRun> {
   vi.useFakeTimers({ toFake: ['Date'], now: OPEN });
   const run = installPlatform({ os }, 'CREATE TABLE IF NOT EXISTS oferta (id INTEGER PRIMARY KEY)');
   run.temp.writeResource(DB, (db) => {

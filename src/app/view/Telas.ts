@@ -1,4 +1,4 @@
-import { MessageBox, getViewport, hasType } from '../../framework';
+import { MessageBox, Timers, getViewport, hasType } from '../../framework';
 import { Mensagens } from '../util/Mensagens';
 import { ocioso } from '../util/ocioso';
 
@@ -58,6 +58,7 @@ export class Telas {
   readonly #embutidas: boolean;
   readonly #carregados = new Map<string, Promise<void>>();
   readonly #prontos = new Set<string>();
+  readonly #timers = new Timers();
 
   constructor(options: TelasOptions = {}) {
     this.#grupos = options.grupos ?? GRUPOS;
@@ -81,9 +82,9 @@ export class Telas {
       return;
     }
     const viewport = getViewport();
-    const mascara = setTimeout(() => viewport?.mask({ message: 'Carregando...' }), ESPERA_MASCARA_MS);
+    const mascara = this.#timers.later(ESPERA_MASCARA_MS, () => viewport?.mask({ message: 'Carregando...' }));
     const fim = (): void => {
-      clearTimeout(mascara);
+      mascara();
       viewport?.unmask();
     };
     this.carregar(grupo).then(
@@ -119,11 +120,16 @@ export class Telas {
     return carga;
   }
 
+  /** Cancels the waits of the loads under way: the application has ended. */
+  destroy(): void {
+    this.#timers.cancelAll();
+  }
+
   /** Loads every chunk, one after the other, each when the page is idle. */
   carregarTodas(): Promise<void> {
     let fila = Promise.resolve();
     for (const grupo of Object.keys(this.#grupos)) {
-      fila = fila.then(() => ocioso()).then(() => this.carregar(grupo).catch(() => undefined));
+      fila = fila.then(() => ocioso(this.#timers)).then(() => this.carregar(grupo).catch(() => undefined));
     }
     return fila;
   }

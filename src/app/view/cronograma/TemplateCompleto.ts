@@ -104,7 +104,7 @@ export class TemplateCompleto<C extends TemplateCompletoConfig = TemplateComplet
   }
 
   get notificacaoBtn(): Button {
-    return this.down<Button>('#notificacaoBtn')!;
+    return this.part<Button>('#notificacaoBtn');
   }
 }
 

@@ -26,8 +26,8 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
   static override defaults: TemplateSimplesConfig = { cls: 'period-card' };
 
   constructor(config?: C) {
-    const nome = config?.baseNameClass ?? (new.target as unknown as { defaults: TemplateSimplesConfig }).defaults.baseNameClass;
-    super({
+    const nome = config?.baseNameClass ?? new.target.defaults.baseNameClass;
+    const settings: TemplateSimplesConfig = {
       ...textosDaFase(nome),
       ...config,
       items: [
@@ -42,12 +42,14 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
           ],
         },
       ],
-    } as unknown as C);
+    };
+    // The subclass's own settings are in `config`, spread above.
+    super(settings as C);
     this.setMetadadosCard();
   }
 
   label(itemId: string): Label {
-    return this.down<Label>(`#${itemId}`)!;
+    return this.part<Label>(`#${itemId}`);
   }
 
   /**
