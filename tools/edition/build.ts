@@ -1,0 +1,174 @@
+// Builds an edition from the operators' files: the offer spreadsheet (CSV)
+// and the edition's settings (JSON, the edition document without its
+// database). Writes into a data folder the database (and its compressed
+// copies), then the schedule document, then the edition document, so that a
+// phone that sees the document can always fetch what it names.
+import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { lerDocumentoEdicao, NOMES_FASES, PREFIXO_BANCOS, type DocumentoEdicao } from '../../src/app/util/DocumentoEdicao';
+import { writeDatabase } from '../sample/database';
+import { searchTables } from '../sample/search';
+import { decodeCsv, describeProblem, parseOffersCsv } from './offersCsv';
+
+export interface BuildEditionOptions {
+  offersCsv: string;
+  editionJson: string;
+  /** The data folder the server serves. */
+  dataDir: string;
+}
+
+export interface BuiltEdition {
+  document: DocumentoEdicao;
+  files: string[];
+}
+
+/** Thrown with every reason the inputs were refused; nothing was written. */
+export class EditionInputError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+  }
+}
+
+/** The edition document path in a data folder, and the schedule document's. */
+export const EDITION_FILE = 'edicao.json';
+export const SCHEDULE_FILE = 'cronograma.json';
+
+/** Builds the edition and publishes it into the data folder. */
+export function buildEdition(options: BuildEditionOptions): BuiltEdition {
+  const csv = decodeCsv(readFileSync(options.offersCsv));
+  if (csv === null) throw new EditionInputError([`${options.offersCsv} is not UTF-8 text: save the spreadsheet as "CSV UTF-8"`]);
+  const parsed = parseOffersCsv(csv);
+  const settings = readSettings(options.editionJson);
+  const problems = [...parsed.problems.map((p) => `${options.offersCsv}: ${describeProblem(p)}`), ...settings.problems];
+  if (problems.length > 0) throw new EditionInputError(problems);
+
+  const id = String(settings.value['id']);
+  const banco = (settings.value['banco'] ?? {}) as Record<string, unknown>;
+  const arquivo = typeof banco['arquivo'] === 'string' ? banco['arquivo'] : `Tavirel-${id}.sqlite`;
+  const scratch = mkdtempSync(join(tmpdir(), 'tavirel-edition-'));
+  try {
+    const built = join(scratch, arquivo);
+    writeDatabase(built, parsed.offers, searchTables(parsed.offers));
+    const bytes = readFileSync(built);
+    const document = {
+      ...settings.value,
+      banco: {
+        arquivo,
+        caminho: `${PREFIXO_BANCOS}${id}/${arquivo}`,
+        bytes: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        ofertas: parsed.offers.length,
+      },
+    };
+    const read = lerDocumentoEdicao(document);
+    if (read.erros !== undefined) throw new EditionInputError(read.erros.map((e) => `${options.editionJson}: ${e}`));
+    const edition = read.edicao;
+
+    const folder = join(options.dataDir, 'edicoes', id);
+    const target = join(folder, arquivo);
+    if (existsSync(target) && !readFileSync(target).equals(bytes)) {
+      // Phones may be downloading it: a published edition's database never changes, its next versions are delta scripts.
+      throw new EditionInputError([
+        `${target} already holds another database for edition ${id}: publish changes to a published edition with "edition diff"`,
+      ]);
+    }
+    makeFolders(options.dataDir, ['edicoes', id]);
+    const files: string[] = [];
+    // The compressed copies first: a server sends one only beside its file.
+    files.push(publish(`${target}.gz`, gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION })));
+    files.push(
+      publish(
+        `${target}.br`,
+        brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+      ),
+    );
+    files.push(publish(target, bytes));
+    files.push(publish(join(options.dataDir, SCHEDULE_FILE), json(scheduleDocument(edition))));
+    files.push(publish(join(options.dataDir, EDITION_FILE), json(edition)));
+    return { document: edition, files };
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The schedule document of the edition, as phones refresh it within an
+ * edition; it names its edition so that a phone still on the previous one
+ * leaves its own schedule alone.
+ */
+export function scheduleDocument(edition: DocumentoEdicao): Record<string, unknown> {
+  const document: Record<string, unknown> = { edicao: edition.id };
+  for (const nome of NOMES_FASES) {
+    const fase = edition.cronograma[nome];
+    document[nome] = {
+      chave: fase.chave,
+      dataPorExtenso: fase.dataPorExtenso,
+      dataInicial: fase.dataInicial,
+      dataFinal: fase.dataFinal,
+      datasNotificacao: fase.datasNotificacao,
+    };
+  }
+  return document;
+}
+
+function readSettings(file: string): { value: Record<string, unknown>; problems: string[] } {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    return { value: {}, problems: [`${file}: not a JSON document (${(error as Error).message})`] };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { value: {}, problems: [`${file}: the edition settings must be a JSON object`] };
+  }
+  // Check everything but the database, which this tool fills in.
+  const probe = lerDocumentoEdicao({
+    ...value,
+    banco: { arquivo: 'probe.sqlite', caminho: `${PREFIXO_BANCOS}probe/probe.sqlite`, bytes: 4096, sha256: '0'.repeat(64), ofertas: 0 },
+  });
+  const problems = (probe.erros ?? []).map((e) => `${file}: ${e}`);
+  const banco = (value as Record<string, unknown>)['banco'];
+  if (banco !== undefined) {
+    const arquivo = typeof banco === 'object' && banco !== null ? (banco as Record<string, unknown>)['arquivo'] : undefined;
+    const check = lerDocumentoEdicao({ ...value, banco: { arquivo, caminho: `${PREFIXO_BANCOS}probe/x.sqlite`, bytes: 4096, sha256: '0'.repeat(64), ofertas: 0 } });
+    for (const e of check.erros ?? []) if (e.startsWith('banco.arquivo')) problems.push(`${file}: ${e}`);
+  }
+  return { value: value as Record<string, unknown>, problems };
+}
+
+function json(value: unknown): Buffer {
+  return Buffer.from(`${JSON.stringify(value, null, 2)}\n`);
+}
+
+// Readable by the server's user whatever the operator's umask.
+function makeFolders(root: string, names: readonly string[]): void {
+  let dir = root;
+  mkdirSync(root, { recursive: true });
+  for (const name of names) {
+    dir = join(dir, name);
+    mkdirSync(dir, { recursive: true });
+    chmodSync(dir, 0o755);
+  }
+}
+
+/** Writes `bytes` at `path` atomically (a dot file beside it, flushed, renamed), mode 0644. */
+function publish(path: string, bytes: Uint8Array): string {
+  const temp = join(dirname(path), `.edition-${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
+  const fd = openSync(temp, 'wx', 0o644);
+  try {
+    writeSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    chmodSync(temp, 0o644);
+    renameSync(temp, path);
+  } finally {
+    rmSync(temp, { force: true });
+  }
+  return path;
+}
