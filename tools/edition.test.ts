@@ -74,13 +74,13 @@ describe('the offer spreadsheet', () => {
 });
 
 describe('edition build', () => {
-  test('writes the database, its compressed copies, the schedule and the edition document, readable by all whatever the umask', () => {
+  test('writes the database, its compressed copies, the schedule and the edition document, readable by all whatever the umask', async () => {
     const inputs = writeInputs(`${HEADER}\n${row()}\n${row({ id: '2', turno_nome: 'Matutino', vagas_ampla: '0' })}\n`);
     const data = join(dir, 'data');
     const umask = process.umask(0o027);
     let built;
     try {
-      built = buildEdition({ ...inputs, dataDir: data });
+      built = await buildEdition({ ...inputs, dataDir: data });
     } finally {
       process.umask(umask);
     }
@@ -115,19 +115,19 @@ describe('edition build', () => {
     ['a bad row', `${HEADER}\n${row({ vagas_ampla: '-1' })}\n`, sampleEditionSettings(), /ofertas\.csv: line 2: vagas_ampla is negative/],
     ['bad settings', `${HEADER}\n${row()}\n`, { ...sampleEditionSettings(), id: '2016' }, /edicao\.json: id: "2016" is not a year and semester/],
     ['a database name that is a path', `${HEADER}\n${row()}\n`, { ...sampleEditionSettings(), banco: { arquivo: '../x.sqlite' } }, /banco\.arquivo/],
-  ])('%s writes nothing', (_name, csv, settings, message) => {
+  ])('%s writes nothing', async (_name, csv, settings, message) => {
     const inputs = writeInputs(csv, settings);
     const data = join(dir, 'data');
-    expect(() => buildEdition({ ...inputs, dataDir: data })).toThrow(message);
+    await expect(buildEdition({ ...inputs, dataDir: data })).rejects.toThrow(message);
     expect(existsSync(data)).toBe(false);
   });
 
-  test('refuses to replace a published edition database with another', () => {
+  test('refuses to replace a published edition database with another', async () => {
     const data = join(dir, 'data');
-    buildEdition({ ...writeInputs(`${HEADER}\n${row()}\n`), dataDir: data });
+    await buildEdition({ ...writeInputs(`${HEADER}\n${row()}\n`), dataDir: data });
     const again = writeInputs(`${HEADER}\n${row({ vagas_ampla: '31' })}\n`);
-    expect(() => buildEdition({ ...again, dataDir: data })).toThrow(EditionInputError);
-    expect(() => buildEdition({ ...again, dataDir: data })).toThrow(/edition diff/);
+    await expect(buildEdition({ ...again, dataDir: data })).rejects.toThrow(EditionInputError);
+    await expect(buildEdition({ ...again, dataDir: data })).rejects.toThrow(/edition diff/);
   });
 });
 

@@ -24,14 +24,14 @@ const USAGE = `usage:
   edition build --offers OFERTAS.csv --edition EDICAO.json --out DIR
   edition diff OLD.sqlite NEW.sqlite [--data-dir DIR] [--edition ID]`;
 
-function build(argv: string[]): void {
+async function build(argv: string[]): Promise<void> {
   const { values } = parseArgs({
     args: argv,
     options: { offers: { type: 'string' }, edition: { type: 'string' }, out: { type: 'string' } },
   });
   if (values.offers === undefined || values.edition === undefined || values.out === undefined) throw new UsageError();
   const started = Date.now();
-  const built = buildEdition({ offersCsv: values.offers, editionJson: values.edition, dataDir: resolve(values.out) });
+  const built = await buildEdition({ offersCsv: values.offers, editionJson: values.edition, dataDir: resolve(values.out) });
   const { banco } = built.document;
   console.log(`edition ${built.document.id} (${built.document.nome}): ${banco.ofertas} offers, ${banco.bytes} bytes, sha256 ${banco.sha256}`);
   for (const file of built.files) console.log(`  wrote ${file}`);
@@ -83,16 +83,16 @@ function publishedEditionId(dataDir: string): string | undefined {
 
 class UsageError extends Error {}
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
-  if (command === 'build') build(rest);
+  if (command === 'build') await build(rest);
   else if (command === 'diff') diff(rest);
   else throw new UsageError();
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   try {
-    main(process.argv.slice(2));
+    await main(process.argv.slice(2));
   } catch (error) {
     if (error instanceof UsageError) {
       console.error(USAGE);

@@ -7,11 +7,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { lerDocumentoEdicao, NOMES_FASES, PREFIXO_BANCOS, type DocumentoEdicao } from '../../src/app/util/DocumentoEdicao';
 import { writeDatabase } from '../sample/database';
 import { searchTables } from '../sample/search';
 import { decodeCsv, describeProblem, parseOffersCsv } from './offersCsv';
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
 
 export interface BuildEditionOptions {
   offersCsv: string;
@@ -37,7 +41,7 @@ export const EDITION_FILE = 'edicao.json';
 export const SCHEDULE_FILE = 'cronograma.json';
 
 /** Builds the edition and publishes it into the data folder. */
-export function buildEdition(options: BuildEditionOptions): BuiltEdition {
+export async function buildEdition(options: BuildEditionOptions): Promise<BuiltEdition> {
   const csv = decodeCsv(readFileSync(options.offersCsv));
   if (csv === null) throw new EditionInputError([`${options.offersCsv} is not UTF-8 text: save the spreadsheet as "CSV UTF-8"`]);
   const parsed = parseOffersCsv(csv);
@@ -77,14 +81,10 @@ export function buildEdition(options: BuildEditionOptions): BuiltEdition {
     }
     makeFolders(options.dataDir, ['edicoes', id]);
     const files: string[] = [];
-    // The compressed copies first: a server sends one only beside its file.
-    files.push(publish(`${target}.gz`, gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION })));
-    files.push(
-      publish(
-        `${target}.br`,
-        brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-      ),
-    );
+    // Both at once, on the thread pool. The compressed copies first: a server sends one only beside its file.
+    const [gzipped, brotlied] = await Promise.all([gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }), brotli(bytes)]);
+    files.push(publish(`${target}.gz`, gzipped));
+    files.push(publish(`${target}.br`, brotlied));
     files.push(publish(target, bytes));
     files.push(publish(join(options.dataDir, SCHEDULE_FILE), json(scheduleDocument(edition))));
     files.push(publish(join(options.dataDir, EDITION_FILE), json(edition)));
@@ -92,6 +92,25 @@ export function buildEdition(options: BuildEditionOptions): BuiltEdition {
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/** Databases up to this size get brotli's best quality, which takes about 1.3 s a MiB. */
+export const BEST_BROTLI_LIMIT = 16 * 1024 * 1024;
+
+/**
+ * The brotli copy phones download. Quality 11 is the smallest (a tenth under
+ * quality 9 on the sample) but slow; above BEST_BROTLI_LIMIT quality 9 with
+ * a 16 MiB window keeps the build within seconds.
+ */
+function brotli(bytes: Uint8Array): Promise<Buffer> {
+  const best = bytes.length <= BEST_BROTLI_LIMIT;
+  return brotliAsync(bytes, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: best ? 11 : 9,
+      [zlib.BROTLI_PARAM_LGWIN]: best ? 22 : 24,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
 }
 
 /**
