@@ -14,6 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { findNginx, freePort, startNginx } from '../deploy/nginx/serve';
 import { GenerateToken, TOKEN_PARAM } from '../src/app/util/GenerateToken';
 import { publishDelta } from '../tools/publish-delta';
@@ -170,8 +171,13 @@ export async function benchNginx(options: NginxBenchOptions = {}): Promise<void>
   // Script 1 as the publisher leaves it (with its .gz), script 2 the same text without one.
   const scriptSource = join(root, 'resultados.sql');
   writeFileSync(scriptSource, bigScript(SCRIPT_BYTES));
-  publishDelta(scriptSource, data);
-  publishDelta(scriptSource, data);
+  // The publisher checks each script on a database: one with the table it changes will do.
+  const against = join(root, 'oferta.sqlite');
+  const db = new Database(against);
+  db.exec('CREATE TABLE oferta (id INTEGER PRIMARY KEY, vagas_ampla INTEGER, vagas_afirmativas INTEGER, turno_nome TEXT)');
+  db.close();
+  publishDelta(scriptSource, data, { against });
+  publishDelta(scriptSource, data, { against });
   rmSync(join(data, 'dados', '2.gz'));
   const scriptSize = statSync(join(data, 'dados', '1')).size;
   const gzSize = statSync(join(data, 'dados', '1.gz')).size;

@@ -36,6 +36,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><p>app</p>');
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'resources', 'data', 'cursos.json'), '[]');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tavirel"}');
   writeFileSync(join(dist, 'resources', 'data', 'grande.sqlite'), LARGE);
   writeFileSync(join(dist, '.build-config.json'), 'stamp');
   writeFileSync(join(root, 'secret.txt'), 'outside');
@@ -59,7 +60,7 @@ function raw(requestLine: string): Promise<string> {
     });
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString()));
-    socket.on('end', () => resolve(answer.split('\r\n')[0]!));
+    socket.on('end', () => resolve(answer.split('\r\n')[0] ?? ''));
     socket.on('error', reject);
   });
 }
@@ -70,6 +71,7 @@ describe('the app server', () => {
     ['/index.html', 200, 'text/html; charset=utf-8'],
     ['/assets/main-abc123.js', 200, 'text/javascript; charset=utf-8'],
     ['/resources/data/cursos.json', 200, 'application/json; charset=utf-8'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8'],
     ['/nada.js', 404, 'text/plain; charset=utf-8'],
     ['/resources', 404, 'text/plain; charset=utf-8'],
   ])('GET %s answers %i', async (path, status, type) => {
@@ -129,11 +131,11 @@ describe('the app server', () => {
 
     const etag = first.headers['etag'];
     expect(etag).toMatch(/^"[^"]+"$/);
-    const again = await get('/resources/data/grande.sqlite', { 'Accept-Encoding': accept, 'If-None-Match': etag! });
+    const again = await get('/resources/data/grande.sqlite', { 'Accept-Encoding': accept, 'If-None-Match': etag ?? '' });
     expect([again.status, again.body.length]).toEqual([304, 0]);
     const since = await get('/resources/data/grande.sqlite', {
       'Accept-Encoding': accept,
-      'If-Modified-Since': first.headers['last-modified']!,
+      'If-Modified-Since': first.headers['last-modified'] ?? '',
     });
     expect(since.status).toBe(304);
   });

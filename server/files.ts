@@ -14,6 +14,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.sqlite': 'application/vnd.sqlite3',
   '.png': 'image/png',
@@ -48,7 +49,7 @@ export function sendText(res: ServerResponse, status: number, text: string, head
 export function requestPath(req: IncomingMessage): string | null {
   const url = req.url ?? '';
   if (!url.startsWith('/')) return null;
-  const raw = url.split(/[?#]/, 1)[0]!;
+  const raw = url.split(/[?#]/, 1)[0] ?? '';
   let path: string;
   try {
     path = decodeURIComponent(raw);
@@ -84,7 +85,7 @@ export async function resolveInside(root: string, path: string): Promise<string 
 }
 
 // Types worth compressing; pictures, fonts and the like already are.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.sqlite', '.svg', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.wasm', '.sqlite', '.svg', '.txt']);
 /** Smaller files go as they are. */
 const COMPRESS_MIN_BYTES = 1024;
 

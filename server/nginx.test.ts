@@ -2,13 +2,17 @@
 // same table of cases as the Node server, and against the Node server itself
 // for the headers. Skipped, with a message, where nginx is not installed.
 
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
-import type http from 'node:http';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findNginx, freePort, startNginx, type NginxServer } from '../deploy/nginx/serve';
+import { chooseSalt, findNginx, freePort, nginxUser, renderUnit, saltCheckScript, startNginx, type NginxServer } from '../deploy/nginx/serve';
+import { DEVELOPMENT_SALT } from '../src/deployment';
 import { publishDelta } from '../tools/publish-delta';
 import { publishNota } from '../tools/publish-nota';
 import { createAppServer } from './app';
@@ -117,6 +121,15 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     }
   });
 
+  /** A database with the table the scripts of the data folder change, to check scripts on. */
+  function offersDatabase(): string {
+    const file = join(root, 'offers.sqlite');
+    const db = new Database(file);
+    db.exec('CREATE TABLE IF NOT EXISTS oferta (id INTEGER PRIMARY KEY, vagas_ampla INTEGER)');
+    db.close();
+    return file;
+  }
+
   /** Asks for `target` until it is no longer 404: nginx keeps what it opened or missed for 5 s (open_file_cache_valid). */
   async function untilPublished<T extends { status: number }>(ask: () => Promise<T>): Promise<T> {
     const deadline = Date.now() + 8000;
@@ -155,7 +168,7 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     const source = join(root, 'big.sql');
     const text = 'UPDATE oferta SET vagas_ampla = 40 WHERE id = 7;\n'.repeat(2000);
     writeFileSync(source, text);
-    const published = publishDelta(source, data);
+    const published = publishDelta(source, data, { against: offersDatabase() });
     const path = `/tavirel/mobile/dados/${published.number}`;
     const answer = await untilPublished(() => getGzip(signed(path, token(path))));
     expect(answer.status).toBe(200);
@@ -171,6 +184,76 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.headers['transfer-encoding']).toBe('chunked');
   });
+
+  /** A GET of `target` with `headers`, giving the answer's header lines as they came (a repeated header shows twice). */
+  function rawGet(target: string, headers: string[]): Promise<{ status: number; lines: string[] }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(nginx.port, '127.0.0.1', () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\n${headers.map((h) => `${h}\r\n`).join('')}Connection: close\r\n\r\n`),
+      );
+      let all = '';
+      socket.on('data', (chunk: Buffer) => (all += chunk.toString('latin1')));
+      socket.on('error', reject);
+      socket.on('end', () => {
+        const [statusLine = '', ...lines] = all.slice(0, all.indexOf('\r\n\r\n')).split('\r\n');
+        resolve({ status: Number(statusLine.split(' ')[1]), lines });
+      });
+    });
+  }
+
+  test.each([
+    ['a range past the end', 416, 'Range: bytes=99999-', 'no-store'],
+    ['a range inside the file', 206, 'Range: bytes=0-3', 'private, no-cache'],
+  ])('%s gets %i with each header once', async (_case, status, range, cacheControl) => {
+    const answer = await rawGet(signed(CRONOGRAMA), [range]);
+    expect(answer.status).toBe(status);
+    const names = answer.lines.map((line) => line.slice(0, line.indexOf(':')).toLowerCase());
+    expect(names.filter((name, at) => names.indexOf(name) !== at)).toEqual([]);
+    const value = (name: string) => answer.lines.find((line) => line.toLowerCase().startsWith(`${name}:`))?.slice(name.length + 1).trim();
+    expect([value('access-control-allow-origin'), value('cache-control'), value('x-content-type-options')]).toEqual(['*', cacheControl, 'nosniff']);
+    expect(value('content-range')).toMatch(/^bytes (\*|0-3)\/25$/);
+  });
+
+  test('an idle keep-alive connection is announced as the Node server announces it, so a client never reuses one being closed', async () => {
+    const agent = new http.Agent({ keepAlive: true });
+    const ask = (port: number) =>
+      new Promise<{ status: number; keepAlive: string | undefined }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: signed(CRONOGRAMA), agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, keepAlive: res.headers['keep-alive'] as string | undefined }));
+          })
+          .on('error', reject);
+      });
+    try {
+      const [ours, reference] = await Promise.all([ask(nginx.port), ask(nodePort)]);
+      expect(ours).toEqual({ status: 200, keepAlive: 'timeout=5' });
+      expect(ours.keepAlive).toBe(reference.keepAlive);
+      // Past the 5 s nginx keeps an idle connection: the client knew to open a new one.
+      await new Promise((done) => setTimeout(done, 5500));
+      expect((await ask(nginx.port)).status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  }, 15_000);
+
+  test('documents published under a umask that keeps others out are served all the same', async () => {
+    const previous = process.umask(0o027);
+    let script: string;
+    const key = '4713';
+    try {
+      const source = join(root, 'umask.sql');
+      writeFileSync(source, 'UPDATE oferta SET vagas_ampla = 41 WHERE id = 7;\n'.repeat(100));
+      script = `/tavirel/mobile/dados/${publishDelta(source, data, { against: offersDatabase() }).number}`;
+      publishNota(key, { notacorte_ampla: '610,00', datahora: '30/06/2015 18:00' }, data);
+    } finally {
+      process.umask(previous);
+    }
+    const nota = `/tavirel/mobile/notas/${key}.json`;
+    expect((await untilPublished(() => get(signed(script, token(script))))).status).toBe(200);
+    expect((await untilPublished(() => getGzip(signed(script, token(script))))).headers['content-encoding']).toBe('gzip');
+    expect((await untilPublished(() => get(signed(nota, token(nota))))).status).toBe(200);
+  }, 20_000);
 
   test('documents published while nginx runs are served, and a replaced one whole', async () => {
     const key = '4712';
@@ -224,4 +307,198 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     const result = await connect((socket) => socket.write(request));
     expect(result.data.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
   });
+});
+
+describe('the salt nginx is started with', () => {
+  test.each([
+    ['no salt', {}, false, /^TAVIREL_SALT is not set: set it to the 32 hexadecimal digits the app was built with, or pass --development-salt/],
+    ['a salt that is not 32 hexadecimal digits', { TAVIREL_SALT: 'abc' }, false, /exactly 32 hexadecimal digits/],
+    ['a salt and --development-salt', { TAVIREL_SALT: SALT }, true, /either TAVIREL_SALT or --development-salt/],
+  ])('%s is refused', (_case, env, development, message) => {
+    expect(() => chooseSalt(env, development)).toThrow(message);
+  });
+
+  test.each([
+    ['TAVIREL_SALT', { TAVIREL_SALT: SALT }, false, { salt: SALT }],
+    ['--development-salt, said out loud', {}, true, { salt: DEVELOPMENT_SALT, note: expect.stringContaining('using the development salt') as unknown }],
+  ])('%s is used', (_case, env, development, chosen) => {
+    expect(chooseSalt(env, development)).toEqual(chosen);
+  });
+
+  test.each([
+    ['unset', 1, undefined],
+    ['empty', 1, ''],
+    ['not hexadecimal', 1, 'g'.repeat(32)],
+    ['one digit short', 1, SALT.slice(1)],
+    ['one digit over', 1, `${SALT}0`],
+    ['of 32 hexadecimal digits', 0, SALT.toUpperCase()],
+  ])('the service unit, with a salt %s: its check exits %i', (_case, status, salt) => {
+    const unit = renderUnit({ prefix: '/var/lib/tavirel-nginx', binary: '/usr/sbin/nginx', environmentFile: '/etc/tavirel-nginx.env' });
+    const line = unit.split('\n').find((text) => text.startsWith("ExecStartPre=/bin/sh -c '")) ?? '';
+    // As systemd hands it to the shell: "$$" and "%%" undoubled.
+    const script = line.slice("ExecStartPre=/bin/sh -c '".length, -1).replace(/\$\$/g, '$').replace(/%%/g, '%');
+    expect(script).toBe(saltCheckScript);
+    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH };
+    if (salt !== undefined) env.TAVIREL_SALT = salt;
+    const result = spawnSync('/bin/sh', ['-c', script], { env, encoding: 'utf8' });
+    expect(result.status).toBe(status);
+    expect(result.stderr).toEqual(status === 0 ? '' : expect.stringContaining('TAVIREL_SALT must be the 32 hexadecimal digits the app was built with'));
+  });
+});
+
+/** Whether process `pid` still runs (a zombie waiting for its parent does not). */
+function running(pid: number): boolean {
+  if (existsSync('/proc/self/stat')) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return stat.charAt(stat.lastIndexOf(')') + 2) !== 'Z';
+    } catch {
+      return false;
+    }
+  }
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function accepting(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+describe.skipIf(missing !== null)('starting and stopping nginx', () => {
+  const clock = `set $tavirel_test_now ${NOW};`;
+  const temp = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavirel-nginx-test-'));
+    chmodSync(dir, 0o755);
+    return dir;
+  };
+
+  test.skipIf(process.getuid?.() !== 0)('a log folder that nobody cannot reach is refused, since rotated logs could not be reopened', async () => {
+    const { data } = makeDataFolder();
+    const hidden = mkdtempSync(join(tmpdir(), 'tavirel-nginx-test-'));
+    const port = await freePort();
+    await expect(startNginx({ dataDir: data, port, salt: SALT, logDir: join(hidden, 'logs') })).rejects.toThrow(
+      `nginx runs as "nobody", who cannot reach the log folder ${join(hidden, 'logs')}`,
+    );
+    expect(await accepting(port)).toBe(false);
+  });
+
+  test.each([
+    ['a document and a folder its user cannot read', (data: string) => {
+      chmodSync(join(data, 'cronograma.json'), 0o000);
+      chmodSync(join(data, 'notas'), 0o000);
+      return () => {
+        chmodSync(join(data, 'cronograma.json'), 0o644);
+        chmodSync(join(data, 'notas'), 0o755);
+      };
+    }, [`runs as "${nginxUser().name}", who cannot read these`, '  cronograma.json\n  notas']],
+    ['a .gz that is not its script (one edited in place)', (data: string) => {
+      writeFileSync(join(data, 'dados', '1.gz'), gzipSync('DELETE FROM oferta'));
+      writeFileSync(join(data, 'dados', '2.gz'), gzipSync(readFileSync(join(data, 'dados', '2'))));
+      return () => undefined;
+    }, ['are not their document compressed', '  dados/1.gz']],
+  ])('%s: nginx does not start, and the message names them', async (_case, spoil, messages) => {
+    const { data } = makeDataFolder();
+    const restore = spoil(data);
+    const port = await freePort();
+    try {
+      const started = startNginx({ dataDir: data, port, salt: SALT });
+      for (const message of messages) await expect(started).rejects.toThrow(message);
+      await expect(started).rejects.not.toThrow('dados/2.gz');
+      expect(await accepting(port)).toBe(false);
+    } finally {
+      restore();
+    }
+  });
+
+  test('the logs go to the folder named, are kept after nginx stops, and reopen on USR1 after a rotation', async () => {
+    const { data } = makeDataFolder();
+    const logDir = join(temp(), 'logs');
+    const server = await startNginx({ dataDir: data, port: await freePort(), salt: SALT, logDir, serverExtra: clock });
+    const accessLog = join(logDir, 'access.log');
+    const line = '"GET /tavirel/mobile/cronograma.json" 200';
+    try {
+      expect(server.pidFile).toBe(join(logDir, 'nginx.pid'));
+      expect((await send(server.port, signed(CRONOGRAMA))).status).toBe(200);
+      await expect.poll(() => (existsSync(accessLog) ? readFileSync(accessLog, 'utf8') : ''), { timeout: 5000 }).toContain(line);
+      // As logrotate does it: rename, then USR1 to the master.
+      renameSync(accessLog, `${accessLog}.1`);
+      process.kill(Number(readFileSync(server.pidFile, 'utf8')), 'SIGUSR1');
+      // The workers reopen it a moment after the master: ask until a line lands in the new file.
+      await expect
+        .poll(
+          async () => {
+            await send(server.port, signed(NOTA));
+            return existsSync(accessLog) ? readFileSync(accessLog, 'utf8') : '';
+          },
+          { timeout: 8000, interval: 300 },
+        )
+        .toContain('"GET /tavirel/mobile/notas/4711.json" 200');
+    } finally {
+      await server.stop();
+    }
+    expect(readFileSync(`${accessLog}.1`, 'utf8')).toContain(line);
+    // The token would let a reader fetch the document for a day.
+    expect(readFileSync(`${accessLog}.1`, 'utf8')).not.toContain('_zubapp2015_');
+    expect(existsSync(join(logDir, 'error.log'))).toBe(true);
+    expect(existsSync(server.prefix)).toBe(false);
+  }, 20_000);
+
+  test('without an access log, none is written', async () => {
+    const { data } = makeDataFolder();
+    const logDir = join(temp(), 'logs');
+    const server = await startNginx({ dataDir: data, port: await freePort(), salt: SALT, logDir, accessLog: false, serverExtra: clock });
+    try {
+      expect((await send(server.port, signed(CRONOGRAMA))).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+    expect(readdirSync(logDir)).toEqual(['error.log']);
+  });
+
+  const SERVE = join(import.meta.dirname, '..', 'deploy', 'nginx', 'serve.ts');
+  const ROOT = join(import.meta.dirname, '..');
+
+  test.each([
+    ['a SIGKILL of the wrapper', 'node', 'SIGKILL'],
+    ['a SIGTERM to the wrapper', 'node', 'SIGTERM'],
+    ['a SIGTERM to npm', 'npm', 'SIGTERM'],
+  ] as const)('after %s, nginx is gone within seconds', async (_case, launcher, signal) => {
+    const { data } = makeDataFolder();
+    const logDir = join(temp(), 'logs');
+    const port = await freePort();
+    const args = ['--data-dir', data, '--port', String(port), '--log-dir', logDir, '--development-salt'];
+    const env = { ...process.env };
+    delete env.TAVIREL_SALT;
+    const wrapper =
+      launcher === 'npm'
+        ? spawn('npm', ['run', '--silent', 'serve:nginx', '--', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+        : spawn(process.execPath, ['--import', 'tsx', SERVE, ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    wrapper.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    wrapper.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let nginxPid = 0;
+    try {
+      await expect.poll(() => output, { timeout: 10_000 }).toContain('Tavirel data documents (nginx)');
+      expect(output).toContain('using the development salt');
+      nginxPid = Number(readFileSync(join(logDir, 'nginx.pid'), 'utf8'));
+      expect(running(nginxPid)).toBe(true);
+      wrapper.kill(signal);
+      await expect.poll(() => running(nginxPid), { timeout: 8000, interval: 100 }).toBe(false);
+      expect(await accepting(port)).toBe(false);
+    } finally {
+      wrapper.kill('SIGKILL');
+      if (nginxPid > 0 && running(nginxPid)) process.kill(-nginxPid, 'SIGKILL');
+    }
+  }, 30_000);
 });

@@ -1,15 +1,16 @@
 // Publishes an SQL delta script as the next number of a data folder's
 // dados/, after checking that the app can apply it whole or not at all.
 //
-//   node --import tsx tools/publish-delta.ts FILE [--data-dir DIR] [--against DB]
+//   node --import tsx tools/publish-delta.ts FILE [--data-dir DIR] [--against DB] [--number N]
 //
-// DIR defaults to DATA_DIR, else the sample data of the repo. With --against
-// the script is also run on a copy of that database in memory, so a statement
-// that fails is found before any phone runs it, and so is a script that
-// changes more pages than the app can commit in one atomic batch.
-import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readdirSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { existsSync, renameSync, rmSync } from 'node:fs';
+// DIR defaults to DATA_DIR, else the sample data of the repo. The script is
+// run on an in-memory copy of a database after the scripts DIR already holds,
+// as a phone runs it: the shipped database (built by `npm run build:db`), or
+// DB with --against. A statement that fails is found before any phone runs
+// it, and so is a script that changes more pages than the app can commit in
+// one atomic batch. --number N says which number the script is meant to be:
+// it is refused unless N is the next one.
+import { existsSync, linkSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,6 +18,8 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { APPLIED_TABLE, CREATE_APPLIED_TABLE, RECORD_APPLIED } from '../src/app/util/appliedTable';
 import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
+import { DEFAULT_OUT as SHIPPED_DATABASE } from './build-db';
+import { FILE_MODE, makePublicFolder, readabilityWarning, writePublicTemp } from './publicFiles';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = join(ROOT, 'data');
@@ -60,7 +63,7 @@ export function checkDeltaScript(text: string): string[] {
   let comment: 'line' | 'block' | null = null;
   let opened = 0;
   for (let i = 0; i < text.length; i++) {
-    const ch = text[i]!;
+    const ch = text.charAt(i);
     if (comment === 'line') {
       if (ch === '\n') comment = null;
       else if (ch === ';') problems.push(`line ${lineOf(text, i)}: a semicolon inside a comment`);
@@ -96,7 +99,7 @@ export function checkDeltaScript(text: string): string[] {
   statements.forEach((statement, index) => {
     const rest = statement.replace(LEADING_COMMENTS, '');
     if (rest === '') {
-      problems.push(`statement ${index + 1} is only a comment, which the app would run as a statement`);
+      problems.push(`statement ${index + 1} is only a comment, which the app skips: a statement commented out there would never run; remove the comment or move it before a statement`);
       return;
     }
     const keyword = /^[A-Za-z]+/.exec(rest)?.[0].toUpperCase();
@@ -133,38 +136,58 @@ export interface DryRunResult {
   changedBytes: number;
 }
 
-/**
- * Runs the script in one transaction on an in-memory copy of `databaseFile`
- * (the file is only read); throws on the first failing statement, and when
- * the script changes more pages than the app can commit atomically.
- */
-export function dryRun(databaseFile: string, text: string): DryRunResult {
-  const source = new Database(databaseFile, { fileMustExist: true, readonly: true });
-  let before: Buffer;
+/** Runs `text` as script `number` in one transaction, between the updater's own statements, as the app does. */
+function applyScript(db: Database.Database, text: string, number: number, describe: (index: number) => string): void {
+  db.exec('BEGIN');
   try {
-    before = source.serialize();
-  } finally {
-    source.close();
-  }
-  const db = new Database(before);
-  try {
-    const pageSize = Number(db.pragma('page_size', { simple: true }));
-    db.exec('BEGIN');
-    // Between the updater's own statements, as the app runs it.
     db.exec(CREATE_APPLIED_TABLE);
     splitStatements(text).forEach((statement, index) => {
       try {
         db.exec(statement);
       } catch (error) {
-        throw new Error(`statement ${index + 1} fails on ${databaseFile}: ${(error as Error).message}\n  ${statement}`);
+        throw new Error(`${describe(index)}: ${(error as Error).message}\n  ${statement}`);
       }
     });
     try {
-      db.prepare(RECORD_APPLIED).run(1);
+      db.prepare(RECORD_APPLIED).run(number);
     } catch (error) {
-      throw new Error(`after the script the app could not record it as applied: ${(error as Error).message}`);
+      throw new Error(`after script ${number} the app could not record it as applied: ${(error as Error).message}`);
     }
     db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/**
+ * Runs the scripts `earlier` (numbers 1, 2, ...) and then `text` on an
+ * in-memory copy of `databaseFile` (the file is only read), each in one
+ * transaction as a phone runs them; throws on the first failing statement,
+ * and when `text` changes more pages than the app can commit atomically.
+ */
+export function dryRun(databaseFile: string, text: string, earlier: readonly string[] = []): DryRunResult {
+  if (!existsSync(databaseFile)) {
+    throw new Error(`the database ${databaseFile}, to check the script on, does not exist: build the shipped one with \`npm run build:db\`, or name one with --against`);
+  }
+  const source = new Database(databaseFile, { fileMustExist: true, readonly: true });
+  let image: Buffer;
+  try {
+    image = source.serialize();
+  } finally {
+    source.close();
+  }
+  const db = new Database(image);
+  try {
+    const pageSize = Number(db.pragma('page_size', { simple: true }));
+    earlier.forEach((script, at) => {
+      const number = at + 1;
+      // Phones stop at a script that fails, so nothing after it would ever run either.
+      applyScript(db, script, number, (index) => `published script ${number} fails on ${databaseFile} at statement ${index + 1}, so phones stop there`);
+    });
+    const before = earlier.length > 0 ? db.serialize() : image;
+    const number = earlier.length + 1;
+    applyScript(db, text, number, (index) => `statement ${index + 1} fails on ${databaseFile}${earlier.length > 0 ? ` after scripts 1 to ${earlier.length}` : ''}`);
     const changedBytes = changedPageBytes(before, db.serialize(), pageSize);
     if (changedBytes > ATOMIC_CHANGE_LIMIT_BYTES) {
       throw new Error(
@@ -201,43 +224,73 @@ export interface Published {
   gzip?: string;
 }
 
-/** Writes `bytes` to a new dot file in `dir` and flushes it; gives its path. */
-function writeTemp(dir: string, bytes: Uint8Array): string {
-  // Dot files are never served, so a server cannot see a half-written one.
-  const temp = join(dir, `.publish-${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
-  const fd = openSync(temp, 'wx');
+export interface PublishOptions {
+  /** The database the script is checked on, after the scripts already published; default the shipped one. */
+  against?: string;
+  /** The number the script is meant to be: refused unless it is the next one. */
+  number?: number;
+  /** How long to wait for another publisher of the same folder, in milliseconds. */
+  lockWaitMs?: number;
+}
+
+const LOCK_NAME = '.publish.lock';
+
+function alive(pid: number): boolean {
   try {
-    writeSync(fd, bytes);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
-  return temp;
+}
+
+function sleep(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
 /**
- * Writes `path`.gz beside a script that was just published, for servers that
- * send a precompressed file as it is (nginx's gzip_static). It appears whole
- * or not at all; until it does, a server compresses the script itself.
+ * Runs `work` while holding the folder's publishing lock, so that two
+ * publishers at once take two numbers one after the other, each checked
+ * after the other's script. A lock left by a publisher that died is taken over.
  */
-function writeCompressed(path: string, bytes: Uint8Array): string | undefined {
-  const compressed = gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION });
-  if (compressed.length >= bytes.length) return undefined;
-  const temp = writeTemp(dirname(path), compressed);
-  try {
-    renameSync(temp, `${path}.gz`);
-  } finally {
-    rmSync(temp, { force: true });
+function withLock<T>(dados: string, waitMs: number, work: () => T): T {
+  const lock = join(dados, LOCK_NAME);
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      writeFileSync(lock, `${process.pid}\n`, { flag: 'wx', mode: FILE_MODE });
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    let holder = NaN;
+    try {
+      holder = Number.parseInt(readFileSync(lock, 'utf8'), 10);
+    } catch {
+      continue; // released meanwhile
+    }
+    if (Number.isInteger(holder) && holder > 0 && !alive(holder)) {
+      rmSync(lock, { force: true });
+      continue;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`another publisher (process ${Number.isNaN(holder) ? '?' : holder}) is publishing into ${dados}; try again when it is done (its lock is ${lock})`);
+    }
+    sleep(100);
   }
-  return `${path}.gz`;
+  try {
+    return work();
+  } finally {
+    rmSync(lock, { force: true });
+  }
 }
 
 /**
  * Checks the script in `sqlFile` and adds it to `dataDir`/dados/ under the
- * next number. The file appears whole under its number or not at all, and
- * two publishers at once get two numbers.
+ * next number, with its `.gz` when that is smaller. A published number is
+ * never replaced: phones that applied it would never see the change.
  */
-export function publishDelta(sqlFile: string, dataDir: string, options: { against?: string } = {}): Published {
+export function publishDelta(sqlFile: string, dataDir: string, options: PublishOptions = {}): Published {
   const bytes = readFileSync(sqlFile);
   let text: string;
   try {
@@ -247,31 +300,58 @@ export function publishDelta(sqlFile: string, dataDir: string, options: { agains
   }
   const problems = checkDeltaScript(text);
   if (problems.length > 0) throw new Error(`${sqlFile} cannot be published:\n  ${problems.join('\n  ')}`);
-  if (options.against !== undefined) dryRun(options.against, text);
 
   const dados = join(dataDir, 'dados');
-  mkdirSync(dados, { recursive: true });
-  const temp = writeTemp(dados, bytes);
-  let published: Published | undefined;
+  makePublicFolder(dados);
+  return withLock(dados, options.lockWaitMs ?? 60_000, () => {
+    const published = publishedNumbers(dados);
+    const number = published.length + 1;
+    if (options.number !== undefined && options.number !== number) {
+      throw new Error(
+        options.number <= published.length
+          ? `script ${options.number} is already published, and phones that applied it would never see an edit: publish the change as script ${number}`
+          : `script ${options.number} cannot be published yet: the next number of ${dados} is ${number}`,
+      );
+    }
+    const earlier = published.map((n) => readFileSync(join(dados, String(n)), 'utf8'));
+    dryRun(options.against ?? SHIPPED_DATABASE, text, earlier);
+    return place(dados, number, bytes);
+  });
+}
+
+/**
+ * Puts script `number` and its compressed copy in place. nginx sends the
+ * `.gz` only when the script itself exists, so the copy goes first (over any
+ * left by a publisher that died) and the script last: both appear at once,
+ * and no `.gz` of another text is ever beside a script.
+ */
+function place(dados: string, number: number, bytes: Uint8Array): Published {
+  const path = join(dados, String(number));
+  const gzipPath = `${path}.gz`;
+  const compressed = gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION });
+  const temp = writePublicTemp(dados, bytes);
   try {
-    for (let attempt = 0; attempt < 10 && published === undefined; attempt++) {
-      const number = publishedNumbers(dados).length + 1;
-      const path = join(dados, String(number));
-      // A compressed copy left without its script would be sent in its place.
-      if (!existsSync(path)) rmSync(`${path}.gz`, { force: true });
+    let gzip: string | undefined;
+    if (compressed.length < bytes.length) {
+      const tempGzip = writePublicTemp(dados, compressed);
       try {
-        // A link never replaces an existing file, unlike a rename.
-        linkSync(temp, path);
-        published = { number, path };
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        renameSync(tempGzip, gzipPath);
+      } finally {
+        rmSync(tempGzip, { force: true });
       }
+      gzip = gzipPath;
+    } else {
+      rmSync(gzipPath, { force: true });
     }
-    if (published !== undefined) {
-      const gzip = writeCompressed(published.path, bytes);
-      return gzip === undefined ? published : { ...published, gzip };
+    try {
+      // A link never replaces an existing file, unlike a rename.
+      linkSync(temp, path);
+    } catch (error) {
+      if (gzip !== undefined) rmSync(gzipPath, { force: true });
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(`${path} appeared while publishing (not by this tool?); nothing was published`);
+      throw error;
     }
-    throw new Error(`${dados} keeps changing; try again`);
+    return gzip === undefined ? { number, path } : { number, path, gzip };
   } finally {
     unlinkSync(temp);
   }
@@ -281,16 +361,23 @@ function main(argv: string[]): void {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { 'data-dir': { type: 'string' }, against: { type: 'string' } },
+    options: { 'data-dir': { type: 'string' }, against: { type: 'string' }, number: { type: 'string' } },
   });
   if (positionals.length !== 1) {
-    console.error('usage: publish-delta FILE [--data-dir DIR] [--against DATABASE]');
+    console.error('usage: publish-delta FILE [--data-dir DIR] [--against DATABASE] [--number N]');
     process.exit(2);
   }
   const dataDir = resolve(values['data-dir'] ?? (process.env.DATA_DIR || DEFAULT_DATA_DIR));
-  const options = values.against === undefined ? {} : { against: values.against };
-  const published = publishDelta(positionals[0]!, dataDir, options);
+  const options: PublishOptions = {};
+  if (values.against !== undefined) options.against = values.against;
+  if (values.number !== undefined) {
+    if (!/^[1-9][0-9]{0,8}$/.test(values.number)) throw new Error(`--number must be a script number, 1 or more (got "${values.number}")`);
+    options.number = Number(values.number);
+  }
+  const published = publishDelta(positionals[0] ?? '', dataDir, options);
   console.log(`published script ${published.number}: ${published.path}${published.gzip ? ` (and ${published.gzip})` : ''}`);
+  const warning = readabilityWarning(published.path);
+  if (warning !== undefined) console.error(warning);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -6,12 +6,12 @@
 // DIR defaults to DATA_DIR, else the sample data of the repo. A document
 // already published for KEY is replaced whole: readers see the old one or
 // the new one, never a mix.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DATA_DIR } from './publish-delta';
+import { makePublicFolder, readabilityWarning, writePublicTemp } from './publicFiles';
 
 /** Offer keys as the app writes them into the path: plain decimal digits. */
 const KEY = /^[1-9][0-9]{0,11}$/;
@@ -36,11 +36,11 @@ export function publishNota(key: string, doc: unknown, dataDir: string): string 
   const problems = checkNotaCorte(doc);
   if (problems.length > 0) throw new Error(`the cutoff document of offer ${key} cannot be published:\n  ${problems.join('\n  ')}`);
   const notas = join(dataDir, 'notas');
-  mkdirSync(notas, { recursive: true });
+  makePublicFolder(notas);
   const path = join(notas, `${key}.json`);
-  const temp = join(notas, `.publish-${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
+  // Readable by the server's user whatever the umask (0644).
+  const temp = writePublicTemp(notas, JSON.stringify(doc) + '\n');
   try {
-    writeFileSync(temp, JSON.stringify(doc) + '\n', { flag: 'wx' });
     renameSync(temp, path);
   } finally {
     rmSync(temp, { force: true });
@@ -69,9 +69,12 @@ function main(argv: string[]): void {
     process.exit(2);
   }
   const doc =
-    values.json !== undefined ? parseDocument(values.json, '--json') : parseDocument(readFileSync(file!, 'utf8'), file!);
+    values.json !== undefined || file === undefined ? parseDocument(values.json ?? '', '--json') : parseDocument(readFileSync(file, 'utf8'), file);
   const dataDir = resolve(values['data-dir'] ?? (process.env.DATA_DIR || DEFAULT_DATA_DIR));
-  console.log(`published the cutoff document of offer ${key}: ${publishNota(key, doc, dataDir)}`);
+  const path = publishNota(key, doc, dataDir);
+  console.log(`published the cutoff document of offer ${key}: ${path}`);
+  const warning = readabilityWarning(path);
+  if (warning !== undefined) console.error(warning);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -11,5 +11,7 @@ declare const tavirel: {
   /** The Node server's verdict names: valid, missing, malformed, expired, too-far, forged. */
   verdict(path: string, token: string | undefined, now: number, salt: string): string;
   digest(path: string, expiry: number, salt: string): string;
+  /** The header filter of a 416 answer. */
+  unsatisfiable(r: { headersOut: Record<string, string | undefined> }): void;
 };
 export default tavirel;

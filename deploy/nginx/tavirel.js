@@ -15,6 +15,7 @@ const DURATION = 86400;
 const TOLERANCE = 300;
 const TOKEN = /^([1-9][0-9]{0,14})_([0-9a-f]{32})$/;
 const SALT = /^[0-9a-fA-F]{32}$/;
+const SALT_MISSING = 'TAVIREL_SALT must be 32 hexadecimal digits in the environment of nginx ("env TAVIREL_SALT;"), the salt the app was built with';
 // The document routes of the Node server (schedule, cutoff documents,
 // scripts), matched on the raw path.
 const ROUTE = /^\/tavirel\/mobile\/(?:[A-Za-z0-9_-]{1,64}\.json|notas\/[0-9]{1,12}\.json|dados\/[1-9][0-9]{0,8})$/;
@@ -104,7 +105,7 @@ function decide(r) {
   if (!ROUTE.test(path)) return '404';
   const salt = process.env.TAVIREL_SALT;
   if (salt === undefined || !SALT.test(salt)) {
-    r.error('TAVIREL_SALT must be 32 hexadecimal digits in the environment of nginx ("env TAVIREL_SALT;")');
+    r.error(SALT_MISSING);
     return '500';
   }
   const tokens = tokenValues(queryAt === -1 ? '' : target.slice(queryAt + 1));
@@ -115,4 +116,16 @@ function decide(r) {
   return result === 'valid' ? '200' : '403';
 }
 
-export default { check, verdict, digest };
+/**
+ * The header filter of a 416 answer. nginx finds a range past the end only
+ * after this server's headers were added for the file, so they are there
+ * already: the answer adds none (they would go twice), and turns the file's
+ * into a refusal's.
+ */
+function unsatisfiable(r) {
+  r.headersOut['Cache-Control'] = 'no-store';
+  delete r.headersOut['ETag'];
+  delete r.headersOut['Last-Modified'];
+}
+
+export default { check, verdict, digest, unsatisfiable };
