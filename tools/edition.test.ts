@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -190,6 +191,39 @@ describe('edition diff', () => {
     expect(db.prepare(`SELECT ${literal}`).pluck().safeIntegers(typeof value === 'bigint').get()).toEqual(value);
     db.close();
   });
+});
+
+describe('the command', () => {
+  const cli = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'edition.ts'), ...args], { encoding: 'utf8', cwd: join(import.meta.dirname, '..') });
+
+  test('builds an edition, then publishes the change between two versions of its database as its script 1', async () => {
+    const data = join(dir, 'data');
+    const inputs = writeInputs(`${HEADER}\n${row()}\n${row({ id: '2', turno_nome: 'Matutino' })}\n`);
+    const build = cli('build', '--offers', inputs.offersCsv, '--edition', inputs.editionJson, '--out', data);
+    expect(build.stderr).toBe('');
+    expect(build.stdout).toMatch(/^edition 2016-1 \(1º semestre de 2016\): 2 offers/);
+    const published = join(data, 'edicoes', '2016-1', 'Tavirel-2016-1.sqlite');
+    const next = join(dir, 'next.sqlite');
+    const db = new Database(readFileSync(published));
+    db.exec("UPDATE oferta SET vagas_ampla = 40 WHERE id = 2; DELETE FROM oferta WHERE id = 1");
+    writeFileSync(next, db.serialize());
+    db.close();
+
+    const diff = cli('diff', published, next, '--data-dir', data);
+    expect(diff.stderr).toBe('');
+    expect(diff.stdout).toMatch(/published script 1 of edition 2016-1/);
+    const script = readFileSync(join(data, 'edicoes', '2016-1', 'dados', '1'), 'utf8');
+    expect(splitStatements(script)).toEqual(['DELETE FROM "oferta" WHERE "id" = 1', 'UPDATE "oferta" SET "vagas_ampla" = 40 WHERE "id" = 2']);
+    expect(existsSync(join(data, 'dados'))).toBe(false);
+
+    const usage = cli('diff', published);
+    expect(usage.status).toBe(2);
+    const refused = cli('build', '--offers', writeInputs(`${HEADER}\n${row({ uf_sigla: 'ZZ' })}\n`).offersCsv, '--edition', inputs.editionJson, '--out', join(dir, 'other'));
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/nothing was written:\n.*line 2: unknown state "ZZ"/);
+    expect(existsSync(join(dir, 'other'))).toBe(false);
+  }, 60_000);
 });
 
 describe('the edition document', () => {

@@ -10,7 +10,7 @@
 //     publishes the next delta script that turns OLD into NEW, after checking
 //     it on a copy of OLD against NEW row by row: into the folder of edition
 //     ID (default: the edition DIR publishes), or the built-in edition's dados/.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 import { lerDocumentoEdicao } from '../src/app/util/DocumentoEdicao';
 import { buildEdition, EDITION_FILE, EditionInputError } from './edition/build';
 import { diffDatabases, verifyDelta } from './edition/diff';
-import { checkDeltaScript, DEFAULT_DATA_DIR, dryRun, publishDelta } from './publish-delta';
+import { checkDeltaScript, DEFAULT_DATA_DIR, publishDelta } from './publish-delta';
 
 const USAGE = `usage:
   edition build --offers OFERTAS.csv --edition EDICAO.json --out DIR
@@ -53,8 +53,6 @@ function diff(argv: string[]): void {
   }
   const problems = [...checkDeltaScript(delta.script), ...verifyDelta(oldFile, newFile, delta.script)];
   if (problems.length > 0) throw new Error(`the script was not published:\n  ${problems.join('\n  ')}`);
-  // Also refuses a script that changes more pages than a phone commits at once.
-  dryRun(oldFile, delta.script);
   const dataDir = resolve(values['data-dir'] ?? (process.env['DATA_DIR'] || DEFAULT_DATA_DIR));
   const edition = values.edition ?? publishedEditionId(dataDir);
   // Each edition numbers its scripts from 1 in its own folder; the built-in one uses dados/.
@@ -64,12 +62,23 @@ function diff(argv: string[]): void {
   try {
     const file = join(scratch, 'delta.sql');
     writeFileSync(file, delta.script);
-    const published = publishDelta(file, folder);
+    // Checked again on the published database after the scripts already published, as phones will run it;
+    // that also refuses a script that changes more pages than a phone commits at once.
+    const published = publishDelta(file, folder, edition === undefined ? {} : { against: editionDatabase(dataDir, edition) });
     console.log(`published script ${published.number} of edition ${edition ?? 'built into the app'}: ${published.path}`);
     for (const line of delta.tables) console.log(`  ${line}`);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/** The database published for `edition` in the data folder. */
+function editionDatabase(dataDir: string, edition: string): string {
+  const folder = join(dataDir, 'edicoes', edition);
+  const files = existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.sqlite')) : [];
+  const [only] = files;
+  if (files.length !== 1 || only === undefined) throw new Error(`${folder} holds no published database of edition ${edition}: build it with "edition build"`);
+  return join(folder, only);
 }
 
 /** The edition the data folder publishes, if any. */

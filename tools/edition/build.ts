@@ -3,13 +3,14 @@
 // database). Writes into a data folder the database (and its compressed
 // copies), then the schedule document, then the edition document, so that a
 // phone that sees the document can always fetch what it names.
-import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { lerDocumentoEdicao, NOMES_FASES, PREFIXO_BANCOS, type DocumentoEdicao } from '../../src/app/util/DocumentoEdicao';
+import { makePublicFolder, writePublicTemp } from '../publicFiles';
 import { writeDatabase } from '../sample/database';
 import { searchTables } from '../sample/search';
 import { decodeCsv, describeProblem, parseOffersCsv } from './offersCsv';
@@ -79,7 +80,7 @@ export async function buildEdition(options: BuildEditionOptions): Promise<BuiltE
         `${target} already holds another database for edition ${id}: publish changes to a published edition with "edition diff"`,
       ]);
     }
-    makeFolders(options.dataDir, ['edicoes', id]);
+    makePublicFolder(folder);
     const files: string[] = [];
     // Both at once, on the thread pool. The compressed copies first: a server sends one only beside its file.
     const [gzipped, brotlied] = await Promise.all([gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }), brotli(bytes)]);
@@ -162,29 +163,10 @@ function json(value: unknown): Buffer {
   return Buffer.from(`${JSON.stringify(value, null, 2)}\n`);
 }
 
-// Readable by the server's user whatever the operator's umask.
-function makeFolders(root: string, names: readonly string[]): void {
-  let dir = root;
-  mkdirSync(root, { recursive: true });
-  for (const name of names) {
-    dir = join(dir, name);
-    mkdirSync(dir, { recursive: true });
-    chmodSync(dir, 0o755);
-  }
-}
-
-/** Writes `bytes` at `path` atomically (a dot file beside it, flushed, renamed), mode 0644. */
+/** Writes `bytes` at `path` atomically (a dot file beside it, flushed, renamed), readable by the server whatever the umask. */
 function publish(path: string, bytes: Uint8Array): string {
-  const temp = join(dirname(path), `.edition-${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
-  const fd = openSync(temp, 'wx', 0o644);
+  const temp = writePublicTemp(dirname(path), bytes);
   try {
-    writeSync(fd, bytes);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    chmodSync(temp, 0o644);
     renameSync(temp, path);
   } finally {
     rmSync(temp, { force: true });
