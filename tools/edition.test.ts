@@ -197,7 +197,7 @@ describe('the command', () => {
   const cli = (...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'edition.ts'), ...args], { encoding: 'utf8', cwd: join(import.meta.dirname, '..') });
 
-  test('builds an edition, then publishes the change between two versions of its database as its script 1', async () => {
+  test('builds an edition, then publishes the change between two versions of its database as its script 1', () => {
     const data = join(dir, 'data');
     const inputs = writeInputs(`${HEADER}\n${row()}\n${row({ id: '2', turno_nome: 'Matutino' })}\n`);
     const build = cli('build', '--offers', inputs.offersCsv, '--edition', inputs.editionJson, '--out', data);
