@@ -1,0 +1,175 @@
+// Builds an edition from the operators' files: the offer spreadsheet (CSV)
+// and the edition's settings (JSON, the edition document without its
+// database). Writes into a data folder the database (and its compressed
+// copies), then the schedule document, then the edition document, so that a
+// phone that sees the document can always fetch what it names.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { lerDocumentoEdicao, NOMES_FASES, PREFIXO_BANCOS, type DocumentoEdicao } from '../../src/app/util/DocumentoEdicao';
+import { makePublicFolder, writePublicTemp } from '../publicFiles';
+import { writeDatabase } from '../sample/database';
+import { searchTables } from '../sample/search';
+import { decodeCsv, describeProblem, parseOffersCsv } from './offersCsv';
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+export interface BuildEditionOptions {
+  offersCsv: string;
+  editionJson: string;
+  /** The data folder the server serves. */
+  dataDir: string;
+}
+
+export interface BuiltEdition {
+  document: DocumentoEdicao;
+  files: string[];
+}
+
+/** Thrown with every reason the inputs were refused; nothing was written. */
+export class EditionInputError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+  }
+}
+
+/** The edition document path in a data folder, and the schedule document's. */
+export const EDITION_FILE = 'edicao.json';
+export const SCHEDULE_FILE = 'cronograma.json';
+
+/** Builds the edition and publishes it into the data folder. */
+export async function buildEdition(options: BuildEditionOptions): Promise<BuiltEdition> {
+  const csv = decodeCsv(readFileSync(options.offersCsv));
+  if (csv === null) throw new EditionInputError([`${options.offersCsv} is not UTF-8 text: save the spreadsheet as "CSV UTF-8"`]);
+  const parsed = parseOffersCsv(csv);
+  const settings = readSettings(options.editionJson);
+  const problems = [...parsed.problems.map((p) => `${options.offersCsv}: ${describeProblem(p)}`), ...settings.problems];
+  if (problems.length > 0) throw new EditionInputError(problems);
+
+  const id = String(settings.value['id']);
+  const banco = (settings.value['banco'] ?? {}) as Record<string, unknown>;
+  const arquivo = typeof banco['arquivo'] === 'string' ? banco['arquivo'] : `Tavirel-${id}.sqlite`;
+  const scratch = mkdtempSync(join(tmpdir(), 'tavirel-edition-'));
+  try {
+    const built = join(scratch, arquivo);
+    writeDatabase(built, parsed.offers, searchTables(parsed.offers));
+    const bytes = readFileSync(built);
+    const document = {
+      ...settings.value,
+      banco: {
+        arquivo,
+        caminho: `${PREFIXO_BANCOS}${id}/${arquivo}`,
+        bytes: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        ofertas: parsed.offers.length,
+      },
+    };
+    const read = lerDocumentoEdicao(document);
+    if (read.erros !== undefined) throw new EditionInputError(read.erros.map((e) => `${options.editionJson}: ${e}`));
+    const edition = read.edicao;
+
+    const folder = join(options.dataDir, 'edicoes', id);
+    const target = join(folder, arquivo);
+    if (existsSync(target) && !readFileSync(target).equals(bytes)) {
+      // Phones may be downloading it: a published edition's database never changes, its next versions are delta scripts.
+      throw new EditionInputError([
+        `${target} already holds another database for edition ${id}: publish changes to a published edition with "edition diff"`,
+      ]);
+    }
+    makePublicFolder(folder);
+    const files: string[] = [];
+    // Both at once, on the thread pool. The compressed copies first: a server sends one only beside its file.
+    const [gzipped, brotlied] = await Promise.all([gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }), brotli(bytes)]);
+    files.push(publish(`${target}.gz`, gzipped));
+    files.push(publish(`${target}.br`, brotlied));
+    files.push(publish(target, bytes));
+    files.push(publish(join(options.dataDir, SCHEDULE_FILE), json(scheduleDocument(edition))));
+    files.push(publish(join(options.dataDir, EDITION_FILE), json(edition)));
+    return { document: edition, files };
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Databases up to this size get brotli's best quality, which takes about 1.3 s a MiB. */
+export const BEST_BROTLI_LIMIT = 16 * 1024 * 1024;
+
+/**
+ * The brotli copy phones download. Quality 11 is the smallest (a tenth under
+ * quality 9 on the sample) but slow; above BEST_BROTLI_LIMIT quality 9 with
+ * a 16 MiB window keeps the build within seconds.
+ */
+function brotli(bytes: Uint8Array): Promise<Buffer> {
+  const best = bytes.length <= BEST_BROTLI_LIMIT;
+  return brotliAsync(bytes, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: best ? 11 : 9,
+      [zlib.BROTLI_PARAM_LGWIN]: best ? 22 : 24,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+/**
+ * The schedule document of the edition, as phones refresh it within an
+ * edition; it names its edition so that a phone still on the previous one
+ * leaves its own schedule alone.
+ */
+export function scheduleDocument(edition: DocumentoEdicao): Record<string, unknown> {
+  const document: Record<string, unknown> = { edicao: edition.id };
+  for (const nome of NOMES_FASES) {
+    const fase = edition.cronograma[nome];
+    document[nome] = {
+      chave: fase.chave,
+      dataPorExtenso: fase.dataPorExtenso,
+      dataInicial: fase.dataInicial,
+      dataFinal: fase.dataFinal,
+      datasNotificacao: fase.datasNotificacao,
+    };
+  }
+  return document;
+}
+
+function readSettings(file: string): { value: Record<string, unknown>; problems: string[] } {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    return { value: {}, problems: [`${file}: not a JSON document (${(error as Error).message})`] };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { value: {}, problems: [`${file}: the edition settings must be a JSON object`] };
+  }
+  // Check everything but the database, which this tool fills in.
+  const probe = lerDocumentoEdicao({
+    ...value,
+    banco: { arquivo: 'probe.sqlite', caminho: `${PREFIXO_BANCOS}probe/probe.sqlite`, bytes: 4096, sha256: '0'.repeat(64), ofertas: 0 },
+  });
+  const problems = (probe.erros ?? []).map((e) => `${file}: ${e}`);
+  const banco = (value as Record<string, unknown>)['banco'];
+  if (banco !== undefined) {
+    const arquivo = typeof banco === 'object' && banco !== null ? (banco as Record<string, unknown>)['arquivo'] : undefined;
+    const check = lerDocumentoEdicao({ ...value, banco: { arquivo, caminho: `${PREFIXO_BANCOS}probe/x.sqlite`, bytes: 4096, sha256: '0'.repeat(64), ofertas: 0 } });
+    for (const e of check.erros ?? []) if (e.startsWith('banco.arquivo')) problems.push(`${file}: ${e}`);
+  }
+  return { value: value as Record<string, unknown>, problems };
+}
+
+function json(value: unknown): Buffer {
+  return Buffer.from(`${JSON.stringify(value, null, 2)}\n`);
+}
+
+/** Writes `bytes` at `path` atomically (a dot file beside it, flushed, renamed), readable by the server whatever the umask. */
+function publish(path: string, bytes: Uint8Array): string {
+  const temp = writePublicTemp(dirname(path), bytes);
+  try {
+    renameSync(temp, path);
+  } finally {
+    rmSync(temp, { force: true });
+  }
+  return path;
+}
