@@ -141,7 +141,7 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
   });
 
   test.each(DATABASE_ENCODINGS)("%s gets an edition's database as the Node server sends it", async (_case, path, accept, encoding) => {
-    const headers = accept === null ? {} : { 'Accept-Encoding': accept };
+    const headers: Record<string, string> = accept === null ? {} : { 'Accept-Encoding': accept };
     const [ours, reference] = await Promise.all([sendBytes(nginx.port, signed(path), headers), sendBytes(nodePort, signed(path), headers)]);
     expect(ours.status).toBe(200);
     expect(ours.headers['content-encoding']).toBe(encoding ?? undefined);
