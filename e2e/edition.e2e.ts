@@ -21,8 +21,8 @@ const FEB23_10H = saoPaulo(2016, 2, 23, 10);
 
 const OFFER = 'Nova edição disponível: 1º semestre de 2016';
 const MOVED = 'A edição anterior foi encerrada. Seus favoritos daquela edição foram removidos.';
-const CLOSED_2015 = 'O processo seletivo do segundo semestre foi encerrado. Os lembretes foram desativados.';
-const CLOSED_2016 = 'O processo seletivo do primeiro semestre foi encerrado. Os lembretes foram desativados.';
+const CLOSED_2015 = 'O processo seletivo do segundo semestre de 2015 foi encerrado';
+const CLOSED_2016 = 'O processo seletivo do primeiro semestre de 2016 foi encerrado';
 const SCORES = { linguagens: '612.35', cienciasHumanas: '700.00', cienciasNatureza: '580.40', matematica: '655.55', redacao: '720.00' };
 
 const panel = (page: Page): Locator => page.locator('[data-item-id="novaEdicaoPnl"]');
@@ -69,17 +69,18 @@ async function phone(t: TestContext): Promise<Phone> {
   };
 }
 
-/** Starts the app and waits for its schedule, the terms accepted and a closing alert of `closing` dismissed. */
+/** Starts the app and waits for its schedule, a closing alert of `closing` dismissed (it comes at launch, over the terms too) and the terms accepted. */
 async function open(p: Phone, closing?: string): Promise<void> {
   await p.page.goto(p.server.url);
-  const terms = p.page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]');
-  await expect(terms.or(p.page.locator('[data-xtype="cronogramaview"]')).first()).toBeVisible({ timeout: 30_000 });
-  if (await terms.isVisible()) await terms.tap();
   if (closing !== undefined) {
-    await expect(messageBox(p.page).locator('.x-msgbox-text')).toHaveText(closing);
+    await expect(messageBox(p.page).locator('.x-msgbox-text')).toHaveText(closing, { timeout: 30_000 });
     await messageBox(p.page).getByRole('button', { name: 'OK' }).tap();
   }
-  await p.page.locator('[data-xtype="cronogramaview"]').waitFor();
+  const terms = p.page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]');
+  const schedule = p.page.locator('[data-xtype="cronogramaview"]');
+  await expect(terms.or(schedule).first()).toBeVisible({ timeout: 30_000 });
+  if (await terms.isVisible()) await terms.tap();
+  await schedule.waitFor();
 }
 
 /** Starts the update from the schedule's panel. */
