@@ -1,4 +1,4 @@
-import type { Model, Store } from '../../data';
+import { Store, type Model } from '../../data';
 import { MessageBox, escapeHtml, getViewport, type Button, type Component, type ControlTable, type Label, type RefSpec, type TitleBar, type Viewport } from '../../framework';
 import type { List } from '../../framework/lists';
 import type { ClassOf } from '../AppContext';
@@ -17,6 +17,7 @@ import { FiltrosLocalidade } from '../store/FiltrosLocalidade';
 import { Localidades } from '../store/Localidades';
 import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { Animate } from '../util/Animate';
+import type { IndiceSugestoes } from '../util/IndiceSugestoes';
 import { dobrarTexto, replaceChars } from '../util/TextoPesquisa';
 import type { ListaResultado } from '../view/ListaResultado';
 import { androidAntigo } from '../view/plataforma';
@@ -114,6 +115,7 @@ export class Pesquisa extends AppController {
     'filtrarpesquisaview #filtrarBtn': { tap: 'voltarTelaFiltrarPesquisa' },
     'filtrarpesquisaview #localidadesBtn': { tap: 'abrirTelaFiltrarLocalidades' },
     'filtrarlocalidadesview #voltarBtn': { tap: 'voltarTelaFiltrarLocalidades' },
+    'filtrarlocalidadesview #localidadesScf': { keyup: 'filtrarLocalidades', clearicontap: 'filtrarLocalidades' },
   };
 
   /** Key of the entry searched for. */
@@ -126,6 +128,14 @@ export class Pesquisa extends AppController {
   storeUltimasPesquisas: Store<UltimaPesquisaData> | null = null;
 
   #pickerLimpaMascara = false;
+  /** The typo suggestions shown on the search screen, as its list's store. */
+  #sugestoes: readonly EntradaPesquisaData[] | null = null;
+  /** One suggestion index per search table, built on first need. */
+  readonly #indices = new Map<string, Promise<IndiceSugestoes<EntradaPesquisaData>>>();
+  /** The search whose localities the picker lists (its load parameters), as text to compare. */
+  #buscaDoPicker: string | null = null;
+  /** Every locality of that search, for the picker's typo suggestions. */
+  #localidadesDaBusca: Model<LocalidadeData>[] = [];
 
   // ---------------------------------------------------------------------------
   // Access
@@ -259,11 +269,19 @@ export class Pesquisa extends AppController {
     const texto = (typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor)).trim();
     const mostrada = tela.getStore();
     if (!mostrada || mostrada === this.storeUltimasPesquisas) tela.setStore(this.storePesquisa);
+    tela.mostrarAviso(null);
+    tela.mostrarRestantes(0);
+    this.#sugestoes = null;
     if (texto.length > 2) {
-      this.storePesquisa.clearFilter();
-      this.storePesquisa.filter('pesquisa', this.replaceChars(dobrarTexto(texto)), true, false);
-      tela.setStore(this.storePesquisa);
-      this.storePesquisa.load();
+      const store = this.storePesquisa;
+      store.clearFilter();
+      store.filter('pesquisa', this.replaceChars(dobrarTexto(texto)), true, false);
+      tela.setStore(store);
+      store.load((registros, _operacao, sucesso) => {
+        if (tela.isDestroyed() || tela.getStore() !== store) return;
+        if (registros.length > 0 || !sucesso) tela.mostrarRestantes(Math.max(0, store.getTotalCount() - store.getCount()));
+        else void this.#sugerir(tela, store, texto);
+      });
     } else if (texto.length > 0) {
       tela.setStore(null);
     } else {
@@ -271,10 +289,54 @@ export class Pesquisa extends AppController {
     }
   }
 
+  /** The suggestion index of a search store's table: its whole table read once, the matcher loaded with it. */
+  indiceSugestoes(store: Store<EntradaPesquisaData>): Promise<IndiceSugestoes<EntradaPesquisaData>> {
+    const chave = store.model.modelName;
+    let indice = this.#indices.get(chave);
+    if (!indice) {
+      const todas = new Store<EntradaPesquisaData>({ model: store.model });
+      const entradas = new Promise<EntradaPesquisaData[]>((resolve, reject) => {
+        todas.load((registros, _operacao, sucesso) => {
+          if (sucesso) resolve(registros.map((r) => ({ ...r.getData() })));
+          else reject(new Error(`the search table of ${chave} could not be read`));
+          todas.destroy();
+        });
+      });
+      indice = Promise.all([import('../util/IndiceSugestoes'), entradas]).then(([modulo, lista]) => new modulo.IndiceSugestoes(lista));
+      // A failed read is tried again at the next need.
+      indice.catch(() => this.#indices.delete(chave));
+      this.#indices.set(chave, indice);
+    }
+    return indice;
+  }
+
+  /**
+   * The search found nothing: the message, and below it up to five
+   * entries within a few typos, which a tap picks like any entry. Only while
+   * the screen still shows that search.
+   */
+  async #sugerir(tela: PesquisaView, store: Store<EntradaPesquisaData>, texto: string): Promise<void> {
+    tela.mostrarAviso(texto);
+    let sugestoes: EntradaPesquisaData[];
+    try {
+      sugestoes = (await this.indiceSugestoes(store)).sugerir(texto).map((s) => s.entrada);
+    } catch {
+      return;
+    }
+    if (tela.isDestroyed() || tela.getStore() !== store || tela.textoDigitado() !== texto) return;
+    if (sugestoes.length === 0) return;
+    this.#sugestoes = sugestoes;
+    tela.mostrarAviso(texto, true);
+    tela.setStore(sugestoes);
+  }
+
   /** The clear icon: the recent searches again. */
   limparPesquisaAutocomplete(): void {
     this.storePesquisa?.clearFilter();
+    this.#sugestoes = null;
     const tela = this.getRef<PesquisaView>('pesquisaView');
+    tela?.mostrarAviso(null);
+    tela?.mostrarRestantes(0);
     if (tela && this.storeUltimasPesquisas) tela.setStore(this.storeUltimasPesquisas);
   }
 
@@ -297,7 +359,9 @@ export class Pesquisa extends AppController {
       this.buscarCursos();
     }, ESPERA_BUSCA_MS);
     const ultimas = this.storeUltimasPesquisas;
-    if (!ultimas || !this.storePesquisa || lista.getStore() !== this.storePesquisa) return;
+    const mostrada = lista.getStore();
+    const daPesquisa = mostrada !== null && (mostrada === this.storePesquisa || mostrada === this.#sugestoes);
+    if (!ultimas || !this.storePesquisa || !daPesquisa) return;
     const registro = new ultimas.model({ chave, nome });
     const anterior = ultimas.find('nome', nome);
     if (anterior >= 0) ultimas.removeAt(anterior);
@@ -367,7 +431,9 @@ export class Pesquisa extends AppController {
       nomes.push(String((filtro.get('tipo') === TIPO_LOCALIDADE ? filtro.get('nome') : filtro.get('valor')) ?? ''));
     });
     const linha = (texto: string): string => `<span class="result-terms-line">${escapeHtml(texto)}</span>`;
-    this.getRef<Label>('filtrosLbl')?.setHtml(linha(`"${this.campoPesquisaLabel}"`) + linha(nomes.join(', ')));
+    const total = this.resultado.getTotalCount();
+    const contagem = ` · ${total} ${total === 1 ? 'oferta' : 'ofertas'}`;
+    this.getRef<Label>('filtrosLbl')?.setHtml(linha(`"${this.campoPesquisaLabel}"${contagem}`) + linha(nomes.join(', ')));
   }
 
   /** Closes the result screen back to the main screen; the next search starts with no filter. */
@@ -380,6 +446,8 @@ export class Pesquisa extends AppController {
     filtros.removeAll();
     filtros.sync();
     this.#viewport().down<FiltrarLocalidades>('filtrarlocalidadesview')?.deselectAll();
+    // The next search reads its own localities.
+    this.#buscaDoPicker = null;
   }
 
   // ---------------------------------------------------------------------------
@@ -433,30 +501,85 @@ export class Pesquisa extends AppController {
     this.#voltar(() => this.voltarTelaResultadoPesquisa());
   }
 
-  /** Slides the locality picker in; its store is read on the first opening only. */
+  /**
+   * Slides the locality picker in. For a new search its choice is released,
+   * its field emptied and its localities read: those with offers of this
+   * search, with their counts.
+   */
   abrirTelaFiltrarLocalidades(): void {
     const viewport = this.#viewport();
     viewport.mask({ message: '' });
-    const localidades = this.localidades;
-    if (!localidades.isLoaded() && !localidades.isLoading()) localidades.load();
     const picker = this.getRef<FiltrarLocalidades>('filtrarLocalidadesView')!;
+    const busca = JSON.stringify(this.#parametrosLocalidades());
+    if (busca !== this.#buscaDoPicker) {
+      this.#buscaDoPicker = busca;
+      this.#localidadesDaBusca = [];
+      picker.deselectAll();
+      picker.limparCampo();
+      this.#carregarLocalidades(picker, '');
+    }
     if (!this.#pickerLimpaMascara) {
       this.#pickerLimpaMascara = true;
       picker.on('painted', () => getViewport()?.unmask());
       picker.on('destroy', () => {
         this.#pickerLimpaMascara = false;
+        this.#buscaDoPicker = null;
       });
     }
     viewport.setActiveItem(picker, Animate.getSlideLeftTransition());
+  }
+
+  /** The key of the search under way, as the picker's load reads it. */
+  #parametrosLocalidades(): { campoOferta: string; chaveOferta: unknown } {
+    return { campoOferta: this.#tipoAtivo().campoOferta, chaveOferta: this.campoPesquisa };
+  }
+
+  /** A key release in the picker's field (or its clear icon): the localities that match the text. */
+  filtrarLocalidades(): void {
+    const picker = this.getRef<FiltrarLocalidades>('filtrarLocalidadesView');
+    if (picker) this.#carregarLocalidades(picker, picker.textoDigitado());
+  }
+
+  /**
+   * Reads the localities of the search under way that match `texto` (all
+   * of them for an empty text), ranked as the autocomplete ranks; when a
+   * text matches none, the message and the typo suggestions among them.
+   */
+  #carregarLocalidades(picker: FiltrarLocalidades, texto: string): void {
+    const store = this.localidades;
+    store.clearFilter();
+    if (texto !== '') store.filter('pesquisa', dobrarTexto(texto), true, false);
+    picker.mostrarAviso(null);
+    picker.mostrarPesquisa(texto !== '');
+    if (picker.getStore() !== store) picker.setStore(store);
+    store.load({
+      params: this.#parametrosLocalidades(),
+      callback: (registros, _operacao, sucesso) => {
+        if (!sucesso || picker.isDestroyed()) return;
+        if (texto === '') this.#localidadesDaBusca = registros;
+        else if (registros.length === 0) void this.#sugerirLocalidades(picker, texto);
+      },
+    });
+  }
+
+  async #sugerirLocalidades(picker: FiltrarLocalidades, texto: string): Promise<void> {
+    picker.mostrarAviso(texto);
+    const { IndiceSugestoes } = await import('../util/IndiceSugestoes');
+    const registros = this.#localidadesDaBusca;
+    const indice = new IndiceSugestoes(registros.map((registro, posicao) => ({ chave: posicao, nome: registro.get('nome'), ofertas: registro.get('ofertas') })));
+    const sugestoes = indice.sugerir(texto).flatMap((s) => registros[s.entrada.chave] ?? []);
+    if (picker.isDestroyed() || picker.textoDigitado() !== texto || picker.getStore() !== this.localidades || sugestoes.length === 0) return;
+    picker.mostrarAviso(texto, true);
+    picker.setStore(sugestoes);
   }
 
   /** Back from the picker: its selection goes to the filter screen and its button. */
   voltarTelaFiltrarLocalidades(): void {
     const viewport = this.#viewport();
     const picker = viewport.down<FiltrarLocalidades>('filtrarlocalidadesview');
-    const escolhidas: LocalidadeSelecionada[] = (picker?.getSelection() ?? []).map((localidade) => ({
-      valor: localidade.get('chave'),
-      nome: localidade.get('nome'),
+    const escolhidas: LocalidadeSelecionada[] = (picker?.getEscolhidas() ?? []).map((localidade) => ({
+      valor: localidade.chave,
+      nome: localidade.nome,
     }));
     const tela = viewport.down<FiltrarPesquisa>('filtrarpesquisaview');
     if (!tela) return;
