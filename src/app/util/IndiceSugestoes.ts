@@ -42,17 +42,18 @@ export function distancia(a: string, b: string, limite: number): number {
   if (Math.abs(a.length - b.length) > limite) return limite + 1;
   if (a === b) return 0;
   const n = b.length;
-  let anterior2 = new Array<number>(n + 1).fill(0);
-  let anterior = Array.from({ length: n + 1 }, (_, j) => j);
-  let atual = new Array<number>(n + 1).fill(0);
+  // Three rows of the distance table as typed arrays: zero-filled, read without checks.
+  let anterior2 = new Uint16Array(n + 1);
+  let anterior = Uint16Array.from({ length: n + 1 }, (_, j) => j);
+  let atual = new Uint16Array(n + 1);
   for (let i = 1; i <= a.length; i++) {
     atual[0] = i;
     let menor = i;
     for (let j = 1; j <= n; j++) {
       const custo = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
-      let d = Math.min(anterior[j]! + 1, atual[j - 1]! + 1, anterior[j - 1]! + custo);
+      let d = Math.min((anterior[j] ?? 0) + 1, (atual[j - 1] ?? 0) + 1, (anterior[j - 1] ?? 0) + custo);
       if (i > 1 && j > 1 && a.charCodeAt(i - 1) === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === b.charCodeAt(j - 1)) {
-        d = Math.min(d, anterior2[j - 2]! + 1);
+        d = Math.min(d, (anterior2[j - 2] ?? 0) + 1);
       }
       atual[j] = d;
       if (d < menor) menor = d;
@@ -60,7 +61,7 @@ export function distancia(a: string, b: string, limite: number): number {
     if (menor > limite) return limite + 1;
     [anterior2, anterior, atual] = [anterior, atual, anterior2];
   }
-  return anterior[n]!;
+  return anterior[n] ?? 0;
 }
 
 /** The suggestions of one search table, built once from all of its entries. */
@@ -122,7 +123,11 @@ export class IndiceSugestoes<E extends EntradaSugerivel = EntradaSugerivel> {
       parciais = seguintes;
       if (parciais.size === 0) return [];
     }
-    const sugestoes = [...(parciais ?? [])].map(([indice, erros]) => ({ entrada: this.#entradas[indice]!, erros }));
+    const sugestoes: Sugestao<E>[] = [];
+    for (const [indice, erros] of parciais ?? []) {
+      const entrada = this.#entradas[indice];
+      if (entrada) sugestoes.push({ entrada, erros });
+    }
     sugestoes.sort(
       (a, b) =>
         a.erros - b.erros ||

@@ -101,7 +101,7 @@ export class FiltrarLocalidades extends List<Localidade> {
   protected override prepareData(record: Localidade, index: number): Record<string, unknown> {
     const dados = super.prepareData(record, index);
     const ofertas = Number(dados['ofertas']);
-    const nome = String(dados['nome'] ?? '');
+    const nome = typeof dados['nome'] === 'string' ? dados['nome'] : '';
     return { ...dados, texto: Number.isFinite(ofertas) && ofertas > 0 ? textoLocalidadeComOfertas(nome, ofertas) : nome };
   }
 
