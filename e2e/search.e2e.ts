@@ -128,7 +128,7 @@ test('a course entry finds only that course\'s offers, grouped by state, page af
   await homePage(page, 0).locator('[role="option"]', { hasText: 'Técnico em Enfermagem' }).tap();
   await resultScreen(page).waitFor();
   await settled(page);
-  assert.deepEqual(await label(page), ['"Técnico em Enfermagem"', '']);
+  assert.deepEqual(await label(page), ['"Técnico em Enfermagem" · 418 ofertas', '']);
   assert.ok((await resultScreen(page).locator('.x-list-header').count()) > 0);
   assert.match((await resultScreen(page).locator('.x-list-header').first().textContent()) ?? '', /^[A-Z]{2} · /);
   assert.equal(await resultScreen(page).locator('.x-list-header .local-flag').count(), await resultScreen(page).locator('.x-list-header').count());
@@ -192,7 +192,7 @@ test('Recife picked twice leaves one recent entry; a search from the recent list
     await typeSearch(page, 1, typed);
     assert.equal(await searchScreen(page).locator('#titlebarPesquisa .x-title').textContent(), 'Localidade');
     await pick(page, 'Recife - PE');
-    assert.deepEqual(await label(page), ['"Recife - PE"', '']);
+    assert.deepEqual(await label(page), ['"Recife - PE" · 81 ofertas', '']);
     await deviceBack(page);
     assert.deepEqual(await activeScreen(page), ['mainview']);
   }
@@ -204,7 +204,7 @@ test('Recife picked twice leaves one recent entry; a search from the recent list
   await homePage(page, 1).locator('[role="option"]', { hasText: 'Natal - RN' }).tap();
   await resultScreen(page).waitFor();
   await settled(page);
-  assert.deepEqual(await label(page), ['"Natal - RN"', '']);
+  assert.deepEqual(await label(page), ['"Natal - RN" · 49 ofertas', '']);
   await resultScreen(page).locator('[data-item-id="voltarBtn"]').tap();
   assert.deepEqual(await texts(homePage(page, 1)), ['Recife - PE', 'Natal - RN']);
   assert.deepEqual(run.problems, []);
@@ -235,7 +235,7 @@ test('shifts and localities restrict the results and show on the label; device b
   await filterScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
   await settled(page);
   await resultScreen(page).locator('[data-item-id="listaCursosLst"]:not(.x-masked)').waitFor();
-  assert.deepEqual(await label(page), ['"Técnico em Informática"', 'Matutino, Noturno']);
+  assert.deepEqual(await label(page), ['"Técnico em Informática" · 360 ofertas', 'Matutino, Noturno']);
   const turnos = new Set(await resultRows(page).locator('.course-info').allTextContents());
   assert.ok(turnos.size > 0 && [...turnos].every((turno) => turno === 'Matutino' || turno === 'Noturno'), [...turnos].join());
 
@@ -249,7 +249,8 @@ test('shifts and localities restrict the results and show on the label; device b
   await picker(page).locator('[role="option"]').first().waitFor();
   await settled(page);
   await accessible(page, 'locality picker');
-  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => r.textContent!));
+  // A row is the name and its count of offers.
+  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => r.textContent!.replace(/ · \d+ ofertas?$/, '')));
   for (const nome of [escolhidas[0]!, escolhidas[2]!]) {
     await picker(page).locator('[role="option"]', { hasText: nome }).tap();
   }
@@ -262,7 +263,9 @@ test('shifts and localities restrict the results and show on the label; device b
   await deviceBack(page);
   await settled(page);
   await resultScreen(page).locator('[data-item-id="listaCursosLst"]:not(.x-masked)').waitFor();
-  assert.deepEqual(await label(page), ['"Técnico em Informática"', `${joined}, Matutino, Noturno`]);
+  const [primeira, segunda] = await label(page);
+  assert.match(primeira ?? '', /^"Técnico em Informática" · \d+ ofertas?$/);
+  assert.equal(segunda, `${joined}, Matutino, Noturno`);
   assert.deepEqual(await activeScreen(page), ['resultadopesquisaview']);
 
   // Back, and a new search: no filter, nothing selected on the picker.
@@ -271,7 +274,7 @@ test('shifts and localities restrict the results and show on the label; device b
   await homePage(page, 0).locator('[role="option"]', { hasText: 'Técnico em Enfermagem' }).tap();
   await resultScreen(page).waitFor();
   await settled(page);
-  assert.deepEqual(await label(page), ['"Técnico em Enfermagem"', '']);
+  assert.deepEqual(await label(page), ['"Técnico em Enfermagem" · 418 ofertas', '']);
   await resultScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
   assert.equal(await filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent(), 'Todas');
   assert.equal(await filterScreen(page).locator('[data-item-id="turnosPnl"] input:checked').count(), 0);
@@ -297,7 +300,7 @@ test('the device back button on the picker applies the filters chosen before it;
   await settled(page);
   await resultScreen(page).locator('[data-item-id="listaCursosLst"]:not(.x-masked)').waitFor();
   assert.deepEqual(await activeScreen(page), ['resultadopesquisaview']);
-  assert.deepEqual(await label(page), ['"Técnico em Logística"', 'Vespertino']);
+  assert.deepEqual(await label(page), ['"Técnico em Logística" · 127 ofertas', 'Vespertino']);
   await resultScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
   assert.equal(await filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent(), 'Todas');
   await filterScreen(page).locator('[data-item-id="localidadesBtn"]').tap();

@@ -94,10 +94,13 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
    */
   #fixarCabecalho(): void {
     const corpo = this.body;
+    // A sticky holder of no height, so the rows keep their places; the copy hangs from it over them.
     const fixo = document.createElement('div');
-    fixo.className = 'x-list-header result-sticky-header';
+    fixo.className = 'result-sticky';
     fixo.setAttribute('aria-hidden', 'true');
     fixo.hidden = true;
+    const copia = fixo.appendChild(document.createElement('div'));
+    copia.className = 'result-sticky-header';
     corpo.insertBefore(fixo, corpo.firstChild);
     let quadro = 0;
     let titulo: string | null = null;
@@ -107,7 +110,7 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
       fixo.hidden = novo === null || corpo.scrollTop <= 0;
       if (novo !== null && novo !== titulo) {
         titulo = novo;
-        fixo.innerHTML = sanitizeHtml(novo);
+        copia.innerHTML = sanitizeHtml(novo);
       }
     };
     this.listen(corpo, 'scroll', () => {
