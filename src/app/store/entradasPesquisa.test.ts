@@ -5,10 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Store } from '../../data';
+import { Store } from '../../data';
 import { buildDatabase } from '../../../tools/build-db';
 import { useTestDatabase, type TestDatabase } from '../databaseTesting';
 import type { EntradaPesquisaData } from '../model/entradaPesquisa';
+import { PesquisaCurso } from '../model/PesquisaCurso';
+import { PesquisaInstituicao } from '../model/PesquisaInstituicao';
+import { PesquisaLocalidade } from '../model/PesquisaLocalidade';
 import type { LocalidadeData } from '../model/Localidade';
 import { IndiceSugestoes } from '../util/IndiceSugestoes';
 import { dobrarTexto } from '../util/TextoPesquisa';
@@ -21,6 +24,7 @@ let dir: string;
 let testDb: TestDatabase;
 const KINDS = { curso: () => new FiltrosCurso(), localidade: () => new FiltrosLocalidade(), instituicao: () => new FiltrosInstituicao() };
 type Kind = keyof typeof KINDS;
+const MODELS = { curso: PesquisaCurso, localidade: PesquisaLocalidade, instituicao: PesquisaInstituicao };
 const stores = new Map<Kind, Store<EntradaPesquisaData>>();
 const indices = new Map<Kind, IndiceSugestoes<EntradaPesquisaData>>();
 
@@ -75,8 +79,7 @@ function autocomplete(kind: Kind, typed: string): Promise<{ names: string[]; tot
 async function suggestions(kind: Kind, typed: string): Promise<string[]> {
   let indice = indices.get(kind);
   if (!indice) {
-    const all = KINDS[kind]();
-    all.pageSize = undefined;
+    const all = new Store<EntradaPesquisaData>({ model: MODELS[kind] });
     await load(all);
     indice = new IndiceSugestoes(all.getRange().map((r) => ({ ...r.getData() })));
     indices.set(kind, indice);
@@ -203,13 +206,16 @@ describe('the locality picker', () => {
     expect(shown).toEqual(new Map(offersOf(23).map((r) => [r.chave, r.n])));
   });
 
-  test('searches among them with the same ranking', async () => {
+  test.each([
+    ['sao', 'São Paulo - SP'],
+    // Many other localities hold "na", and sort before Natal by letter.
+    ['na', 'Natal - RN'],
+  ])('searches among them with the same ranking: "%s" → %s', async (typed, first) => {
     const store = localidades();
     store.clearFilter();
-    store.filter('pesquisa', 'sao', true, false);
+    store.filter('pesquisa', typed, true, false);
     const { names } = await load(store, { campoOferta: 'idCurso', chaveOferta: 6 });
-    expect(names.length).toBeGreaterThan(0);
-    expect(names[0]).toBe('São Paulo - SP');
+    expect(names[0]).toBe(first);
   });
 
   test.each([

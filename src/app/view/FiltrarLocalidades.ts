@@ -33,6 +33,8 @@ export class FiltrarLocalidades extends List<Localidade> {
     itemTpl: '{texto}',
     mode: 'MULTI',
     grouped: true,
+    // The first letter of the name without accents, in capitals.
+    grouper: (localidade: unknown) => String((localidade as Localidade).get('letra')),
     indexBar: true,
     infinite: true,
     loadingText: ' ',
