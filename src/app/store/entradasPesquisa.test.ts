@@ -62,7 +62,8 @@ function load<D extends object>(store: Store<D>, params: Record<string, unknown>
   return new Promise((resolve) =>
     store.load({
       params,
-      callback: (records) => resolve({ names: records.map((r) => String(r.get('nome' as never))), total: store.getTotalCount() }),
+      // What the store holds, in its order: what a list shows.
+      callback: () => resolve({ names: store.getRange().map((r) => String(r.get('nome' as never))), total: store.getTotalCount() }),
     }),
   );
 }
