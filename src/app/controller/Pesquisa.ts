@@ -68,6 +68,12 @@ function campo(entrada: unknown, nome: string): unknown {
   return typeof get === 'function' ? (get as (n: string) => unknown).call(entrada, nome) : (entrada as Record<string, unknown>)[nome];
 }
 
+/** Matches of the store's last load that it does not hold (each row carries the number of all matches). */
+function restantes(store: Store<EntradaPesquisaData>): number {
+  const total = store.getAt(0)?.get('total');
+  return typeof total === 'number' ? Math.max(0, total - store.getCount()) : 0;
+}
+
 /** The locality button's text after the picker: the names joined, cut at 200 characters, "Todas" for none. */
 export function textoLocalidades(nomes: readonly string[]): string {
   const texto = nomes.join(', ');
@@ -279,7 +285,7 @@ export class Pesquisa extends AppController {
       tela.setStore(store);
       store.load((registros, _operacao, sucesso) => {
         if (tela.isDestroyed() || tela.getStore() !== store) return;
-        if (registros.length > 0 || !sucesso) tela.mostrarRestantes(Math.max(0, store.getTotalCount() - store.getCount()));
+        if (registros.length > 0 || !sucesso) tela.mostrarRestantes(restantes(store));
         else void this.#sugerir(tela, store, texto);
       });
     } else if (texto.length > 0) {

@@ -9,6 +9,8 @@ export interface EntradaPesquisaData {
   pesquisa: string;
   /** Offers of the entry in the database, counted when it is built and kept by triggers. */
   ofertas: number;
+  /** Matches of the whole load, of which this entry is one (the same in every row of a load). */
+  total: number;
 }
 
 export type EntradaPesquisa = Model<EntradaPesquisaData>;
@@ -72,8 +74,10 @@ export function modeloEntradaPesquisa(name: string, table: string): ModelType<En
       { name: 'nome', type: 'string', mapping: 'nome' },
       { name: 'pesquisa', type: 'string', mapping: 'pesquisa' },
       { name: 'ofertas', type: 'int', mapping: 'ofertas' },
+      // Counted in the same scan as the page (a window over every match, before
+      // LIMIT), instead of a second scan by a COUNT query.
+      { name: 'total', type: 'int', mapping: 'COUNT(*) OVER ()', persist: false },
     ],
-    // The COUNT of the matches says how many the list leaves out.
-    proxy: { type: 'sql-native', table, tableExists: true, callbackSelectClause: selectRanqueado },
+    proxy: { type: 'sql-native', table, tableExists: true, countTotal: false, callbackSelectClause: selectRanqueado },
   });
 }

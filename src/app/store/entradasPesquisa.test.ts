@@ -63,7 +63,8 @@ function load<D extends object>(store: Store<D>, params: Record<string, unknown>
     store.load({
       params,
       // What the store holds, in its order: what a list shows.
-      callback: () => resolve({ names: store.getRange().map((r) => String(r.get('nome' as never))), total: store.getTotalCount() }),
+      callback: () =>
+        resolve({ names: store.getRange().map((r) => String(r.get('nome' as never))), total: Number(store.getAt(0)?.get('total' as never) ?? 0) }),
     }),
   );
 }

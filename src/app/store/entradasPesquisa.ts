@@ -3,7 +3,7 @@ import type { EntradaPesquisaData } from '../model/entradaPesquisa';
 
 /**
  * Entries one autocomplete load shows at most: the best of the matches, in
- * the ranking's order. The COUNT of the load says how many more there are.
+ * the ranking's order. Each row carries the number of all matches.
  */
 export const TAMANHO_AUTOCOMPLETE = 50;
 
@@ -17,10 +17,5 @@ export class EntradasPesquisa extends Store<EntradaPesquisaData> {
       // Keys released quickly start loads that may end in another order.
       latestLoadOnly: true,
     });
-  }
-
-  /** Matches of the last load that the list does not show. */
-  getRestantes(): number {
-    return Math.max(0, this.getTotalCount() - this.getCount());
   }
 }
