@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { ANDROID_CHROME, PHONE } from '../e2e/harness';
@@ -327,6 +328,47 @@ async function benchScale(browser: Browser, scale: number): Promise<void> {
     console.log(`   scale ${scale}×: typo suggestions (no substring match), key release to the suggestions painted (ms) ${goal('typo', scale)}`);
     for (const row of typoRows) console.log(row);
     console.log(`   memory held by the three suggestion indexes: ${(indexBytes / 1024 / 1024).toFixed(2)} MB (goal ≤ 2 MB at 10×)`);
+
+    // The computation alone: the app's suggestion code, bundled as it is, run in the
+    // throttled page over each table's entries, for the same mistyped texts.
+    const bundle = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: true,
+        lib: { entry: join(PROJECT_ROOT, 'src', 'app', 'util', 'IndiceSugestoes.ts'), formats: ['iife'], name: 'benchIndice' },
+      },
+    })) as { output: { code?: string }[] }[] | { output: { code?: string }[] };
+    const output = Array.isArray(bundle) ? bundle[0]?.output : bundle.output;
+    // As script text through the debugging protocol, which the page's CSP does not govern.
+    await page.evaluate(`${output?.[0]?.code ?? ''}; window.benchIndice = benchIndice;`);
+    console.log(`   scale ${scale}×: typo suggestions computed, in the page (ms) ${goal('typo', scale)}`);
+    for (const kind of KINDS) {
+      const conn = new Database(file, { readonly: true });
+      const entries = conn.prepare(`SELECT id AS chave, nome, ofertas FROM ${kind.table}`).all();
+      conn.close();
+      const texts = typos(file, kind.table, 37);
+      const times = await page.evaluate(
+        ([list, typed]) => {
+          const { IndiceSugestoes } = (window as never as { benchIndice: { IndiceSugestoes: new (e: unknown[]) => { sugerir(t: string): unknown[] } } }).benchIndice;
+          const start = performance.now();
+          const index = new IndiceSugestoes(list);
+          const built = performance.now() - start;
+          const each = typed.map((text) => {
+            const t0 = performance.now();
+            index.sugerir(text);
+            return performance.now() - t0;
+          });
+          return { built, each };
+        },
+        [entries, texts] as const,
+      );
+      const c = summary(times.each);
+      console.log(
+        `   ${kind.table.padEnd(20)}  index built ${ms(times.built)}   median ${ms(c.median)}  p95 ${ms(c.p95)}  worst ${ms(c.worst)}   ${c.n} typos, ${entries.length} entries`,
+      );
+    }
 
     console.log(`   scale ${scale}×: a course entry tapped to the first result page painted (ms)`);
     await page.locator('#segmentedBar [data-item-id="bg-course"]').tap();

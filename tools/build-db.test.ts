@@ -285,19 +285,19 @@ describe('the search tables', () => {
     const copy = new Database(db.serialize());
     try {
       const count = (table: string, id: number) => copy.prepare(`SELECT ofertas FROM ${table} WHERE id = ?`).pluck().get(id) as number;
-      const offer = copy.prepare('SELECT id, curso_codigo, municipio_id, ies_id FROM oferta LIMIT 1').get() as Record<string, number>;
-      const other = copy.prepare('SELECT id FROM pesquisa_curso WHERE id <> ? LIMIT 1').pluck().get(offer.curso_codigo) as number;
-      const before = { curso: count('pesquisa_curso', offer.curso_codigo!), local: count('pesquisa_localidade', offer.municipio_id!), outro: count('pesquisa_curso', other) };
+      const offer = copy.prepare('SELECT id, curso_codigo AS curso, municipio_id AS local FROM oferta LIMIT 1').get() as { id: number; curso: number; local: number };
+      const other = copy.prepare('SELECT id FROM pesquisa_curso WHERE id <> ? LIMIT 1').pluck().get(offer.curso) as number;
+      const before = { curso: count('pesquisa_curso', offer.curso), local: count('pesquisa_localidade', offer.local), outro: count('pesquisa_curso', other) };
       copy.exec(`INSERT INTO oferta (curso_codigo, municipio_id, ies_id) SELECT curso_codigo, municipio_id, ies_id FROM oferta WHERE id = ${offer.id}`);
-      expect(count('pesquisa_curso', offer.curso_codigo!)).toBe(before.curso + 1);
-      expect(count('pesquisa_localidade', offer.municipio_id!)).toBe(before.local + 1);
+      expect(count('pesquisa_curso', offer.curso)).toBe(before.curso + 1);
+      expect(count('pesquisa_localidade', offer.local)).toBe(before.local + 1);
       copy.exec(`UPDATE oferta SET curso_codigo = ${other} WHERE id = ${offer.id}`);
-      expect([count('pesquisa_curso', offer.curso_codigo!), count('pesquisa_curso', other)]).toEqual([before.curso, before.outro + 1]);
+      expect([count('pesquisa_curso', offer.curso), count('pesquisa_curso', other)]).toEqual([before.curso, before.outro + 1]);
       // Another column changes no count.
       copy.exec(`UPDATE oferta SET vagas_ampla = 3 WHERE id = ${offer.id}`);
       expect(count('pesquisa_curso', other)).toBe(before.outro + 1);
       copy.exec(`DELETE FROM oferta WHERE id = ${offer.id}`);
-      expect([count('pesquisa_curso', other), count('pesquisa_localidade', offer.municipio_id!)]).toEqual([before.outro, before.local]);
+      expect([count('pesquisa_curso', other), count('pesquisa_localidade', offer.local)]).toEqual([before.outro, before.local]);
     } finally {
       copy.close();
     }

@@ -17,7 +17,7 @@ import { FiltrosLocalidade } from '../store/FiltrosLocalidade';
 import { Localidades } from '../store/Localidades';
 import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { Animate } from '../util/Animate';
-import type { IndiceSugestoes } from '../util/IndiceSugestoes';
+import type { EntradaSugerivel, IndiceSugestoes } from '../util/IndiceSugestoes';
 import { dobrarTexto, replaceChars } from '../util/TextoPesquisa';
 import type { ListaResultado } from '../view/ListaResultado';
 import { androidAntigo } from '../view/plataforma';
@@ -34,12 +34,14 @@ export interface TipoPesquisa {
   storePesquisa: ClassOf<Store<EntradaPesquisaData>>;
   storeUltimasPesquisas: ClassOf<Store<UltimaPesquisaData>>;
   /** The offer field the search filters on. */
-  campoOferta: keyof OfertaData & string;
+  campoOferta: keyof OfertaData;
 }
+
+const PESQUISA_CURSO: TipoPesquisa = { titulo: 'Curso', storePesquisa: FiltrosCurso, storeUltimasPesquisas: FiltroUltimasPesquisasCurso, campoOferta: 'idCurso' };
 
 /** The kinds, by the search home's page index. */
 export const TIPOS_PESQUISA: readonly TipoPesquisa[] = [
-  { titulo: 'Curso', storePesquisa: FiltrosCurso, storeUltimasPesquisas: FiltroUltimasPesquisasCurso, campoOferta: 'idCurso' },
+  PESQUISA_CURSO,
   {
     titulo: 'Localidade',
     storePesquisa: FiltrosLocalidade,
@@ -60,6 +62,11 @@ export const ESPERA_BUSCA_MS = 200;
 export const MAXIMO_TEXTO_LOCALIDADES = 200;
 /** The shifts of the filter screen, in box order. */
 export const TURNOS = ['Matutino', 'Vespertino', 'Noturno'] as const;
+
+/** A name or key read from an entry, as text: numbers written out, anything else empty. */
+function texto(valor: unknown): string {
+  return typeof valor === 'string' ? valor : typeof valor === 'number' ? String(valor) : '';
+}
 
 /** A field of an entry: a record's `get`, or a plain object's property (the course file's entries). */
 function campo(entrada: unknown, nome: string): unknown {
@@ -135,9 +142,9 @@ export class Pesquisa extends AppController {
 
   #pickerLimpaMascara = false;
   /** The typo suggestions shown on the search screen, as its list's store. */
-  #sugestoes: readonly EntradaPesquisaData[] | null = null;
+  #sugestoes: readonly EntradaSugerivel[] | null = null;
   /** One suggestion index per search table, built on first need. */
-  readonly #indices = new Map<string, Promise<IndiceSugestoes<EntradaPesquisaData>>>();
+  readonly #indices = new Map<string, Promise<IndiceSugestoes<EntradaSugerivel>>>();
   /** The search whose localities the picker lists (its load parameters), as text to compare. */
   #buscaDoPicker: string | null = null;
   /** Every locality of that search, for the picker's typo suggestions. */
@@ -164,6 +171,13 @@ export class Pesquisa extends AppController {
     return this.app.store(Localidades);
   }
 
+  /** A view of a reference that creates it on first use. */
+  #criada<T extends Component>(ref: string): T {
+    const view = this.getRef<T>(ref);
+    if (!view) throw new Error(`the reference ${ref} creates its view`);
+    return view;
+  }
+
   #voltar(acao: (() => void) | null): void {
     this.app.botaoVoltar.setBotaoVoltarFn(acao);
   }
@@ -174,7 +188,7 @@ export class Pesquisa extends AppController {
   }
 
   #tipoAtivo(): TipoPesquisa {
-    return TIPOS_PESQUISA[this.#indiceAtivo()] ?? TIPOS_PESQUISA[0]!;
+    return TIPOS_PESQUISA[this.#indiceAtivo()] ?? PESQUISA_CURSO;
   }
 
   #fecharTecladoNoAndroid(): void {
@@ -240,7 +254,7 @@ export class Pesquisa extends AppController {
     const tipo = this.#tipoAtivo();
     this.storePesquisa = this.app.store(tipo.storePesquisa);
     this.storeUltimasPesquisas = this.app.store(tipo.storeUltimasPesquisas);
-    const tela = this.getRef<PesquisaView>('pesquisaView')!;
+    const tela = this.#criada<PesquisaView>('pesquisaView');
     tela.down<TitleBar>('#titlebarPesquisa')?.setTitle(tipo.titulo);
     this.storeUltimasPesquisas.load();
     tela.setStore(this.storeUltimasPesquisas);
@@ -272,7 +286,7 @@ export class Pesquisa extends AppController {
     const tela = this.getRef<PesquisaView>('pesquisaView');
     if (!tela || !this.storePesquisa || !this.storeUltimasPesquisas) return;
     const valor = campoTexto.getValue();
-    const texto = (typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor)).trim();
+    const texto = (typeof valor === 'string' ? valor : typeof valor === 'number' ? String(valor) : '').trim();
     const mostrada = tela.getStore();
     if (!mostrada || mostrada === this.storeUltimasPesquisas) tela.setStore(this.storePesquisa);
     tela.mostrarAviso(null);
@@ -296,14 +310,15 @@ export class Pesquisa extends AppController {
   }
 
   /** The suggestion index of a search store's table: its whole table read once, the matcher loaded with it. */
-  indiceSugestoes(store: Store<EntradaPesquisaData>): Promise<IndiceSugestoes<EntradaPesquisaData>> {
+  indiceSugestoes(store: Store<EntradaPesquisaData>): Promise<IndiceSugestoes<EntradaSugerivel>> {
     const chave = store.model.modelName;
     let indice = this.#indices.get(chave);
     if (!indice) {
       const todas = new Store<EntradaPesquisaData>({ model: store.model });
-      const entradas = new Promise<EntradaPesquisaData[]>((resolve, reject) => {
+      const entradas = new Promise<EntradaSugerivel[]>((resolve, reject) => {
         todas.load((registros, _operacao, sucesso) => {
-          if (sucesso) resolve(registros.map((r) => ({ ...r.getData() })));
+          // Only what a suggestion shows and ranks by: the index lives as long as the app.
+          if (sucesso) resolve(registros.map((r) => ({ chave: r.get('chave'), nome: r.get('nome'), ofertas: r.get('ofertas') })));
           else reject(new Error(`the search table of ${chave} could not be read`));
           todas.destroy();
         });
@@ -323,7 +338,7 @@ export class Pesquisa extends AppController {
    */
   async #sugerir(tela: PesquisaView, store: Store<EntradaPesquisaData>, texto: string): Promise<void> {
     tela.mostrarAviso(texto);
-    let sugestoes: EntradaPesquisaData[];
+    let sugestoes: EntradaSugerivel[];
     try {
       sugestoes = (await this.indiceSugestoes(store)).sugerir(texto).map((s) => s.entrada);
     } catch {
@@ -358,7 +373,7 @@ export class Pesquisa extends AppController {
     this.#remover(viewport.down('resultadopesquisaview'));
     this.#voltar(() => this.voltarTelaResultadoPesquisa());
     const chave = campo(entrada, 'chave');
-    const nome = String(campo(entrada, 'nome') ?? '');
+    const nome = texto(campo(entrada, 'nome'));
     setTimeout(() => {
       this.campoPesquisaLabel = nome;
       this.campoPesquisa = chave;
@@ -386,7 +401,7 @@ export class Pesquisa extends AppController {
     this.getRef('mainView')?.hide(false);
     this.#voltar(() => this.voltarTelaResultadoPesquisa());
     const valor = campo(entrada, 'valor');
-    this.campoPesquisaLabel = typeof valor === 'string' && valor !== '' ? valor : String(campo(entrada, 'nome') ?? '');
+    this.campoPesquisaLabel = typeof valor === 'string' && valor !== '' ? valor : texto(campo(entrada, 'nome'));
     this.campoPesquisa = campo(entrada, 'chave');
     this.buscarCursos();
   }
@@ -468,7 +483,7 @@ export class Pesquisa extends AppController {
   /** Opens the filter screen with the filters in force. */
   abrirTelaFiltrarPesquisa(): void {
     const viewport = this.#viewport();
-    const tela = this.getRef<FiltrarPesquisa>('filtrarPesquisaView')!;
+    const tela = this.#criada<FiltrarPesquisa>('filtrarPesquisaView');
     if (tela.getParent() !== viewport) viewport.add(tela);
     this.getRef('localidadePnl')?.setHidden(this.#indiceAtivo() !== 0);
     const localidades: LocalidadeSelecionada[] = [];
@@ -515,7 +530,7 @@ export class Pesquisa extends AppController {
   abrirTelaFiltrarLocalidades(): void {
     const viewport = this.#viewport();
     viewport.mask({ message: '' });
-    const picker = this.getRef<FiltrarLocalidades>('filtrarLocalidadesView')!;
+    const picker = this.#criada<FiltrarLocalidades>('filtrarLocalidadesView');
     const busca = JSON.stringify(this.#parametrosLocalidades());
     if (busca !== this.#buscaDoPicker) {
       this.#buscaDoPicker = busca;

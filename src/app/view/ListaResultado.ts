@@ -20,8 +20,8 @@ interface Ofertas {
  */
 export function imprimeCampus(store: Ofertas | null | undefined, index: number): boolean {
   const oferta = store?.getAt(index);
-  if (!oferta || index <= 0) return true;
-  return store!.getAt(index - 1)?.get('campusNome') !== oferta.get('campusNome');
+  if (!store || !oferta || index <= 0) return true;
+  return store.getAt(index - 1)?.get('campusNome') !== oferta.get('campusNome');
 }
 
 /** The empty text of the result list: a large search icon over the text and an empty second line. */

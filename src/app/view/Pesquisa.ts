@@ -57,7 +57,9 @@ export class Pesquisa extends List<unknown> {
   }
 
   get campo(): Focavel {
-    return this.down<Focavel>('#pesquisaScf')!;
+    const campo = this.down<Focavel>('#pesquisaScf');
+    if (!campo) throw new Error('the search screen has its search field');
+    return campo;
   }
 
   protected override initialize(): void {

@@ -25,7 +25,7 @@ export function dadosResultado(dados: Readonly<Record<string, unknown>>, imprimi
   const resultado: Record<string, unknown> = { ...dados };
   if (imprimirIES) resultado['tipo'] = 1;
   else delete resultado['tipo'];
-  return resultado as DadosResultado;
+  return resultado;
 }
 
 interface ComDados {
