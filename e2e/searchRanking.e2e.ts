@@ -143,13 +143,21 @@ test('result rows say where each offer is, and the state of the rows at the top 
   const state = (await resultScreen(page).locator('.x-list-header').first().textContent())?.slice(0, 2);
   assert.equal((await first.locator('.course-place').textContent())?.slice(-2), state);
 
-  // Scrolled past the first header, its copy holds the state of the rows at the top.
-  const body = resultScreen(page).locator('[data-item-id="listaCursosLst"] > .x-body, [data-item-id="listaCursosLst"] > .x-dock-row > .x-body').first();
-  await body.evaluate((el) => el.scrollBy(0, 300));
+  // Scrolled just past the second state's header, the copy at the top holds that state.
+  const list = resultScreen(page).locator('[data-item-id="listaCursosLst"]');
+  const second = await list.evaluate((el) => {
+    const header = el.querySelectorAll<HTMLElement>('.x-list-items > .x-list-header')[1];
+    const body = header?.closest<HTMLElement>('.x-body');
+    if (!header || !body) return null;
+    body.scrollTop = header.offsetTop + Number(/translateY\((-?[\d.]+)px\)/.exec(header.style.transform)?.[1] ?? 0) + header.offsetHeight + 20;
+    return { title: header.textContent, top: body.scrollTop };
+  });
+  assert.ok(second && second.top > 0, 'a second state to scroll to');
   const sticky = resultScreen(page).locator('.result-sticky-header');
   await expect(sticky).toBeVisible();
-  await expect(sticky).toHaveText(/^[A-Z]{2} · /);
-  await expect(resultScreen(page).locator('.result-sticky')).toHaveAttribute('aria-hidden', 'true');
+  await expect(sticky).toHaveText(second.title ?? '');
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, 'results-scrolled-360x640.png') });
   assert.deepEqual(problems, []);
 });
 

@@ -30,7 +30,8 @@ export interface LocalidadeEscolhida {
 export class FiltrarLocalidades extends List<Localidade> {
   static override defaults: ListViewConfig = {
     cls: 'app-list-filter',
-    itemTpl: '{texto}',
+    // The count never breaks inside: "· 3 ofertas" stays on one line.
+    itemTpl: '<span class="local-nome">{nome}</span> <span class="local-ofertas">{contagem}</span>',
     mode: 'MULTI',
     grouped: true,
     // The first letter of the name without accents, in capitals.
@@ -104,7 +105,9 @@ export class FiltrarLocalidades extends List<Localidade> {
     const dados = super.prepareData(record, index);
     const ofertas = Number(dados['ofertas']);
     const nome = typeof dados['nome'] === 'string' ? dados['nome'] : '';
-    return { ...dados, texto: Number.isFinite(ofertas) && ofertas > 0 ? textoLocalidadeComOfertas(nome, ofertas) : nome };
+    // The count after the name, as `textoLocalidadeComOfertas` writes it.
+    const contagem = Number.isFinite(ofertas) && ofertas > 0 ? textoLocalidadeComOfertas(nome, ofertas).slice(nome.length + 1) : '';
+    return { ...dados, contagem };
   }
 
   /** The chosen localities, in the order they were chosen, shown or not. */
