@@ -250,7 +250,7 @@ test('shifts and localities restrict the results and show on the label; device b
   await settled(page);
   await accessible(page, 'locality picker');
   // A row is the name and its count of offers.
-  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => r.textContent!.replace(/ · \d+ ofertas?$/, '')));
+  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => (r.textContent ?? '').replace(/ · \d+ ofertas?$/, '')));
   for (const nome of [escolhidas[0]!, escolhidas[2]!]) {
     await picker(page).locator('[role="option"]', { hasText: nome }).tap();
   }
