@@ -458,3 +458,29 @@ describe('the simulated average', () => {
     expect(texto('media-valor')).toBe(shown);
   });
 });
+
+describe('the simulated average against the partial cutoff', () => {
+  const NOTAS = { linguagens: 700, cienciasHumanas: 650, cienciasNatureza: 600, matematica: 550, redacao: 500 };
+  test.each([
+    ['a cutoff below the average', new WebNumberFormat('pt-BR'), NOTAS, '587,70', 'Sua média simulada está 12,30 pontos acima da nota de corte parcial.'],
+    ['a cutoff above it', new WebNumberFormat('pt-BR'), NOTAS, '612.3', 'Sua média simulada está 12,30 pontos abaixo da nota de corte parcial.'],
+    ['an equal cutoff', new WebNumberFormat('pt-BR'), NOTAS, '600,00', 'Sua média simulada está igual à nota de corte parcial.'],
+    ['no formatter', null, NOTAS, '612,30', 'Sua média simulada está 12.30 pontos abaixo da nota de corte parcial.'],
+    ['no cutoff yet (the spinner)', new WebNumberFormat('pt-BR'), NOTAS, { icone: 'fa fa-clock-o' }, null],
+    ['no stored scores', new WebNumberFormat('pt-BR'), null, '612,30', null],
+  ])('%s', async (_name, formatter, notas, nota, frase) => {
+    const run = await app();
+    Object.assign(run.platform, { numberFormat: formatter ?? undefined });
+    const store = application().store(NotasOvra);
+    await new Promise<void>((done) => store.whenLoaded(done));
+    if (notas) store.add(notas);
+    const view = await abrir(run);
+    view.setNota(nota);
+    const label = item('comparacaoLbl');
+    if (frase === null) expect(label.isHidden()).toBe(true);
+    else {
+      expect(label.isHidden()).toBe(false);
+      expect(texto('comparacaoLbl')).toBe(frase);
+    }
+  });
+});
