@@ -389,10 +389,14 @@ describe('the favourite mark', () => {
     await abrir(run);
     item('favoritoBtn').el.click();
     expect(item('favoritoBtn').get('iconCls' as never)).toBe('fa fa-star');
+    // Each toast follows its row's commit.
+    expect(toasts()).toEqual([]);
+    await settle();
     expect(toasts()).toEqual([{ text: 'Curso adicionado aos favoritos', cls: ['toast-success'] }]);
     vi.advanceTimersByTime(400);
     item('favoritoBtn').el.click();
     expect(item('favoritoBtn').get('iconCls' as never)).toBe('fa fa-star-o');
+    await settle();
     expect(toasts()).toEqual([{ text: 'Curso removido dos favoritos', cls: ['toast-danger'] }]);
     vi.advanceTimersByTime(999);
     expect(toasts()).toHaveLength(1);
