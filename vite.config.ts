@@ -1,4 +1,5 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, normalize, relative, resolve, sep, extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -21,7 +22,7 @@ function appResources(): Plugin {
     name: 'tavirel-resources',
     configureServer(server) {
       server.middlewares.use('/resources', (req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
         const file = normalize(join(RESOURCES, path));
         if (relative(RESOURCES, file).startsWith('..') || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader('Content-Type', CONTENT_TYPES[extname(file)] ?? 'application/octet-stream');
@@ -41,8 +42,24 @@ function appResources(): Plugin {
         recursive: true,
         filter: (src) => !src.split(sep).some((part) => part.startsWith('.')) && !bundled.has(resolve(src)),
       });
+      writeDatabaseDigests(join(outDir, 'resources', 'data'));
     },
   };
+}
+
+/**
+ * Beside every prepopulated database of the build, `NAME.json` with its
+ * size and SHA-256: the first start keeps a copy only when it matches, so a
+ * portal's page or a cut download never becomes the candidate's database.
+ */
+function writeDatabaseDigests(folder: string): void {
+  if (!existsSync(folder)) return;
+  for (const name of readdirSync(folder)) {
+    if (!name.endsWith('.sqlite')) continue;
+    const bytes = readFileSync(join(folder, name));
+    const digest = { file: name, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+    writeFileSync(join(folder, `${name}.json`), `${JSON.stringify(digest)}\n`);
+  }
 }
 
 // The start page's policy lets the app connect to its own origin only; a
@@ -130,7 +147,7 @@ function offlineShell(): Plugin[] {
     workbox: {
       globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/*.json', 'resources/js/*.js', 'resources/locale/**/*'],
       // The native shell's platform and the plugins' web parts never run in a browser.
-      globIgnores: ['**/*.map', '**/*.sqlite', 'assets/capacitor-*.js', 'assets/web-*.js'],
+      globIgnores: ['**/*.map', '**/*.sqlite', '**/*.sqlite.json', 'assets/capacitor-*.js', 'assets/web-*.js'],
       // The engine's wasm is about 1 MB.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
