@@ -152,9 +152,12 @@ function offlineShell(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       // The data documents and the delta scripts always come from the server.
-      // Offer and share links are answered by resources/sw/offer-links.js (imported first).
-      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//, /\/oferta\/[^/]+$/, /\/mobile(?:\?|$)/],
-      importScripts: ['resources/sw/offer-links.js'],
+      // The start page itself is the fallback; every other address of the app
+      // (offer links, cut links) and the share link are answered by
+      // resources/sw/navigation.js (imported first), which gives the page its base.
+      navigateFallbackAllowlist: [/\/(?:index\.html)?$/],
+      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//, /\/mobile(?:\?|$)/],
+      importScripts: ['resources/sw/navigation.js'],
       cleanupOutdatedCaches: true,
       // The first visit is served from the cache as soon as the worker is up, so a
       // connection lost during it still finds the shell; an update still waits.

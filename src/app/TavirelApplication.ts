@@ -116,7 +116,10 @@ export class TavirelApplication extends Application implements AppContext {
     const { platform } = options;
     this.platform = platform;
     this.#root = options.root;
-    this.botaoVoltar = new BotaoVoltar(() => platform.lifecycle?.exit());
+    this.botaoVoltar = new BotaoVoltar(
+      () => platform.lifecycle?.exit(),
+      () => platform.lifecycle?.canExit?.() ?? true,
+    );
     this.#funcionalidadesDadas = options.funcionalidades;
     this.#aoFalharInicio = options.aoFalharInicio;
     this.telas = new Telas({
