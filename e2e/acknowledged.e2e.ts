@@ -20,6 +20,7 @@ const DB_NAME = 'Tavirel-2015-2.sqlite';
 const RELOADS = 20;
 const KILLS = 10;
 const OFFER = '3653';
+const SCHEDULE = /\/tavirel\/mobile\/cronograma\.json/;
 
 const mainScreen = (page: Page): Locator => page.locator('[data-xtype="mainview"]');
 const termsScreen = (page: Page): Locator => page.locator('[data-xtype="termosview"]');
@@ -107,16 +108,19 @@ const MOMENTS: Moment[] = [
   {
     name: 'the main screen after "Concordo"',
     async act(page, url) {
-      if (await mainScreen(page).isVisible()) {
-        // The acceptance of the round before goes, in the database and the device's record.
-        await queryAppDatabase(page, url, DB_NAME, 'DELETE FROM termo');
-        await page.evaluate(() => localStorage.removeItem('tavirel.termosAceitos'));
-        await page.goto(url);
-      }
+      // The acceptance of the round before goes, in the database and the device's record.
+      await queryAppDatabase(page, url, DB_NAME, 'DELETE FROM termo');
+      await page.evaluate(() => localStorage.removeItem('tavirel.termosAceitos'));
+      await page.goto(url);
+      // A schedule refresh that fails at once: nothing but the write itself stands between the tap and the main screen.
+      await page.route(SCHEDULE, (route) => route.abort());
       await acceptTerms(page);
+      await page.unroute(SCHEDULE);
     },
-    async check(page, _url, round) {
+    async check(page, url, round) {
       await expect(mainScreen(page), `round ${round}`).toBeVisible();
+      // The device's own record would hide a lost write from the start: the database must hold it.
+      expect(await queryAppDatabase(page, url, DB_NAME, 'SELECT COUNT(*) AS n FROM termo'), `round ${round}`).toEqual([{ n: 1 }]);
     },
   },
   {
