@@ -406,6 +406,17 @@ describe('the favourite mark', () => {
     expect(run.rows('SELECT favorito FROM oferta WHERE id = 1')).toEqual([{ favorito: 0 }]);
   });
 
+  test('a write the database refuses: no toast, and the star goes back to the stored mark', async () => {
+    const run = await app([{ id: 1, favorito: 0 }]);
+    run.temp.inspect(DB, (db) => db.exec("CREATE TRIGGER recusa BEFORE UPDATE ON oferta BEGIN SELECT RAISE(ABORT, 'disco cheio'); END"));
+    await abrir(run);
+    item('favoritoBtn').el.click();
+    await settle();
+    expect(toasts()).toEqual([]);
+    expect(item('favoritoBtn').get('iconCls' as never)).toBe('fa fa-star-o');
+    expect(run.rows('SELECT favorito FROM oferta WHERE id = 1')).toEqual([{ favorito: 0 }]);
+  });
+
   test('the mark is stored, and the favourites reload issued after the save sees it', async () => {
     const run = await app([{ id: 1 }, { id: 2 }, { id: 3, favorito: 1 }]);
     const pagina = create<Favoritos>('favoritosview');

@@ -301,8 +301,13 @@ export class Curso extends AppController {
     detalhe.setFavorito(!marcado);
     const message = marcado ? Mensagens.favorito.cursoRemove : Mensagens.favorito.cursoAdd;
     const cls = marcado ? 'toast-danger' : 'toast-success';
-    // The toast says the mark is kept: it waits for the commit.
+    // The toast says the mark is kept: it waits for the commit. A refused
+    // write takes the mark back, so the star never shows what is not stored.
     record.save({
+      failure: () => {
+        record.set('favorito', marcado ? 1 : 0);
+        if (this.getRef<CursoView>('cursoView')?.getRecord() === record) detalhe.setFavorito(marcado);
+      },
       success: () => {
         if (this.toastAnterior) {
           this.toastAnterior.cancelHide();
