@@ -74,6 +74,8 @@ const PHASES = [
   { row: 'Resultado da 1ª Chamada', card: 'period-resultado-1' },
   { row: 'Matrícula dos Selecionados em 1ª Chamada', card: 'period-matricula-1' },
 ] as const;
+/** The phase lit by round `round`, then the other one. */
+const phasesOf = (round: number) => (round % 2 === 0 ? PHASES : ([PHASES[1], PHASES[0]] as const));
 const litBells = (page: Page): Locator => page.locator('[data-xtype="cronogramaview"] .period-card:has([data-item-id="notificacaoBtn"].active)');
 
 async function openRecent(page: Page): Promise<Locator> {
@@ -138,8 +140,7 @@ const MOMENTS: Moment[] = [
   {
     name: 'the lit bell of a saved reminder',
     async act(page, _url, round) {
-      const on = PHASES[round % 2];
-      const off = PHASES[(round + 1) % 2];
+      const [on, off] = phasesOf(round);
       await page.locator('[data-xtype="cronogramaview"] .period-card').nth(1).locator('[data-item-id="notificacaoBtn"]').click();
       const dialog = page.locator('[data-xtype="notificacaoview"]');
       await expect(dialog).toBeVisible();
@@ -154,7 +155,7 @@ const MOMENTS: Moment[] = [
     },
     async check(page, _url, round) {
       await expect(litBells(page), `round ${round}`).toHaveCount(1);
-      await expect(litBells(page), `round ${round}`).toHaveClass(new RegExp(PHASES[round % 2].card));
+      await expect(litBells(page), `round ${round}`).toHaveClass(new RegExp(phasesOf(round)[0].card));
     },
   },
   {
