@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from '@playwright/test';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
 import { ANDROID_CHROME, test, type TestContext, collectProblems } from './harness';
 import { setDataServerTime } from './servers';
@@ -207,8 +208,8 @@ test('back with nothing open asks whether to leave; "Não" changes nothing, "Sim
 
   await ask(() => page.keyboard.press('Escape'));
   await messageBox(page).getByRole('button', { name: 'Sim' }).tap();
-  // A tab the page did not open itself cannot be closed by it.
-  await page.locator('#appClosedNotice').waitFor();
+  // Leaving goes back to the page the tab showed before the app (a new page's blank one here).
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 test('iOS: the tab bar at the bottom, a translucent title over the schedule and search pictures, an opaque one elsewhere', async (t) => {
