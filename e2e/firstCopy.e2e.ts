@@ -79,6 +79,20 @@ test('first start on an answer that is not the database: the failure and "Tentar
   }
 }, { timeoutMs: 240_000 });
 
+test('a server without the digest beside the database (a development server): the checked header and size are enough', async (t) => {
+  const { context, page, url } = await openContext(t);
+  let digestAsked = 0;
+  await page.route(/\/resources\/data\/Tavirel-2015-2\.sqlite\.json$/, (route) => {
+    digestAsked++;
+    return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
+  });
+  await page.goto(url);
+  await concordo(page).tap({ timeout: 30_000 });
+  await expect(mainScreen(page)).toBeVisible();
+  expect(digestAsked).toBe(1);
+  await context.close();
+});
+
 test('storage full at every start: one download per start, the message with "Tentar novamente", and the terms kept', async (t) => {
   const { context, page, url } = await openContext(t);
   const cdp = await context.newCDPSession(page);
