@@ -151,11 +151,22 @@ export interface DeviceInfo {
 export type DeviceEvent = 'backbutton' | 'resume';
 
 export interface DeviceEvents {
-  on(event: DeviceEvent, handler: () => void): Unsubscribe;
+  /**
+   * Subscribes `handler` to `event`. A `backbutton` handler returns false
+   * when it did nothing with the press: the back is then the device's own
+   * (in a browser, the next Back leaves the page).
+   */
+  on(event: DeviceEvent, handler: () => boolean | void): Unsubscribe;
 }
 
 export interface AppLifecycle {
   exit(): void;
+  /**
+   * Whether `exit` can really leave the app: always in the native shell; in
+   * a browser tab only when a page before the app is there to go back to.
+   * True when absent.
+   */
+  canExit?(): boolean;
   reload(): void;
   hideSplashScreen(): void;
   /**

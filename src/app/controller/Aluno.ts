@@ -11,7 +11,7 @@ import { AppController } from './AppController';
 
 export const MENSAGEM_NOTA_INVALIDA = 'Nota inválida. O limite da nota é 1000,00.';
 export const MENSAGEM_NOTAS_SALVAS = 'Notas salvas com sucesso.';
-/** Shown when the database refused the write that the success toast already announced. */
+/** Shown when the database refused the write. */
 export const MENSAGEM_NOTAS_NAO_SALVAS = 'Não foi possível salvar as notas. Tente novamente.';
 export const DURACAO_TOAST_INVALIDA_MS = 3000;
 export const DURACAO_TOAST_SALVAS_MS = 1000;
@@ -93,10 +93,11 @@ export class Aluno extends AppController {
     }
     registro.setId(1);
     armazenado.set(registro.getData());
+    // The success toast waits for the commit: a reload right after it keeps the scores.
     armazenado.save({
+      success: () => toast({ message: MENSAGEM_NOTAS_SALVAS, cls: 'toast-success' }, DURACAO_TOAST_SALVAS_MS),
       failure: () => toast({ message: MENSAGEM_NOTAS_NAO_SALVAS, cls: 'toast-danger' }, DURACAO_TOAST_INVALIDA_MS),
     });
-    toast({ message: MENSAGEM_NOTAS_SALVAS, cls: 'toast-success' }, DURACAO_TOAST_SALVAS_MS);
     form.setRecord(armazenado);
     const aba = this.refs.notasOvraPanel;
     if (aba && aba !== form && !aba.isDestroyed()) aba.setRecord(armazenado);

@@ -389,16 +389,31 @@ describe('the favourite mark', () => {
     await abrir(run);
     item('favoritoBtn').el.click();
     expect(item('favoritoBtn').get('iconCls' as never)).toBe('fa fa-star');
+    // Each toast follows its row's commit.
+    expect(toasts()).toEqual([]);
+    await settle();
     expect(toasts()).toEqual([{ text: 'Curso adicionado aos favoritos', cls: ['toast-success'] }]);
     vi.advanceTimersByTime(400);
     item('favoritoBtn').el.click();
     expect(item('favoritoBtn').get('iconCls' as never)).toBe('fa fa-star-o');
+    await settle();
     expect(toasts()).toEqual([{ text: 'Curso removido dos favoritos', cls: ['toast-danger'] }]);
     vi.advanceTimersByTime(999);
     expect(toasts()).toHaveLength(1);
     vi.advanceTimersByTime(1 + 250 + 60);
     expect(toasts()).toEqual([]);
     await settle();
+    expect(run.rows('SELECT favorito FROM oferta WHERE id = 1')).toEqual([{ favorito: 0 }]);
+  });
+
+  test('a write the database refuses: no toast, and the star goes back to the stored mark', async () => {
+    const run = await app([{ id: 1, favorito: 0 }]);
+    run.temp.inspect(DB, (db) => db.exec("CREATE TRIGGER recusa BEFORE UPDATE ON oferta BEGIN SELECT RAISE(ABORT, 'disco cheio'); END"));
+    await abrir(run);
+    item('favoritoBtn').el.click();
+    await settle();
+    expect(toasts()).toEqual([]);
+    expect(item('favoritoBtn').get('iconCls' as never)).toBe('fa fa-star-o');
     expect(run.rows('SELECT favorito FROM oferta WHERE id = 1')).toEqual([{ favorito: 0 }]);
   });
 

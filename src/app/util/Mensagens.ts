@@ -30,6 +30,7 @@ export class MensagensCatalogo {
   /** What the app says when the device's storage fails it. */
   readonly armazenamento = {
     titulo: 'Armazenamento indisponível',
+    tentarNovamente: 'Tentar novamente',
     lembretesNaoSalvos: 'Não foi possível salvar os lembretes neste aparelho. Tente novamente.',
     semBanco:
       'Não foi possível abrir os dados do aplicativo neste aparelho (o navegador não permite guardar dados, ' +

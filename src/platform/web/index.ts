@@ -50,6 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     open: (url, target, features) => window.open(url, target, features),
     baseUrl: () => window.location.href,
   });
+  const events = new WebEvents({ window, document });
   return {
     sqlite: new WebSqlite({ fetch: (url, init) => fetch(url, init ?? {}), ...options.sqlite }),
     storage: new WebStorage(localStorage),
@@ -61,8 +62,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       search: location?.search ?? '',
     }),
     notifications: new WebNotifications({ storage: localStorage, notification: options.notification }),
-    events: new WebEvents({ window, document }),
-    lifecycle: new WebLifecycle({ window, document }),
+    events,
+    lifecycle: new WebLifecycle({ window, document, history: events }),
     keyboard: new WebKeyboard({
       get activeElement() {
         return document.activeElement;
