@@ -105,7 +105,9 @@ export class PesquisarVagas extends Carousel<PesquisarVagasConfig> {
   }
 
   get segmentedBar(): SegmentedButton {
-    return this.down<SegmentedButton>('#segmentedBar')!;
+    const barra = this.down<SegmentedButton>('#segmentedBar');
+    if (!barra) throw new Error('pesquisarvagasview: no segmentedBar');
+    return barra;
   }
 
   getPages(): PesquisaTemplate[] {
@@ -119,7 +121,7 @@ export class PesquisarVagas extends Carousel<PesquisarVagasConfig> {
       barra.on('toggle', (_barra, botao, pressionado) => {
         const id = (botao as Button).getItemId();
         if (!id) return;
-        barra.toggleCls(id, pressionado as boolean);
+        barra.toggleCls(id, pressionado);
         if (!pressionado || this.#deslizando) return;
         const indice = SEGMENTOS.indexOf(id as (typeof SEGMENTOS)[number]);
         if (indice >= 0 && indice !== this.getActiveIndex()) this.setActiveItem(indice);
