@@ -6,6 +6,19 @@ export interface ToastConfig extends ComponentConfig {
   message?: string;
   /** Milliseconds from showing to the start of the fade-out; 1000 by default. */
   timeout?: number;
+  /**
+   * What the toast must leave in view (the field or row it speaks of): it
+   * shows at the bottom of the screen, or at the top where the bottom
+   * would cover one of them.
+   */
+  avoid?: readonly (Element | null | undefined)[];
+}
+
+/** Class of a toast shown at the top of the screen. */
+export const TOAST_TOP_CLS = 'x-toast-top';
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
 /**
@@ -39,7 +52,23 @@ export class Toast<C extends ToastConfig = ToastConfig> extends Component<C> {
 
   protected updateMessage(message: string): void {
     void this.el;
-    this.#text!.textContent = message;
+    if (this.#text) this.#text.textContent = message;
+  }
+
+  // At the bottom unless it would cover what it speaks of, and the top covers less of it.
+  #place(): void {
+    const avoid: Element[] = [];
+    for (const el of this.get('avoid') ?? []) if (el?.isConnected) avoid.push(el);
+    this.el.classList.remove(TOAST_TOP_CLS);
+    if (avoid.length === 0) return;
+    const covered = (): number => {
+      const box = this.el.getBoundingClientRect();
+      return avoid.filter((el) => overlaps(box, el.getBoundingClientRect())).length;
+    };
+    const below = covered();
+    if (below === 0) return;
+    this.el.classList.add(TOAST_TOP_CLS);
+    if (covered() >= below) this.el.classList.remove(TOAST_TOP_CLS);
   }
 
   /** Shows the toast and arms its hide after `timeout`. */
@@ -47,6 +76,7 @@ export class Toast<C extends ToastConfig = ToastConfig> extends Component<C> {
     const wasHidden = this.isHidden();
     super.show(animation);
     if (wasHidden && !this.isDestroyed()) {
+      this.#place();
       this.cancelHide();
       this.#timer = setTimeout(() => {
         this.#timer = undefined;
