@@ -75,8 +75,14 @@ export class WebShare implements ShareSheet {
       return el;
     };
     add('h2', 'web-share-title', 'Compartilhar').id = 'webShareTitle';
-    add('p', 'web-share-text', message);
-    add('p', 'web-share-link', url);
+    // The texts scroll with large text; the buttons below stay in view.
+    const body = sheet.appendChild(doc.createElement('div'));
+    body.className = 'web-share-body';
+    for (const [cls, text] of [['web-share-text', message], ['web-share-link', url]] as const) {
+      const p = body.appendChild(doc.createElement('p'));
+      p.className = cls;
+      p.textContent = text;
+    }
     const status = add('p', 'web-share-status');
     status.setAttribute('role', 'status');
     const actions = add('div', 'web-share-actions');
