@@ -16,6 +16,8 @@ export interface ToastConfig extends ComponentConfig {
 
 /** Class of a toast shown at the top of the screen. */
 export const TOAST_TOP_CLS = 'x-toast-top';
+// Pixels between a toast and the screen's edge or what it leaves in view.
+const GAP_PX = 8;
 
 function overlaps(a: DOMRect, b: DOMRect): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
@@ -55,20 +57,44 @@ export class Toast<C extends ToastConfig = ToastConfig> extends Component<C> {
     if (this.#text) this.#text.textContent = message;
   }
 
-  // At the bottom unless it would cover what it speaks of, and the top covers less of it.
+  // At the bottom unless it would cover what it speaks of; then at the top;
+  // then just below or above each thing it must leave in view; else where it covers least.
   #place(): void {
     const avoid: Element[] = [];
     for (const el of this.get('avoid') ?? []) if (el?.isConnected) avoid.push(el);
-    this.el.classList.remove(TOAST_TOP_CLS);
-    if (avoid.length === 0) return;
-    const covered = (): number => {
-      const box = this.el.getBoundingClientRect();
-      return avoid.filter((el) => overlaps(box, el.getBoundingClientRect())).length;
+    const el = this.el;
+    const reset = (): void => {
+      el.classList.remove(TOAST_TOP_CLS);
+      el.style.top = '';
+      el.style.bottom = '';
     };
-    const below = covered();
-    if (below === 0) return;
-    this.el.classList.add(TOAST_TOP_CLS);
-    if (covered() >= below) this.el.classList.remove(TOAST_TOP_CLS);
+    reset();
+    const covered = (): number => {
+      const box = el.getBoundingClientRect();
+      return avoid.filter((other) => overlaps(box, other.getBoundingClientRect())).length;
+    };
+    if (avoid.length === 0 || covered() === 0) return;
+    const height = el.getBoundingClientRect().height;
+    const room = Math.max(GAP_PX, window.innerHeight - height - GAP_PX);
+    const at = (top: number) => (): void => {
+      el.style.top = `${Math.round(Math.min(Math.max(top, GAP_PX), room))}px`;
+      el.style.bottom = 'auto';
+    };
+    const places: (() => void)[] = [() => el.classList.add(TOAST_TOP_CLS)];
+    for (const other of avoid) {
+      const r = other.getBoundingClientRect();
+      places.push(at(r.bottom + GAP_PX), at(r.top - GAP_PX - height));
+    }
+    let best = { count: covered(), place: reset };
+    for (const place of places) {
+      reset();
+      place();
+      const count = covered();
+      if (count === 0) return;
+      if (count < best.count) best = { count, place };
+    }
+    reset();
+    best.place();
   }
 
   /** Shows the toast and arms its hide after `timeout`. */

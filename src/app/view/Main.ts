@@ -10,7 +10,7 @@ export const ABAS: readonly EntradaAba[] = [
   { xtype: 'pesquisarvagasview', iconCls: 'fa fa-search', id: 'tabPesquisa', ariaLabel: 'Pesquisa de Vagas', rotulo: 'Pesquisa' },
   { xtype: 'favoritosview', iconCls: 'fa fa-star', id: 'tabFavoritos', rotulo: 'Favoritos' },
   { xtype: 'informacoesview', iconCls: 'fa fa-info-circle', id: 'tabInfo', rotulo: 'Info' },
-  { xtype: 'notasovraview', iconCls: 'fa fa-calculator', id: 'tabNotasOvra', rotulo: 'Simulador', newFeature: true },
+  { xtype: 'notasovraview', iconCls: 'fa fa-calculator', id: 'tabNotasOvra', rotulo: 'Simu\u00adlador', newFeature: true },
 ];
 
 /** The main screen: its title bar (`mainTtb`) over the tab bar panel (`mainTpn`). */

@@ -20,7 +20,7 @@ function sources(navigator: WebShareSources['navigator'] = {}) {
     for (const fn of listeners.get(type) ?? []) fn(event);
   };
   const open = vi.fn<(url: string) => void>();
-  const share = new WebShare({ navigator, open, document, window: win as unknown as WebShareSources['window'] });
+  const share = new WebShare({ navigator, open, document, window: win });
   return { share, open, history, fire, listeners };
 }
 
@@ -29,6 +29,18 @@ const button = (text: string): HTMLButtonElement =>
   [...document.querySelectorAll<HTMLButtonElement>(`.${SHARE_SHEET_CLASS} button`)].find((b) => b.textContent === text)!;
 
 describe('the web share sheet', () => {
+  test('while it shows, the page behind is inert and the texts can be scrolled by keyboard; closing gives the page back', async () => {
+    const page = document.body.appendChild(document.createElement('main'));
+    const alreadyInert = document.body.appendChild(document.createElement('aside'));
+    alreadyInert.inert = true;
+    const { share } = sources();
+    await share.share('texto', 'https://x/mobile');
+    expect([page.inert, alreadyInert.inert, sheet()?.inert]).toEqual([true, true, false]);
+    expect(sheet()?.querySelector<HTMLElement>('.web-share-body')?.tabIndex).toBe(0);
+    button('Fechar').click();
+    expect([page.inert, alreadyInert.inert, sheet()]).toEqual([false, true, null]);
+  });
+
   test('the system sheet where the browser has one; a cancel is the end of it', async () => {
     const cancel = Object.assign(new Error('cancelled'), { name: 'AbortError' });
     const native = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(cancel);
@@ -49,7 +61,7 @@ describe('the web share sheet', () => {
   });
 
   test('"Copiar link" copies the link; "WhatsApp" opens wa.me with text and link and closes', async () => {
-    const writeText = vi.fn(async () => undefined);
+    const writeText = vi.fn(() => Promise.resolve());
     const { share, open, history } = sources({ clipboard: { writeText } });
     await share.share('Curso #A&B #tavirel', 'https://x/mobile?descricao=A%26B&chaveCurso=2');
     button('Copiar link').click();

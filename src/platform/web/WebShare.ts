@@ -78,6 +78,8 @@ export class WebShare implements ShareSheet {
     // The texts scroll with large text; the buttons below stay in view.
     const body = sheet.appendChild(doc.createElement('div'));
     body.className = 'web-share-body';
+    // It may scroll: the keyboard reaches it.
+    body.tabIndex = 0;
     for (const [cls, text] of [['web-share-text', message], ['web-share-link', url]] as const) {
       const p = body.appendChild(doc.createElement('p'));
       p.className = cls;
@@ -101,9 +103,12 @@ export class WebShare implements ShareSheet {
     const closeButton = add('button', 'web-share-close', 'Fechar');
     closeButton.type = 'button';
 
+    // While the sheet shows, the page behind it is out of reach, as behind any modal dialog.
+    const madeInert: HTMLElement[] = [];
     const close = (fromHistory: boolean): void => {
       if (this.#close !== close) return;
       this.#close = null;
+      for (const el of madeInert) el.inert = false;
       win.removeEventListener('keydown', onKey, true);
       win.removeEventListener('popstate', onPop);
       root.remove();
@@ -146,6 +151,12 @@ export class WebShare implements ShareSheet {
     win.history.pushState({ [STATE_KEY]: true }, '');
     win.addEventListener('keydown', onKey, true);
     win.addEventListener('popstate', onPop);
+    for (const el of doc.body.children) {
+      if (el instanceof HTMLElement && !el.inert && el.tagName !== 'SCRIPT' && el.tagName !== 'STYLE') {
+        el.inert = true;
+        madeInert.push(el);
+      }
+    }
     doc.body.appendChild(root);
     copy.focus();
   }
