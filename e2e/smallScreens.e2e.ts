@@ -280,6 +280,7 @@ for (const os of LOOKS) {
       // A message box: the closing alert at start after the selection ended.
       const closed = await openApp(t, phone, CLOSED, false);
       await expect(closed.page.locator('[role="alertdialog"]')).toBeVisible();
+      await expect(closed.page.locator('.splash-screen')).toBeHidden();
       await check(closed.page, phone, 'alert', faults);
       await closed.page.context().close();
     }
