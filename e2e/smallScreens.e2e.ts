@@ -33,7 +33,7 @@ interface Phone {
   os: string;
 }
 
-async function openApp(t: TestContext, phone: Phone, now: number, acceptTerms = true): Promise<{ page: Page; problems: string[] }> {
+async function openApp(t: TestContext, phone: Phone, now: number, acceptTerms = true, text = '200%'): Promise<{ page: Page; problems: string[] }> {
   const url = await t.appUrl();
   const context = await t.newContext({
     userAgent: ANDROID_CHROME,
@@ -48,7 +48,7 @@ async function openApp(t: TestContext, phone: Phone, now: number, acceptTerms = 
   t.defer(() => setDataServerTime(null));
   await page.goto(`${url}?os=${phone.os}`);
   // The reader's text size, as a phone's or a browser's large-text setting sets it.
-  await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+  await page.addStyleTag({ content: `html { font-size: ${text}; }` });
   if (!acceptTerms) return { page, problems };
   await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').click();
   await expect(page.locator('[data-xtype="cronogramaview"]')).toBeVisible();
@@ -93,6 +93,16 @@ const FAULTS = `(() => {
       const r = pageEl.getBoundingClientRect();
       const inView = r.right > box.left + 1 && r.left < box.right - 1;
       if (inView === pageEl.inert) faults.push((inView ? 'page in view is inert: ' : 'page out of view is not inert: ') + name(pageEl));
+    }
+  }
+  // What lies over the cards without taking taps (the freshness stamp) still must not hide a control.
+  for (const label of document.querySelectorAll('.schedule-freshness')) {
+    if (!shown(label)) continue;
+    const a = label.getBoundingClientRect();
+    for (const el of document.querySelectorAll('.x-carousel-indicator-item, .period-card:not([inert]) button')) {
+      if (!shown(el)) continue;
+      const b = el.getBoundingClientRect();
+      if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) faults.push('freshness stamp over ' + name(el));
     }
   }
   const controls = document.querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="checkbox"], [role="option"], [role="tab"]');
@@ -283,6 +293,11 @@ for (const os of LOOKS) {
       await expect(closed.page.locator('.splash-screen')).toBeHidden();
       await check(closed.page, phone, 'alert', faults);
       await closed.page.context().close();
+
+      // At the default text size the freshness stamp and the page dots share the top of the cards.
+      const plain = await openApp(t, phone, JUL5_12H, true, '100%');
+      await check(plain.page, phone, 'schedule-100', faults);
+      await plain.page.context().close();
     }
     assert.deepEqual(faults, []);
   }, { timeoutMs: 240_000 });
