@@ -35,7 +35,7 @@ const STORES = {
   FiltrosInstituicao,
   Filtros,
 };
-const lookupStore = (id: keyof typeof STORES | string): Store =>
+const lookupStore = (id: string): Store =>
   application().store(STORES[id as keyof typeof STORES] as new () => object) as unknown as Store;
 const getBotaoVoltarFn = (): (() => void) | null => application().botaoVoltar.getBotaoVoltarFn();
 
@@ -84,10 +84,12 @@ async function searchHome(recentes: readonly (readonly [number, string])[] = [],
     const insert = db.prepare('INSERT INTO filtro_ultima_pesquisa_localidade (id, nome) VALUES (?, ?)');
     for (const [chave, nome] of recentes) insert.run(chave, nome);
   });
-  vi.spyOn(run.platform.http, 'get').mockImplementation(async (url) =>
-    cursos === null || !url.endsWith('cursos.json')
-      ? { status: 404, ok: false, text: '' }
-      : { status: 200, ok: true, text: JSON.stringify(cursos) },
+  vi.spyOn(run.platform.http, 'get').mockImplementation((url) =>
+    Promise.resolve(
+      cursos === null || !url.endsWith('cursos.json')
+        ? { status: 404, ok: false, text: '' }
+        : { status: 200, ok: true, text: JSON.stringify(cursos) },
+    ),
   );
   startApplication();
   await settle();
