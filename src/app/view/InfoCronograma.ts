@@ -201,19 +201,9 @@ function itensDoFaq(secoes: readonly SecaoFaq[]): ItemConfig[] {
 }
 
 /** The FAQ content: a scrolling column of section titles, questions and answers. */
-// Above the questions: the whole schedule, with its reminders, for the phone's calendar.
-const AGENDA: ItemConfig = {
-  xtype: 'container',
-  cls: 'info-agenda',
-  items: [
-    { xtype: 'label', cls: 'info-agenda-text', text: 'Quer as datas na agenda do celular? Leve as etapas do cronograma para lá, com os lembretes.' },
-    { xtype: 'button', itemId: 'agendaCronogramaBtn', text: 'Adicionar à agenda', iconCls: 'fa fa-calendar-plus-o', ui: 'plain' },
-  ],
-};
-
 export class InfoCronograma extends Container {
   constructor(config?: ContainerConfig) {
-    super({ scrollable: 'vertical', cls: 'info-wrapper', items: [AGENDA, ...itensDoFaq(SECOES_FAQ)], ...config });
+    super({ scrollable: 'vertical', cls: 'info-wrapper', items: itensDoFaq(SECOES_FAQ), ...config });
   }
 }
 
