@@ -400,7 +400,7 @@ describe('the data files', () => {
     ['matricula', 2, '8 a 10 de julho', '07-08T14:00', '07-10T12:00', ['07-08T14:00', '07-10T12:00']],
     ['resultado', 3, '07 de julho', '07-07T00:00', '07-07T00:00', ['07-07T12:00']],
     ['resultadoSegundaChamada', 4, '14 de julho', '07-14T00:00', '07-14T00:00', ['07-14T12:00']],
-    ['matriculaSegundaChamada', 5, '15 de julho a 17 de julho', '07-15T00:00', '07-17T00:00', ['07-15T00:00', '07-17T00:00']],
+    ['matriculaSegundaChamada', 5, '15 de julho a 17 de julho', '07-15T00:00', '07-17T00:00', ['07-15T14:00', '07-17T12:00']],
     ['inscricaoOnLine', 6, '20 de julho a 2 de agosto', '07-20T12:00', '08-02T12:00', ['07-20T12:00', '08-02T12:00']],
   ])('cronograma.json holds the phase %s', (fase, chave, dataPorExtenso, inicio, fim, notificacoes) => {
     const doc = read(join(dir, 'small'), 'cronograma.json') as Record<string, unknown>;

@@ -204,10 +204,37 @@ export interface LocalNotifications {
    * without it shows them whenever it may.
    */
   permitted?(ask: boolean): Promise<boolean>;
+  /**
+   * True when the user or the device has refused notifications for good
+   * (asking again would show nothing); false also while nobody has answered.
+   */
+  refused?(): Promise<boolean>;
+  /** True where a notification shows only while the app is open (a browser tab). */
+  readonly onlyWhileOpen?: boolean;
 }
 
 export interface ShareSheet {
   share(message: string, url: string): Promise<void>;
+}
+
+/** A text file the app hands to the device (a calendar file). */
+export interface SharedFile {
+  /** File name, with its extension. */
+  readonly name: string;
+  /** Media type, e.g. "text/calendar". */
+  readonly type: string;
+  /** Title of the share sheet. */
+  readonly title: string;
+  readonly text: string;
+}
+
+export interface FileSharing {
+  /**
+   * Hands the file to the device: the system share sheet where it takes
+   * files, otherwise a download. Resolves when handed over, also when the
+   * user dismissed the sheet; rejects when it could not be handed at all.
+   */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 export interface SystemBrowser {
@@ -246,6 +273,7 @@ export interface Platform {
   readonly keyboard?: SoftKeyboard;
   readonly notifications?: LocalNotifications;
   readonly share?: ShareSheet;
+  readonly files?: FileSharing;
   readonly browser?: SystemBrowser;
   readonly numberFormat?: NumberFormatter;
   readonly deepLinks?: DeepLinks;

@@ -87,8 +87,11 @@ export class Aluno extends AppController {
     const erros = registro.validate();
     this.removeClsError(form);
     if (erros.length > 0) {
-      for (const erro of erros) if (ehCampoNota(erro.field)) form.campo(erro.field).markInvalid();
-      toast({ message: MENSAGEM_NOTA_INVALIDA, cls: 'toast-danger' }, DURACAO_TOAST_INVALIDA_MS);
+      const invalidos = erros.flatMap((erro) => (ehCampoNota(erro.field) ? [form.campo(erro.field)] : []));
+      for (const campo of invalidos) campo.markInvalid();
+      // Where it leaves the marked fields and the average in view.
+      const avoid = [...invalidos.map((campo) => campo.el), form.media().el];
+      toast({ message: MENSAGEM_NOTA_INVALIDA, cls: 'toast-danger', avoid }, DURACAO_TOAST_INVALIDA_MS);
       return erros;
     }
     registro.setId(1);

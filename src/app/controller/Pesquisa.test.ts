@@ -162,7 +162,7 @@ describe('the search home', () => {
 
   test.each([
     [[], '', 'Nenhuma localidade pesquisada recentemente.'],
-    [[[2611606, 'Recife - PE']], 'Para acessar outras loalidades, utilize a busca acima.', null],
+    [[[2611606, 'Recife - PE']], 'Para acessar outras localidades, utilize a busca acima.', null],
   ] as const)('with recent localities %j the end label holds %j', async (recentes, fim, vazio) => {
     await searchHome(recentes);
     expect(page(1).endLabel.el.textContent).toContain(fim);

@@ -5,6 +5,7 @@ import { WebBrowser } from './WebBrowser';
 import { WebDeepLinks } from './WebDeepLinks';
 import { detectDevice } from './WebDevice';
 import { WebEvents } from './WebEvents';
+import { WebFiles } from './WebFiles';
 import { WebHttp, type FetchFunction } from './WebHttp';
 import { WebKeyboard } from './WebKeyboard';
 import { WebLifecycle } from './WebLifecycle';
@@ -23,7 +24,8 @@ export interface WebPlatformOptions {
   /** Defaults to the global `navigator`. */
   navigator?: Pick<Navigator, 'userAgent' | 'onLine'> & {
     readonly maxTouchPoints?: number;
-    share?: (data: { text?: string; url?: string }) => Promise<void>;
+    share?: (data: { text?: string; url?: string; files?: File[]; title?: string }) => Promise<void>;
+    canShare?: (data: { files?: File[]; title?: string }) => boolean;
     readonly clipboard?: { writeText(text: string): Promise<void> };
   };
   /** Defaults to the global `location`; its query may force the system (`?os=ios`). */
@@ -71,6 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     }),
     browser,
     share: new WebShare({ navigator, open: (url) => browser.open(url), document, window }),
+    files: new WebFiles({ navigator, document, urls: URL }),
     numberFormat: new WebNumberFormat('pt-BR'),
     deepLinks: new WebDeepLinks(
       () => window.location,
