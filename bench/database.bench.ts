@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import './settings';
 import Database from 'better-sqlite3';
 import { buildDatabase } from '../tools/build-db';
 import { Store, defineModel, type LoadParams, type SqlProxy, type StoreConfig } from '../src/data';

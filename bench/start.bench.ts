@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { ensureBuilt } from './built';
 import { ANDROID_CHROME, PHONE } from '../e2e/harness';
 import { createAppServer } from '../server/app';
 import { resolveBuildConfig } from '../src/deployment';
@@ -116,6 +117,7 @@ async function bareBuild(): Promise<string> {
 }
 
 export async function run(): Promise<void> {
+  ensureBuilt();
   const bareDir = await bareBuild();
   const app = await serve(DIST, true);
   const bare = await serve(bareDir, false);
