@@ -77,7 +77,7 @@ interface Figures {
 
 function figures(samples: number[]): Figures {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   return { median: at(0.5), p95: at(0.95), runs: sorted.length };
 }
 
@@ -89,16 +89,16 @@ type Contender = (step: number) => Promise<number> | number;
  * caches favour neither), after a warm-up, until the iteration cap or the
  * time budget ends it.
  */
-async function measure(contenders: readonly Contender[]): Promise<Figures[]> {
+async function measure(contenders: readonly [Contender, Contender]): Promise<[Figures, Figures]> {
   for (let step = 0; step < WARM_UP; step++) for (const run of contenders) await run(step);
-  const samples = contenders.map(() => [] as number[]);
+  const samples: [number[], number[]] = [[], []];
   const started = performance.now();
   for (let step = 0; step < MAX_ITERATIONS; step++) {
-    const order = step % 2 === 0 ? contenders.map((_, i) => i) : contenders.map((_, i) => contenders.length - 1 - i);
-    for (const index of order) samples[index]!.push(await contenders[index]!(step));
+    const order = step % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const);
+    for (const index of order) samples[index].push(await contenders[index](step));
     if (step + 1 >= MIN_ITERATIONS && performance.now() - started > BUDGET_MS) break;
   }
-  return samples.map(figures);
+  return [figures(samples[0]), figures(samples[1])];
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
@@ -220,10 +220,10 @@ async function benchScale(scale: number, print: (line: string) => void): Promise
       await timedLoad(store);
       assertSameRows(name, store, direct.run(read));
       const [proxy, engine] = await measure([() => timedLoad(store), () => engineTime(direct, read)]);
-      const ratio = proxy!.median / engine!.median;
+      const ratio = proxy.median / engine.median;
       print(
-        `${label} | ${name} via SqliteNative: median ${ms(proxy!.median)}, p95 ${ms(proxy!.p95)} | ` +
-          `direct: median ${ms(engine!.median)} | ratio ${ratio.toFixed(2)} (goal <= 1.2)${ratio <= 1.2 ? '' : ' MISSED'}`,
+        `${label} | ${name} via SqliteNative: median ${ms(proxy.median)}, p95 ${ms(proxy.p95)} | ` +
+          `direct: median ${ms(engine.median)} | ratio ${ratio.toFixed(2)} (goal <= 1.2)${ratio <= 1.2 ? '' : ' MISSED'}`,
       );
     }
 
@@ -257,8 +257,8 @@ async function benchScale(scale: number, print: (line: string) => void): Promise
         const page = pageSize === undefined ? 'every match' : `page of ${pageSize}`;
         print(
           `${label} | autocomplete on ${table}, ${what}, ${page}: ` +
-            `median ${ms(proxy!.median)}, p95 ${ms(proxy!.p95)} (goal < 5 ms)${proxy!.p95 < 5 ? '' : ' MISSED'} | ` +
-            `direct: median ${ms(engine!.median)}` +
+            `median ${ms(proxy.median)}, p95 ${ms(proxy.p95)} (goal < 5 ms)${proxy.p95 < 5 ? '' : ' MISSED'} | ` +
+            `direct: median ${ms(engine.median)}` +
             (terms.length === 1 ? ` | plan: ${direct.plan(first)}` : ''),
         );
       }
@@ -282,8 +282,8 @@ async function benchScale(scale: number, print: (line: string) => void): Promise
       const [proxy, engine] = await measure([() => timedLoad(store, page), () => engineTime(direct, read)]);
       print(
         `${label} | offers of one ${what} (${property} = ${value}, ${total} rows, page ${page} of ${PAGE_SIZE} rows) + COUNT: ` +
-          `median ${ms(proxy!.median)}, p95 ${ms(proxy!.p95)} (goal < 10 ms)${proxy!.p95 < 10 ? '' : ' MISSED'} | ` +
-          `direct: median ${ms(engine!.median)} | plan: ${direct.plan(read)}`,
+          `median ${ms(proxy.median)}, p95 ${ms(proxy.p95)} (goal < 10 ms)${proxy.p95 < 10 ? '' : ' MISSED'} | ` +
+          `direct: median ${ms(engine.median)} | plan: ${direct.plan(read)}`,
       );
     }
   } finally {

@@ -55,7 +55,7 @@ function prefixes(file: string, table: string, count: number): string[] {
     const out: string[] = [];
     const step = Math.max(1, Math.floor(names.length / count));
     for (let i = 0; out.length < count && i < names.length * 2; i += step) {
-      const name = names[i % names.length]!;
+      const name = names[i % names.length] ?? '';
       // A word of the name past its common start ("Técnico em", "IF"), typed as a user would.
       const words = name.split(/[\s-]+/).filter((w) => w.length >= 4 && !/^t[ée]cnico$/i.test(w));
       const word = words[(i / step) % Math.max(1, words.length)] ?? name;
@@ -172,9 +172,9 @@ async function scrollFrames(page: Page, listSelector: string, until: () => Promi
     state.stop = true;
     return { times: state.times, rows: state.rows };
   });
-  const gaps = times.slice(1).map((t, i) => t - times[i]!).sort((a, b) => a - b);
+  const gaps = times.slice(1).map((t, i) => t - (times[i] ?? t)).sort((a, b) => a - b);
   return {
-    fps: ((times.length - 1) * 1000) / (times.at(-1)! - times[0]!),
+    fps: ((times.length - 1) * 1000) / ((times.at(-1) ?? 0) - (times[0] ?? 0)),
     p95Ms: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
     maxRows: rows,
     scrolledPx: scrolled,

@@ -85,8 +85,8 @@ export async function run(options: UpdaterBenchOptions = {}): Promise<UpdaterBen
       statements,
       bytes,
       roundsMs,
-      medianMs: sorted[Math.floor(sorted.length / 2)]!,
-      worstMs: sorted[sorted.length - 1]!,
+      medianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+      worstMs: sorted[sorted.length - 1] ?? NaN,
     };
     log(`   delta script of ${statements} statements (${(bytes / 1024).toFixed(0)} KiB), ${rounds} rounds on a real SQLite file`);
     log(`   apply time: median ${result.medianMs.toFixed(0)} ms, worst ${result.worstMs.toFixed(0)} ms (goal under ${GOAL_MS} ms: ${result.worstMs < GOAL_MS ? 'met' : 'NOT met'})`);
