@@ -21,7 +21,7 @@ function appResources(): Plugin {
     name: 'tavirel-resources',
     configureServer(server) {
       server.middlewares.use('/resources', (req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
         const file = normalize(join(RESOURCES, path));
         if (relative(RESOURCES, file).startsWith('..') || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader('Content-Type', CONTENT_TYPES[extname(file)] ?? 'application/octet-stream');
@@ -98,6 +98,15 @@ function preloadEngine(): Plugin {
 }
 
 /**
+ * The schedule's phase pictures in the build (a phase, a status, maybe the
+ * blurred copy, then Vite's hash). The cards near the one shown ask for theirs
+ * first and the app fetches the others when idle on a good connection, so
+ * the worker keeps them as they come instead of all 36 at its install.
+ */
+const SCHEDULE_PICTURE_GLOB = '{inscricoes,resultado-1,resultado-2,matricula-1,matricula-2,online}-{vigente,breve,encerrado}*.jpg';
+const SCHEDULE_PICTURE = /\/assets\/(?:inscricoes|resultado-[12]|matricula-[12]|online)-(?:vigente|breve|encerrado)(?:-blur)?-[\w-]+\.jpg$/;
+
+/**
  * The service worker precaches the app shell, so that after one visit the app
  * starts with the server down or the network off. The database is left out:
  * it lives in IndexedDB once copied, and a second copy would only take space.
@@ -128,9 +137,20 @@ function offlineShell(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/*.json', 'resources/js/*.js', 'resources/locale/**/*'],
+      // Of the data files the app reads only the course list; the localities
+      // and institutions are searched in the database.
+      globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/cursos.json', 'resources/js/*.js', 'resources/locale/**/*'],
       // The native shell's platform and the plugins' web parts never run in a browser.
-      globIgnores: ['**/*.map', '**/*.sqlite', 'assets/capacitor-*.js', 'assets/web-*.js'],
+      // The schedule's pictures are cached as the cards show them (below), not all at install.
+      globIgnores: ['**/*.map', '**/*.sqlite', 'assets/capacitor-*.js', 'assets/web-*.js', `assets/${SCHEDULE_PICTURE_GLOB}`],
+      runtimeCaching: [
+        {
+          urlPattern: SCHEDULE_PICTURE,
+          handler: 'CacheFirst',
+          // Hashed names: a new build's pictures are new entries, the old ones age out.
+          options: { cacheName: 'tavirel-cronograma', expiration: { maxEntries: 80 } },
+        },
+      ],
       // The engine's wasm is about 1 MB.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',

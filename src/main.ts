@@ -59,13 +59,31 @@ async function start(): Promise<void> {
   // its own files); registered once the first screen is up, so that it takes
   // nothing from the start.
   if (import.meta.env.PROD && !insideNativeShell()) {
+    const web = platform;
     const registrar = (): void => {
-      void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+      void import('./platform/web/ServiceWorker')
+        .then(({ registerServiceWorker }) => registerServiceWorker())
+        .then(() => guardarFotosQuandoNoControle(web));
     };
     const depoisDoInicio = application.primeiraTela.then(() => aposInicio());
     const noMaisTardar = new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS));
     void Promise.race([depoisDoInicio, noMaisTardar]).then(registrar);
   }
+}
+
+/**
+ * Once the service worker answers for the page, the schedule pictures the
+ * cards have not asked for yet go to its cache, on a good connection only.
+ */
+async function guardarFotosQuandoNoControle(web: Platform): Promise<void> {
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return;
+  await workers.ready;
+  if (!workers.controller) {
+    await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+  }
+  const { guardarFotosCronograma } = await import('./app/util/fotosCronograma');
+  await guardarFotosCronograma({ reachability: web.reachability, fetch: (url) => fetch(url).then((r) => r.blob()) });
 }
 
 start().catch((error: unknown) => {

@@ -15,3 +15,21 @@ export const ESPERA_APOS_INICIO_MS = 1000;
 export function aposInicio(): Promise<void> {
   return new Promise<void>((resolve) => setTimeout(resolve, ESPERA_APOS_INICIO_MS)).then(() => ocioso());
 }
+
+/**
+ * Runs `fn` when the page is next idle (at the latest after `limite` ms);
+ * gives the function that cancels it, for an owner that goes away first.
+ */
+export function quandoOcioso(fn: () => void, limite = 2000): () => void {
+  const janela = globalThis as {
+    requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (janela.requestIdleCallback && janela.cancelIdleCallback) {
+    const handle = janela.requestIdleCallback(fn, { timeout: limite });
+    const cancelar = janela.cancelIdleCallback;
+    return () => cancelar(handle);
+  }
+  const timer = setTimeout(fn, 50);
+  return () => clearTimeout(timer);
+}
