@@ -3,6 +3,7 @@ import { join, normalize, relative, resolve, sep, extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildConfig } from './src/deployment.ts';
+import { writeCompressedCopies } from './tools/compress.ts';
 
 const RESOURCES = resolve(import.meta.dirname, 'resources');
 
@@ -39,6 +40,8 @@ function appResources(): Plugin {
       }
       cpSync(RESOURCES, join(outDir, 'resources'), {
         recursive: true,
+        // The servers send a precompressed copy only when it is not older than its file.
+        preserveTimestamps: true,
         filter: (src) => !src.split(sep).some((part) => part.startsWith('.')) && !bundled.has(resolve(src)),
       });
     },
@@ -59,6 +62,22 @@ function contentSecurityPolicy(dataHost: string): Plugin {
       const out = html.replace("connect-src 'self'", `connect-src 'self' ${dataHost}`);
       if (out === html) throw new Error("index.html has no connect-src 'self' to extend");
       return out;
+    },
+  };
+}
+
+/**
+ * The engine's wasm, the largest file of the shell, gets copies compressed
+ * at the best ratio beside it (the database gets its own at build:db), which
+ * the servers send as they are.
+ */
+function precompressEngine(): Plugin {
+  return {
+    name: 'tavirel-precompress-engine',
+    async writeBundle(options, bundle) {
+      const outDir = options.dir ?? resolve(import.meta.dirname, 'dist');
+      const engines = Object.values(bundle).filter((output) => output.fileName.endsWith('.wasm'));
+      await Promise.all(engines.map((output) => writeCompressedCopies(join(outDir, output.fileName))));
     },
   };
 }
@@ -186,7 +205,7 @@ export default defineConfig(() => {
     base: './',
     envPrefix: 'TAVIREL_',
     publicDir: false as const,
-    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), ...offlineShell()],
+    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), precompressEngine(), ...offlineShell()],
     build: {
       outDir: 'dist',
       // ES2022 classes as they are (private fields unlowered: a smaller, faster bundle). Safari
