@@ -14,6 +14,8 @@ import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
 import { createWebPlatform, WebSqlite } from './platform/web';
+import { fetchWithEarlyDownload, settleEarlyDownload, takeEarlyDownload } from './platform/web/EarlyDownload';
+import { DEFAULT_RESOURCE_BASE } from './platform/web/WebSqlite';
 import { prepareFirstStart, removeStartProgress, showStartFailure } from './platform/web/FirstStart';
 
 /**
@@ -22,7 +24,10 @@ import { prepareFirstStart, removeStartProgress, showStartFailure } from './plat
  * inside the shell.
  */
 async function pickPlatform(): Promise<Platform> {
-  if (!insideNativeShell()) return createWebPlatform();
+  if (!insideNativeShell()) {
+    const fetchDatabase = fetchWithEarlyDownload(early, (url, init) => fetch(url, init ?? {}), document.baseURI);
+    return createWebPlatform({ sqlite: { fetch: fetchDatabase } });
+  }
   const { createCapacitorPlatform } = await import('./platform/capacitor');
   return createCapacitorPlatform({ pushConfigured: import.meta.env['TAVIREL_PUSH'] === '1' });
 }
@@ -32,6 +37,9 @@ const SW_AT_THE_LATEST_MS = 5000;
 
 /** The platform of this run, once picked. */
 let platform: Platform | undefined;
+
+/** The database download the start page began, on a first start. */
+const early = takeEarlyDownload(window as { tavirelBanco?: unknown });
 
 /**
  * A start that fails before the first screen says so on the start page's
@@ -49,8 +57,22 @@ async function start(): Promise<void> {
   platform = await pickPlatform();
   // In a browser the database is copied on the first start, with its progress
   // on the splash screen; the app starts once it is complete.
-  if (platform.sqlite instanceof WebSqlite) await prepareFirstStart(platform.sqlite, Global.dbName, document);
-  else removeStartProgress(document);
+  const web = platform;
+  const sqlite = platform.sqlite;
+  if (sqlite instanceof WebSqlite) {
+    const url = DEFAULT_RESOURCE_BASE + encodeURIComponent(Global.dbName);
+    const preparer = {
+      prepareFile: async (name: string, onProgress?: (written: number, total: number) => void) => {
+        const state = await sqlite.prepareFile(name, onProgress);
+        settleEarlyDownload(early, state, url, web.storage);
+        return state;
+      },
+    };
+    await prepareFirstStart(preparer, Global.dbName, document);
+  } else {
+    early?.abort();
+    removeStartProgress(document);
+  }
   // With the updater's debug on, a failing statement shows in the app's own alert box.
   const application = new TavirelApplication({ platform, aoFalharInicio: failedStart });
   app.initialize(application);
@@ -59,7 +81,6 @@ async function start(): Promise<void> {
   // its own files); registered once the first screen is up, so that it takes
   // nothing from the start.
   if (import.meta.env.PROD && !insideNativeShell()) {
-    const web = platform;
     const registrar = (): void => {
       void import('./platform/web/ServiceWorker')
         .then(({ registerServiceWorker }) => registerServiceWorker())
