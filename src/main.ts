@@ -15,6 +15,7 @@ import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
 import { createWebPlatform, WebSqlite } from './platform/web';
 import { fetchWithEarlyDownload, settleEarlyDownload, takeEarlyDownload } from './platform/web/EarlyDownload';
+import { GatedSqlite } from './platform/web/GatedSqlite';
 import { DEFAULT_RESOURCE_BASE } from './platform/web/WebSqlite';
 import { prepareFirstStart, removeStartProgress, showStartFailure } from './platform/web/FirstStart';
 
@@ -56,9 +57,11 @@ async function start(): Promise<void> {
   if (document.documentElement.hasAttribute('data-sem-suporte')) return;
   platform = await pickPlatform();
   // In a browser the database is copied on the first start, with its progress
-  // on the splash screen; the app starts once it is complete.
+  // on the splash screen. The app is built and started meanwhile, under the
+  // splash; its reads of the database wait until the copy is complete.
   const web = platform;
   const sqlite = platform.sqlite;
+  let copied: Promise<void> = Promise.resolve();
   if (sqlite instanceof WebSqlite) {
     const url = DEFAULT_RESOURCE_BASE + encodeURIComponent(Global.dbName);
     const preparer = {
@@ -68,7 +71,12 @@ async function start(): Promise<void> {
         return state;
       },
     };
-    await prepareFirstStart(preparer, Global.dbName, document);
+    copied = prepareFirstStart(preparer, Global.dbName, document);
+    copied.catch((error: unknown) => {
+      console.error('The start failed:', error);
+      failedStart();
+    });
+    platform = { ...platform, sqlite: new GatedSqlite(sqlite, copied) };
   } else {
     early?.abort();
     removeStartProgress(document);
@@ -87,7 +95,8 @@ async function start(): Promise<void> {
         .then(() => guardarFotosQuandoNoControle(web));
     };
     const depoisDoInicio = application.primeiraTela.then(() => aposInicio());
-    const noMaisTardar = new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS));
+    // Counted from the end of the copy: the worker's downloads never compete with it.
+    const noMaisTardar = copied.then(() => new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS)));
     void Promise.race([depoisDoInicio, noMaisTardar]).then(registrar);
   }
 }
