@@ -6,7 +6,6 @@ import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
 import './app/style/cronograma.css';
-import './platform/web/web-share.css';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
 import { Global } from './app/util/Global';
