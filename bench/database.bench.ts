@@ -15,7 +15,6 @@ import { parseArgs } from 'node:util';
 import './settings';
 import Database from 'better-sqlite3';
 import { buildDatabase } from '../tools/build-db';
-import { buildOfferIndexes } from '../tools/sample/database';
 import { Store, defineModel, type LoadParams, type SqlProxy, type StoreConfig } from '../src/data';
 import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase } from '../src/app/util/AppDatabase';
@@ -196,14 +195,6 @@ async function benchScale(scale: number, print: (line: string) => void): Promise
   const file = join(dataDir, Global.dbName);
   const label = `scale ${scale}`;
   const built = buildDatabase({ scale, out: file, dataDir: null });
-  // The offer indexes, as the app builds them after its first screen.
-  const shipped = statSync(file).size;
-  const indexing = new Database(file);
-  const indexStart = performance.now();
-  buildOfferIndexes(indexing);
-  const indexMs = performance.now() - indexStart;
-  indexing.close();
-  print(`${label} | shipped file ${(shipped / 1024 / 1024).toFixed(1)} MiB without the offer indexes; building them (native SQLite): ${indexMs.toFixed(0)} ms`);
   const platform = createNodePlatform({ dataDir, resourceDir });
   registerSqliteNative(new AppDatabase({ sqlite: platform.sqlite, device: platform.device }));
   const direct = new Direct(file);

@@ -13,7 +13,6 @@ import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
 import { enderecoDeLink } from './util/enderecoDeLink';
 import { Global } from './util/Global';
-import { INDICES_OFERTA } from './util/indicesOferta';
 import { Mensagens } from './util/Mensagens';
 import { termosAceitosNoArmazenamento } from './util/termosAceitos';
 import { criarHandleOpenURL } from './util/LinkOferta';
@@ -282,11 +281,8 @@ export class TavirelApplication extends Application implements AppContext {
     if (this.#telasAgendadas) return;
     this.#telasAgendadas = true;
     this.#fimPrimeiraTela();
-    void aposInicio().then(async () => {
-      if (!this.isStarted()) return;
-      void this.telas.carregarTodas();
-      // The search and favourites read through these; the shipped file comes without them.
-      await this.database.criarIndices(INDICES_OFERTA, () => this.database.open({ name: Global.dbName }));
+    void aposInicio().then(() => {
+      if (this.isStarted()) void this.telas.carregarTodas();
     });
   }
 

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { INDICES_OFERTA } from '../../src/app/util/indicesOferta';
 import type { OfertaRow } from './offers';
 import type { SearchTables } from './search';
 
@@ -58,23 +57,24 @@ CREATE TABLE pesquisa_instituicao (
 );
 `;
 
-// The offer table's indexes are not shipped: the app builds them after its
-// first screen (INDICES_OFERTA), which makes the download much smaller.
+// Result and favourites loads filter on one key and sort by state,
+// institution, campus and course name: each index holds the key followed by
+// that order, so a page is read in order without sorting. (ies_id needs no
+// second place in its own index: equal keys are already in ies_id order.)
 // The autocomplete reads a search table in name order and stops after one
 // page of matches: the index on (nome, pesquisa) gives that order and the
 // text to match without touching the table; the locality picker reads
 // every locality in the order of its searchable name.
 const INDEXES = `
+CREATE INDEX oferta_curso ON oferta (curso_codigo, uf_sigla, ies_id, campus_id, curso_nome);
+CREATE INDEX oferta_municipio ON oferta (municipio_id, uf_sigla, ies_id, campus_id, curso_nome);
+CREATE INDEX oferta_ies ON oferta (ies_id, uf_sigla, campus_id, curso_nome);
+CREATE INDEX oferta_favorito ON oferta (favorito, uf_sigla, ies_id, campus_id, curso_nome);
 CREATE INDEX pesquisa_curso_nome ON pesquisa_curso (nome, pesquisa);
 CREATE INDEX pesquisa_localidade_nome ON pesquisa_localidade (nome, pesquisa);
 CREATE INDEX pesquisa_localidade_pesquisa ON pesquisa_localidade (pesquisa, nome);
 CREATE INDEX pesquisa_instituicao_nome ON pesquisa_instituicao (nome, pesquisa);
 `;
-
-/** Builds the offer indexes on `db` as the app does after its first screen (tests and benchmarks of reads). */
-export function buildOfferIndexes(db: Database.Database): void {
-  for (const sql of INDICES_OFERTA) db.exec(sql);
-}
 
 /**
  * Writes the database file at `path`, replacing any earlier one only once

@@ -73,31 +73,6 @@ export class AppDatabase {
     updater.findFileByChangelog(this.#device.isDesktop);
   }
 
-  /**
-   * Runs each of `statements` (`CREATE INDEX IF NOT EXISTS ...`) in a
-   * transaction of its own, one after another, on the last opened handle (or
-   * the one `open` gives), so that a read in between waits for one index at
-   * most. Settles with the statements that failed, each also logged.
-   */
-  async criarIndices(statements: readonly string[], open: () => SqlDatabase): Promise<string[]> {
-    const database = this.#lastDatabase ?? open();
-    const falhas: string[] = [];
-    for (const sql of statements) {
-      await new Promise<void>((resolve) =>
-        database.transaction(
-          (tx) => tx.executeSql(sql),
-          (error) => {
-            console.warn(`Could not build an index (${error.message}): ${sql}`);
-            falhas.push(sql);
-            resolve();
-          },
-          resolve,
-        ),
-      );
-    }
-    return falhas;
-  }
-
   /** Ends the delta updater's lookups (the end of a run). */
   stop(): void {
     this.#updater?.stop?.();
