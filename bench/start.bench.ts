@@ -44,6 +44,7 @@ const CARDS_SHOWN = `(() => {
   const splash = document.getElementById('splashScreen');
   const card = document.querySelector('[data-xtype="cronogramaview"] .period-card');
   if (!card || (splash && !splash.hidden) || card.getBoundingClientRect().width === 0) return false;
+  window.__cardsAt ??= performance.now();
   return true;
 })()`;
 const TERMS_SHOWN = `(() => {
@@ -192,8 +193,11 @@ async function secondStarts(browser: Browser, appUrl: string, bareUrl: string, r
       if (side === 'app') {
         a = await timeTo(appPage, appUrl, CARDS_SHOWN);
         // The long tasks that began before the cards showed (the page's clock, from its navigation).
-        const tasks = await appPage.evaluate<number[][]>('window.__longTasks || []');
-        const before = tasks.filter(([start]) => (start ?? 0) < a);
+        // The observer hears of a task only after it: give it a moment, then keep those begun
+        // before the cards showed (on the page's own timeline, which its clock moves).
+        const before = await appPage.evaluate<number[][]>(
+          'new Promise((resolve) => setTimeout(() => resolve((window.__longTasks || []).filter(([start]) => start < window.__cardsAt)), 200))',
+        );
         longTasks.push({ count: before.length, total: before.reduce((sum, [, d]) => sum + (d ?? 0), 0), tasks: before });
       } else {
         b = await timeTo(barePage, bareUrl, BARE_SHOWN);
