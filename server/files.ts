@@ -92,7 +92,7 @@ const COMPRESS_MIN_BYTES = 1024;
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 /** Compressed copies by file, version and encoding: each is made once per version. */
 const compressed = new Map<string, Promise<Buffer>>();
@@ -112,6 +112,24 @@ function compressedCopy(file: string, tag: string, encoding: Encoding): Promise<
   return copy;
 }
 
+/** The suffix of a copy compressed at build time, beside its file. */
+export const PRECOMPRESSED_SUFFIX: Readonly<Record<Encoding, string>> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The copy of `file` compressed at build time in `encoding` (made at the
+ * best ratio, once, instead of at each server start), when one is there and
+ * is not older than the file itself; null otherwise.
+ */
+async function precompressedCopy(file: string, mtimeMs: number, encoding: Encoding): Promise<{ path: string; size: number } | null> {
+  const path = file + PRECOMPRESSED_SUFFIX[encoding];
+  try {
+    const info = await stat(path);
+    return info.isFile() && info.mtimeMs >= mtimeMs ? { path, size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The encodings the client accepts, best first: brotli, then gzip (q=0 refuses one). */
 export function acceptedEncodings(acceptEncoding: string | undefined): Encoding[] {
   const accepted = new Set<string>();
@@ -129,16 +147,14 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
   return acceptedEncodings(acceptEncoding)[0] ?? null;
 }
 
-/** The suffix of a compressed copy the publishing tools write beside a file. */
-const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
-
 /**
- * The best compressed copy beside `file` that the client accepts: a regular
- * file (a symbolic link is not followed, as nginx does not), or null.
+ * The best copy published beside `file` that the client accepts: a regular
+ * file (a symbolic link is not followed, as nginx does not), or null. The
+ * publishing tools write the copies before the file, so their age says nothing.
  */
-async function precompressedCopy(file: string, acceptEncoding: string | undefined): Promise<{ path: string; encoding: Encoding } | null> {
+async function publishedCopy(file: string, acceptEncoding: string | undefined): Promise<{ path: string; encoding: Encoding } | null> {
   for (const encoding of acceptedEncodings(acceptEncoding)) {
-    const path = file + SUFFIX[encoding];
+    const path = file + PRECOMPRESSED_SUFFIX[encoding];
     try {
       if ((await lstat(path)).isFile()) return { path, encoding };
     } catch {
@@ -163,14 +179,16 @@ export async function sendFile(
 ): Promise<void> {
   const info = await stat(file);
   const extension = extname(file).toLowerCase();
-  if (options.precompressed) {
-    await sendPrecompressed(req, res, file, info, headers);
+  if (options.published) {
+    await sendPublished(req, res, file, info, headers);
     return;
   }
   const encoding =
     COMPRESSIBLE.has(extension) && info.size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
   const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
-  const etag = `"${version}${encoding ? `-${encoding}` : ''}"`;
+  const precompressed = encoding ? await precompressedCopy(file, info.mtimeMs, encoding) : null;
+  // A copy made at build time has bytes of its own: its own validator.
+  const etag = `"${version}${encoding ? `-${encoding}` : ''}${precompressed ? `-${precompressed.size.toString(36)}` : ''}"`;
   const lastModified = new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString();
   const common: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
@@ -186,6 +204,11 @@ export async function sendFile(
     res.end();
     return;
   }
+  if (encoding && precompressed) {
+    res.writeHead(200, { ...common, 'Content-Encoding': encoding, 'Content-Length': precompressed.size });
+    streamFile(req, res, precompressed.path);
+    return;
+  }
   if (encoding) {
     const body = await compressedCopy(file, version, encoding);
     res.writeHead(200, { ...common, 'Content-Encoding': encoding, 'Content-Length': body.length });
@@ -193,14 +216,7 @@ export async function sendFile(
     return;
   }
   res.writeHead(200, { ...common, 'Content-Length': info.size });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  const stream = createReadStream(file);
-  stream.on('error', () => res.destroy());
-  res.on('close', () => stream.destroy());
-  stream.pipe(res);
+  streamFile(req, res, file);
 }
 
 export interface SendOptions {
@@ -209,21 +225,21 @@ export interface SendOptions {
    * it is, when the client accepts it; never compress on the fly (an edition's
    * database is too large to compress per request, and nginx sends the same).
    */
-  precompressed?: boolean;
+  published?: boolean;
 }
 
 /**
- * Sends the best compressed copy beside `file` that the client accepts, or
- * the file itself, streamed, with a validator of the copy that is sent.
+ * Sends the best copy published beside `file` that the client accepts, or
+ * the file itself, streamed, with a validator of what is sent.
  */
-async function sendPrecompressed(
+async function sendPublished(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   info: { size: number; mtimeMs: number },
   headers: Record<string, string>,
 ): Promise<void> {
-  const copy = await precompressedCopy(file, req.headers['accept-encoding']);
+  const copy = await publishedCopy(file, req.headers['accept-encoding']);
   const sent = copy === null ? info : await stat(copy.path);
   const version = `${sent.size.toString(36)}-${Math.floor(sent.mtimeMs).toString(36)}`;
   const etag = `"${version}${copy ? `-${copy.encoding}` : ''}"`;
@@ -242,11 +258,16 @@ async function sendPrecompressed(
     return;
   }
   res.writeHead(200, { ...common, ...(copy ? { 'Content-Encoding': copy.encoding } : {}), 'Content-Length': sent.size });
+  streamFile(req, res, copy?.path ?? file);
+}
+
+/** The body of a GET (none for a HEAD), streamed; a client that goes away ends only its own stream. */
+function streamFile(req: IncomingMessage, res: ServerResponse, file: string): void {
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(copy?.path ?? file);
+  const stream = createReadStream(file);
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
   stream.pipe(res);

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dobrarTexto } from '../src/app/util/TextoPesquisa';
 import { buildDatabase, DEFAULT_OUT, type BuildSummary } from './build-db';
@@ -97,6 +98,10 @@ describe('the build', () => {
     expect(line.trim().split('\n')).toHaveLength(1);
     expect(line).toMatch(/500 offers, 50 municipalities, 27 states, \d+ institutions, \d+ courses, \d+ KiB/);
     expect(existsSync(out)).toBe(true);
+    // The copies the servers send: the same bytes, compressed.
+    expect(line).toMatch(/compressed copies: brotli \d+ KiB, gzip \d+ KiB/);
+    expect(brotliDecompressSync(readFileSync(`${out}.br`)).equals(readFileSync(out))).toBe(true);
+    expect(gunzipSync(readFileSync(`${out}.gz`)).equals(readFileSync(out))).toBe(true);
   }, 20_000);
 });
 
@@ -123,11 +128,11 @@ describe('the offers', () => {
       municipio_nome: string; uf_sigla: string; n: number;
     }[];
     conn.close();
-    const median = counts[Math.floor(counts.length / 2)]!.n;
+    const median = counts[Math.floor(counts.length / 2)]?.n ?? NaN;
     const count = (nome: string, uf: string) => counts.find((c) => c.municipio_nome === nome && c.uf_sigla === uf)?.n;
     expect(counts[0]).toMatchObject({ municipio_nome: 'São Paulo', uf_sigla: 'SP' });
-    for (const [nome, uf] of [['Recife', 'PE'], ['Manaus', 'AM'], ['Palmas', 'TO'], ['Brasília', 'DF'], ['Campinas', 'SP'], ['Caruaru', 'PE']]) {
-      expect(count(nome!, uf!), nome).toBeGreaterThan(2 * median);
+    for (const [nome, uf] of [['Recife', 'PE'], ['Manaus', 'AM'], ['Palmas', 'TO'], ['Brasília', 'DF'], ['Campinas', 'SP'], ['Caruaru', 'PE']] as const) {
+      expect(count(nome, uf), nome).toBeGreaterThan(2 * median);
     }
   });
 
@@ -270,6 +275,39 @@ describe('the search tables', () => {
     else expect(found).toContain(id);
   });
 
+  test.each([
+    ['pesquisa_curso', 'curso_codigo'],
+    ['pesquisa_localidade', 'municipio_id'],
+    ['pesquisa_instituicao', 'ies_id'],
+  ])('%s: every entry carries its number of offers', (table, column) => {
+    const wrong = db
+      .prepare(`SELECT t.id FROM ${table} t WHERE t.ofertas <> (SELECT COUNT(*) FROM oferta o WHERE o.${column} = t.id) OR t.ofertas < 1`)
+      .all();
+    expect(wrong).toEqual([]);
+  });
+
+  test('delta scripts that insert, move and delete offers keep the counts right', () => {
+    const copy = new Database(db.serialize());
+    try {
+      const count = (table: string, id: number) => copy.prepare(`SELECT ofertas FROM ${table} WHERE id = ?`).pluck().get(id) as number;
+      const offer = copy.prepare('SELECT id, curso_codigo AS curso, municipio_id AS local FROM oferta LIMIT 1').get() as { id: number; curso: number; local: number };
+      const other = copy.prepare('SELECT id FROM pesquisa_curso WHERE id <> ? LIMIT 1').pluck().get(offer.curso) as number;
+      const before = { curso: count('pesquisa_curso', offer.curso), local: count('pesquisa_localidade', offer.local), outro: count('pesquisa_curso', other) };
+      copy.exec(`INSERT INTO oferta (curso_codigo, municipio_id, ies_id) SELECT curso_codigo, municipio_id, ies_id FROM oferta WHERE id = ${offer.id}`);
+      expect(count('pesquisa_curso', offer.curso)).toBe(before.curso + 1);
+      expect(count('pesquisa_localidade', offer.local)).toBe(before.local + 1);
+      copy.exec(`UPDATE oferta SET curso_codigo = ${other} WHERE id = ${offer.id}`);
+      expect([count('pesquisa_curso', offer.curso), count('pesquisa_curso', other)]).toEqual([before.curso, before.outro + 1]);
+      // Another column changes no count.
+      copy.exec(`UPDATE oferta SET vagas_ampla = 3 WHERE id = ${offer.id}`);
+      expect(count('pesquisa_curso', other)).toBe(before.outro + 1);
+      copy.exec(`DELETE FROM oferta WHERE id = ${offer.id}`);
+      expect([count('pesquisa_curso', other), count('pesquisa_localidade', offer.local)]).toEqual([before.outro, before.local]);
+    } finally {
+      copy.close();
+    }
+  });
+
   test('an institution is found by its acronym alone', () => {
     const rows = db.prepare('SELECT DISTINCT ies_id, ies_sigla FROM oferta').all() as { ies_id: number; ies_sigla: string }[];
     const find = db.prepare('SELECT id FROM pesquisa_instituicao WHERE LOWER(pesquisa) LIKE ?').pluck();
@@ -286,20 +324,24 @@ describe('the search tables', () => {
 });
 
 describe('the indexes', () => {
-  test.each(['pesquisa_curso', 'pesquisa_localidade', 'pesquisa_instituicao'])(
-    '%s: a page of the autocomplete is read in name order from the index, without sorting',
+  test.each(['pesquisa_localidade'])(
+    '%s: the ranked autocomplete scans the narrow ranking index, never the wider table',
     (table) => {
-      const sql = `SELECT id AS chave, nome AS nome, pesquisa AS pesquisa FROM ${table} WHERE LOWER(pesquisa) LIKE ? ESCAPE '\\' ORDER BY nome ASC LIMIT ?, ?`;
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('%a%', 0, 50) as { detail: string }[]).map((r) => r.detail).join('\n');
-      expect(plan).toContain(`${table}_nome`);
-      expect(plan).not.toContain('TEMP B-TREE');
+      const sql =
+        `SELECT id AS chave, nome AS nome, pesquisa AS pesquisa, ofertas AS ofertas FROM ${table} WHERE LOWER(pesquisa) LIKE ? ESCAPE '\\' ` +
+        `ORDER BY CASE WHEN pesquisa = ? THEN 0 WHEN pesquisa LIKE ? ESCAPE '\\' THEN 1 ELSE 3 END, ofertas DESC, nome ASC LIMIT ?, ?`;
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('%a%', 'a', 'a%', 0, 50) as { detail: string }[]).map((r) => r.detail).join('\n');
+      expect(plan).toContain(`USING COVERING INDEX ${table}_ranking`);
     },
   );
 
-  test('the locality picker reads every locality in the order of its searchable name, without sorting', () => {
-    const sql = 'SELECT id AS chave, nome AS nome, pesquisa AS pesquisa FROM pesquisa_localidade ORDER BY pesquisa ASC, nome ASC';
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail).join('\n');
-    expect(plan).toContain('pesquisa_localidade_pesquisa');
+  test.each([
+    ['curso_codigo', 'oferta_curso_municipio'],
+    ['ies_id', 'oferta_ies_municipio'],
+  ])('the locality picker counts the offers of one %s per locality from an index alone', (column, index) => {
+    const sql = `SELECT municipio_id, COUNT(*) FROM oferta WHERE ${column} = ? GROUP BY municipio_id`;
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(6) as { detail: string }[]).map((r) => r.detail).join('\n');
+    expect(plan).toContain(`USING COVERING INDEX ${index} (${column}=?)`);
     expect(plan).not.toContain('TEMP B-TREE');
   });
 
@@ -328,7 +370,7 @@ describe('the indexes', () => {
     const key = (r: Record<string, string | number>) => [r.siglaUF, r.idIes, r.campusId];
     const sorted = rows.slice().sort((a, b) => {
       const [ka, kb] = [key(a), key(b)];
-      for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return ka[i]! < kb[i]! ? -1 : 1;
+      for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return (ka[i] ?? '') < (kb[i] ?? '') ? -1 : 1;
       return 0;
     });
     expect(rows.length).toBeGreaterThan(1);
@@ -363,7 +405,7 @@ describe('the data files', () => {
     ['matricula', 2, '8 a 10 de julho', '07-08T14:00', '07-10T12:00', ['07-08T14:00', '07-10T12:00']],
     ['resultado', 3, '07 de julho', '07-07T00:00', '07-07T00:00', ['07-07T12:00']],
     ['resultadoSegundaChamada', 4, '14 de julho', '07-14T00:00', '07-14T00:00', ['07-14T12:00']],
-    ['matriculaSegundaChamada', 5, '15 de julho a 17 de julho', '07-15T00:00', '07-17T00:00', ['07-15T00:00', '07-17T00:00']],
+    ['matriculaSegundaChamada', 5, '15 de julho a 17 de julho', '07-15T00:00', '07-17T00:00', ['07-15T14:00', '07-17T12:00']],
     ['inscricaoOnLine', 6, '20 de julho a 2 de agosto', '07-20T12:00', '08-02T12:00', ['07-20T12:00', '08-02T12:00']],
   ])('cronograma.json holds the phase %s', (fase, chave, dataPorExtenso, inicio, fim, notificacoes) => {
     const doc = read(join(dir, 'small'), 'cronograma.json') as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { bundleBuildConfig, hostNameOf, type BuildConfig } from '../../deployment';
+import { currentBuildConfig, hostNameOf, type BuildConfig } from '../../deployment';
 import { readKeyPath } from './format';
 
 /** Names of the six phases, in declaration order. */
@@ -38,7 +38,7 @@ function siteLink(urlSite: string): string {
 
 function buildCronograma(urlSite: string): Record<NomeFase, FaseCronograma> {
   const link = siteLink(urlSite);
-  const matricula = 'Se você foi selecionado procure a instituição para fazer sua matrícula.';
+  const matricula = 'Se você foi selecionado, procure a instituição para fazer sua matrícula.';
   const resultado = 'O resultado é publicado no portal do programa e no boletim do candidato.';
   return {
     inscricao: {
@@ -145,7 +145,7 @@ export class GlobalSettings {
   readonly notificacao = { title: 'Tavirel' } as const;
   readonly cronograma: Readonly<Record<NomeFase, Readonly<FaseCronograma>>>;
 
-  constructor(config: BuildConfig = bundleBuildConfig(import.meta.env ?? {})) {
+  constructor(config: BuildConfig = currentBuildConfig(import.meta.env)) {
     // The local run serves the data documents from the app's own origin.
     this.dataSourceLocal = config.dataHost === '';
     this.urlSite = config.siteUrl;
