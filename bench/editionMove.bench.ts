@@ -4,7 +4,6 @@
 // CPU 4× slower: the document, the offer of the update (tapped at once), the
 // download of the compressed database, its check and the swap.
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startEditionServer } from '../e2e/editionServer';
@@ -23,7 +22,8 @@ const STEP_MS = 90_000;
 
 export async function run(): Promise<void> {
   ensureBuilt();
-  const server = await startEditionServer(join(import.meta.dirname, '..', 'dist'));
+  // dist/, or the build E2E_DIST_DIR names.
+  const server = await startEditionServer();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const document = JSON.stringify(server.edition);

@@ -43,21 +43,21 @@ async function startMove(browser: KillableBrowser, server: EditionServer): Promi
 async function checkedEdition(browser: KillableBrowser, server: EditionServer, pagesUrl: string): Promise<string> {
   await routeTestPages(browser.context, server.url, pagesUrl);
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-  // Opens the test page on the app's origin (the app itself does not start), where its storage is readable.
   const rows = (name: string, sql: string) => queryAppDatabase(page, server.url, name, sql);
-  const integrity = await rows(OLD_DB, 'PRAGMA integrity_check').catch(() => null);
+  // The test page on the app's origin (the app itself does not start): first what is stored, without opening
+  // a database, since opening a missing one would create it.
+  await rows(':memory:', 'SELECT 1');
   const stored = await page.evaluate(() => localStorage.getItem('tavirel.edicao'));
   const edition = stored === null ? '2015-2' : (JSON.parse(stored) as { id: string }).id;
-  if (edition === server.edition.id) {
-    const file = server.edition.banco.arquivo;
-    assert.deepEqual(await rows(file, 'PRAGMA integrity_check'), [{ integrity_check: 'ok' }], `${file} after the switch`);
-    assert.deepEqual(await rows(file, 'SELECT COUNT(*) AS n FROM oferta'), [{ n: server.edition.banco.ofertas }], `the offers of ${file}`);
-  } else {
-    assert.equal(edition, '2015-2', 'the edition in use is the old one or the new one');
-    assert.deepEqual(integrity, [{ integrity_check: 'ok' }], `${OLD_DB} before the switch`);
-    const [offers] = await rows(OLD_DB, 'SELECT COUNT(*) AS n FROM oferta');
-    assert.ok(Number(offers?.['n']) > 0, `${OLD_DB} holds its offers`);
-  }
+  const file = edition === server.edition.id ? server.edition.banco.arquivo : OLD_DB;
+  const exists = await page.evaluate((name) => window.sqliteUnderTest.inspectFile(name), file);
+  const other = await page.evaluate((name) => window.sqliteUnderTest.inspectFile(name), file === OLD_DB ? server.edition.banco.arquivo : OLD_DB);
+  assert.ok(exists.hasFirstBlock, `${file}, the database of the edition in use (${edition}), exists: ${JSON.stringify(exists)}; the other file: ${JSON.stringify(other)}`);
+  assert.deepEqual(await rows(file, 'PRAGMA integrity_check'), [{ integrity_check: 'ok' }], `${file} is whole`);
+  const [offers] = await rows(file, 'SELECT COUNT(*) AS n FROM oferta');
+  if (edition === server.edition.id) assert.equal(offers?.['n'], server.edition.banco.ofertas, `the offers of ${file}`);
+  else assert.equal(edition, '2015-2', 'the edition in use is the old one or the new one');
+  assert.ok(Number(offers?.['n']) > 0, `${file} holds its offers`);
   return edition;
 }
 
@@ -87,7 +87,9 @@ test('the browser killed at swept moments of the move to the next edition leaves
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, requested + delay - Date.now())));
     await browser.kill();
     browser = await launchKillable(profile);
-    outcomes.push(`${delay} ms: ${await checkedEdition(browser, server, t.pagesUrl)}`);
+    outcomes.push(`${delay} ms: ${await checkedEdition(browser, server, t.pagesUrl).catch((error: Error) => {
+      throw new Error(`after a kill ${delay} ms after the request (move of ${moveMs} ms): ${error.message}`);
+    })}`);
     await browser.close();
   }
   console.log(`     move of ${moveMs} ms from the request, kills at ${outcomes.join(', ')}`);
