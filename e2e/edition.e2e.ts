@@ -9,10 +9,12 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { saoPaulo } from '../tools/edition/sample';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
+import { expectNoSeriousViolations } from './axe';
 import { startEditionServer, type EditionServer } from './editionServer';
 import { ANDROID_CHROME, expect, test, type TestContext } from './harness';
 
 const TIMEZONE = 'America/Sao_Paulo';
+const ARTIFACTS = join(import.meta.dirname, '.artifacts');
 const OLD_DB = 'Tavirel-2015-2.sqlite';
 /** During the built-in edition, and during the next one (after the built-in one closed). */
 const JUL5_12H = saoPaulo(2015, 7, 5, 12);
@@ -83,9 +85,13 @@ async function open(p: Phone, closing?: string): Promise<void> {
   await schedule.waitFor();
 }
 
-/** Starts the update from the schedule's panel. */
-async function update(p: Phone): Promise<void> {
+/** Starts the update from the schedule's panel; `look`: an accessibility check and a screenshot of the panel first. */
+async function update(p: Phone, look = false): Promise<void> {
   await expect(panel(p.page)).toContainText(OFFER, { timeout: 15_000 });
+  if (look) {
+    await expectNoSeriousViolations(p.page, 'the schedule offering the next edition');
+    await p.page.screenshot({ path: join(ARTIFACTS, 'edition-offered.png') });
+  }
   await panel(p.page).locator('[data-item-id="atualizarEdicaoBtn"]').tap();
 }
 
@@ -124,9 +130,11 @@ test('a phone on 2015/2 moves to 2016/1: progress, swap, scores kept, favourites
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 120 * 1024, uploadThroughput: 60 * 1024 });
   await open(p, CLOSED_2015);
-  await update(p);
+  await update(p, true);
   await expect(moving(p.page)).toBeVisible();
   await expect(moving(p.page)).toContainText(/Atualizando para 1º semestre de 2016… \d{1,3} %/);
+  await expectNoSeriousViolations(p.page, 'the move to the next edition');
+  await p.page.screenshot({ path: join(ARTIFACTS, 'edition-moving.png') });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
   // Told once, after the swap.
@@ -158,7 +166,7 @@ test('a phone on 2015/2 moves to 2016/1: progress, swap, scores kept, favourites
   await expect.poll(() => periodTexts(p.page)).toEqual(Object.values(edition.cronograma).map((fase) => fase.dataPorExtenso).sort());
   await expect(panel(p.page)).toBeHidden();
   await expect(messageBox(p.page)).toHaveCount(0);
-  await p.page.screenshot({ path: join(import.meta.dirname, '.artifacts', 'edition-moved.png') });
+  await p.page.screenshot({ path: join(ARTIFACTS, 'edition-moved.png') });
 
   // After the new edition's closing moment, its own closing alert.
   await p.at(FEB23_10H);
