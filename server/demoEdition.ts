@@ -41,7 +41,7 @@ export async function demoEditionData(options: DemoEditionOptions): Promise<Demo
     if (!existsSync(file)) throw new Error(`edition ${options.id} has no inputs: ${file} is missing`);
   }
   const target = join(options.cacheDir, options.id);
-  const stamp = inputsDigest([offersCsv, editionJson], options.dataDir);
+  const stamp = inputsDigest([offersCsv, editionJson, ...toolSources()], options.dataDir);
   if (existsSync(join(target, STAMP)) && readFileSync(join(target, STAMP), 'utf8') === stamp) {
     return { dataDir: target, built: false };
   }
@@ -62,7 +62,16 @@ export async function demoEditionData(options: DemoEditionOptions): Promise<Demo
   return { dataDir: target, built: true };
 }
 
-/** A digest of the edition's inputs and of every file of the data folder, names and bytes. */
+const ROOT = join(import.meta.dirname, '..');
+
+/** The tool's own sources: a changed tool publishes again. */
+function toolSources(): string[] {
+  const folders = [join(ROOT, 'tools', 'edition'), join(ROOT, 'tools', 'sample')];
+  const files = folders.flatMap((folder) => readdirSync(folder).filter((name) => name.endsWith('.ts')).map((name) => join(folder, name)));
+  return [...files, join(ROOT, 'tools', 'publicFiles.ts'), join(ROOT, 'src', 'app', 'util', 'DocumentoEdicao.ts')].filter((file) => existsSync(file)).sort();
+}
+
+/** A digest of the edition's inputs, the tool, and every file of the data folder, names and bytes. */
 function inputsDigest(inputs: readonly string[], dataDir: string): string {
   const hash = createHash('sha256');
   for (const file of inputs) hash.update(`${file}\0`).update(readFileSync(file)).update('\0');
