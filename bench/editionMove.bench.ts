@@ -26,9 +26,9 @@ export async function run(): Promise<void> {
   const server = await startEditionServer();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const document = JSON.stringify(server.edition);
+    const document = server.editionBytes;
     console.log(
-      `   edition document ${Buffer.byteLength(document)} bytes (${gzipSync(document).length} gzip); ` +
+      `   edition document ${document.length} bytes as published (${gzipSync(document).length} gzipped; no goal); ` +
         `database ${(server.edition.banco.bytes / 1024 / 1024).toFixed(2)} MiB, ${server.edition.banco.ofertas} offers`,
     );
     const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', serviceWorkers: 'allow' });

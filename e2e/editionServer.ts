@@ -16,8 +16,9 @@ import { PROJECT_ROOT } from './servers';
 export interface EditionServer {
   /** Origin of the app, with a trailing slash. */
   readonly url: string;
-  /** The published edition document. */
+  /** The published edition document, and its bytes as the server sends them. */
   readonly edition: DocumentoEdicao;
+  readonly editionBytes: Buffer;
   /** Sets the time the token check runs at. */
   setTime(now: number): void;
   close(): Promise<void>;
@@ -45,9 +46,11 @@ export async function startEditionServer(distDir = process.env['E2E_DIST_DIR'] ?
     server.listen(0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  const editionBytes = readFileSync(join(dataDir, 'edicao.json'));
   return {
     url: `http://127.0.0.1:${port}/`,
-    edition: JSON.parse(readFileSync(join(dataDir, 'edicao.json'), 'utf8')) as DocumentoEdicao,
+    edition: JSON.parse(editionBytes.toString('utf8')) as DocumentoEdicao,
+    editionBytes,
     setTime: (time) => (now = time),
     close: () =>
       new Promise<void>((resolve) => {
