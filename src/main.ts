@@ -9,7 +9,7 @@ import './app/style/cronograma.css';
 import './platform/web/web-share.css';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
-import { Global } from './app/util/Global';
+import { lerEdicaoEmUso } from './app/util/Edicao';
 import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
@@ -47,12 +47,14 @@ async function start(): Promise<void> {
   // The start page has said that this browser is too old for the app.
   if (document.documentElement.hasAttribute('data-sem-suporte')) return;
   platform = await pickPlatform();
+  // The edition in use decides which database opens.
+  const edicao = lerEdicaoEmUso(platform.storage);
   // In a browser the database is copied on the first start, with its progress
   // on the splash screen; the app starts once it is complete.
-  if (platform.sqlite instanceof WebSqlite) await prepareFirstStart(platform.sqlite, Global.dbName, document);
+  if (platform.sqlite instanceof WebSqlite) await prepareFirstStart(platform.sqlite, edicao.dbName, document);
   else removeStartProgress(document);
   // With the updater's debug on, a failing statement shows in the app's own alert box.
-  const application = new TavirelApplication({ platform, aoFalharInicio: failedStart });
+  const application = new TavirelApplication({ platform, edicao, aoFalharInicio: failedStart });
   app.initialize(application);
   application.start();
   // The browser build keeps its shell for offline starts (the native shell has

@@ -42,9 +42,12 @@ export function ClientAkamai<TBase extends Constructor>(Base: TBase) {
     /** The settings that give the endpoints, the host and the salt: the app's, unless a test gives others. */
     settings: GlobalSettings = Global;
 
+    /** Endpoint templates that replace the settings' for this object (an edition's own delta scripts). */
+    endPoints: Partial<Record<GrupoAkamai, string>> = {};
+
     /** The group's `endPoint` template with `{0}` replaced by `valor`. */
     getEndpoint(grupo: GrupoAkamai, valor: string | number): string {
-      return format(this.settings[grupo].endPoint, valor);
+      return format(this.endPoints[grupo] ?? this.settings[grupo].endPoint, valor);
     }
 
     /** The data-server host followed by the endpoint path. */

@@ -29,6 +29,8 @@ export interface UpdateDbOptions extends Partial<UpdateDbSettings> {
   storage: KeyValueStorage;
   /** The data server's host and salt; the app's settings when absent. */
   settings?: GlobalSettings;
+  /** Endpoint template of the edition's delta scripts; the settings' when absent. */
+  deltasEndPoint?: string;
   db?: SqlDatabase | null;
   /** Time-out of a script's fetch, in milliseconds. */
   timeoutMs?: number;
@@ -103,6 +105,7 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
   constructor(options: UpdateDbOptions) {
     super();
     if (options.settings) this.settings = options.settings;
+    if (options.deltasEndPoint !== undefined) this.endPoints = { deltasDb: options.deltasEndPoint };
     this.#http = options.http;
     this.#storage = options.storage;
     this.db = options.db ?? null;

@@ -6,7 +6,8 @@ import { MatriculaSegundaChamada } from './cronograma/MatriculaSegundaChamada';
 import { Resultado } from './cronograma/Resultado';
 import { ResultadoSegundaChamada } from './cronograma/ResultadoSegundaChamada';
 import { posicaoAbertura, type TemplateCompleto } from './cronograma/TemplateCompleto';
-import { Global, type FaseCronograma, type NomeFase } from '../util/Global';
+import { edicaoEmbutida } from '../util/Edicao';
+import type { FaseCronograma, NomeFase } from '../util/Global';
 import { classesTitleBarSobreImagem, type AparenciaConfig } from './aparencia';
 import type { TituloAba } from './TituloAba';
 
@@ -29,13 +30,27 @@ export type FasesDosCards = Readonly<Record<NomeFase, Readonly<FaseCronograma>>>
 
 export interface CronogramaConfig extends CarouselConfig, AparenciaConfig {
   titleBar?: TituloAba;
-  /** The phase entries the cards take their period texts from; the settings' when absent. */
+  /** The phase entries the cards take their texts from; the built-in edition's when absent. */
   fases?: FasesDosCards;
+  /** The edition's phases, whose ranges the cards' status follows; the built-in edition's when absent. */
+  faixas?: FasesDosCards;
 }
 
-/** The six phase cards, new ones, in carousel order, with the period texts of `fases`. */
-export function novosCards(fases: FasesDosCards = Global.cronograma): TemplateCompleto[] {
-  const periodo = (nome: NomeFase) => ({ textoPeriodo: fases[nome].textoPeriodo });
+/**
+ * The six phase cards, new ones, in carousel order, with the texts of
+ * `fases` and the ranges of the edition's `faixas` (the ranges as the
+ * edition gives them: a later refresh never changes a card's status).
+ */
+export function novosCards(fases?: FasesDosCards, faixas?: FasesDosCards): TemplateCompleto[] {
+  const textos = fases ?? edicaoEmbutida().cronograma;
+  const datas = faixas ?? edicaoEmbutida().cronograma;
+  const periodo = (nome: NomeFase) => ({
+    titulo: textos[nome].titulo,
+    textoPeriodo: textos[nome].textoPeriodo,
+    descricao: textos[nome].descricao,
+    dataInicio: [...datas[nome].datas.inicio],
+    dataTermino: [...datas[nome].datas.fim],
+  });
   return [
     new Inscricao(periodo('inscricao')),
     new Resultado(periodo('resultado')),
@@ -65,7 +80,7 @@ export class Cronograma extends Carousel<CronogramaConfig> {
         // last refreshed, over them. The controller fills them.
         { xtype: 'label', itemId: 'semConexaoLbl', docked: 'bottom', cls: 'schedule-offline', hidden: true, text: SEM_CONEXAO },
         { xtype: 'label', itemId: 'atualizadoLbl', docked: 'top', cls: 'schedule-freshness', hidden: true },
-        ...novosCards(config?.fases),
+        ...novosCards(config?.fases, config?.faixas),
       ],
       ...config,
     });

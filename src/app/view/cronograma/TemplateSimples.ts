@@ -1,8 +1,9 @@
 import { Container, defineView, handleLinks, type ContainerConfig, type Label } from '../../../framework';
+import { edicaoEmbutida } from '../../util/Edicao';
 import { Global, type NomeFase } from '../../util/Global';
 
 export interface TemplateSimplesConfig extends ContainerConfig {
-  /** The card's phase entry in the settings' schedule. */
+  /** The card's phase in the edition's schedule. */
   baseNameClass?: NomeFase;
   titulo?: string;
   textoPeriodo?: string;
@@ -10,12 +11,16 @@ export interface TemplateSimplesConfig extends ContainerConfig {
   descricao?: string;
 }
 
-// The phase texts as the settings hold them now: a card built after a
-// refresh shows the refreshed period text.
-function textosDaFase(nome: NomeFase | undefined): Pick<TemplateSimplesConfig, 'titulo' | 'textoPeriodo' | 'descricao'> {
+// A card made without its edition's texts (`novosCards` gives them) shows
+// the built-in edition's.
+function textosEmbutidos(nome: NomeFase | undefined): TemplateSimplesConfig {
   if (!nome) return {};
-  const fase = Global.cronograma[nome];
-  return { titulo: fase.titulo, textoPeriodo: fase.textoPeriodo, descricao: fase.descricao };
+  const fase = edicaoEmbutida().cronograma[nome];
+  return {
+    titulo: fase.titulo,
+    textoPeriodo: fase.textoPeriodo,
+    descricao: fase.descricao,
+  };
 }
 
 /**
@@ -26,9 +31,8 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
   static override defaults: TemplateSimplesConfig = { cls: 'period-card' };
 
   constructor(config?: C) {
-    const nome = config?.baseNameClass ?? new.target.defaults.baseNameClass;
     const settings: TemplateSimplesConfig = {
-      ...textosDaFase(nome),
+      ...textosEmbutidos(config?.baseNameClass ?? new.target.defaults.baseNameClass),
       ...config,
       items: [
         {
