@@ -6,6 +6,9 @@
 // so it is written last, after every other page has been committed: an import
 // cut short leaves no first block, and the next start imports again.
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 /** The IndexedDB version IDBBatchAtomicVFS opens its database with. */
 const BLOCK_STORE_VERSION = 5;
 const BLOCK_STORE = 'blocks';
@@ -59,6 +62,11 @@ export interface DatabaseFileOptions {
   onProgress?: ImportProgress | undefined;
   /** Milliseconds without a byte after which the download fails; STALL_MS by default. */
   stallMs?: number | undefined;
+  /**
+   * What the file must be: its size and SHA-256. With it, a missing resource
+   * or one that is not SQLite is a failure, not an empty start.
+   */
+  expected?: { readonly bytes: number; readonly sha256: string } | undefined;
 }
 
 /** What `prepareDatabaseFile` found or did. */
@@ -101,6 +109,16 @@ async function prepareUnlocked(options: DatabaseFileOptions, path: string): Prom
   }
 }
 
+/** Deletes the file `name` and its journal from the VFS's store. */
+export async function deleteDatabaseFile(idbName: string, name: string): Promise<void> {
+  const idb = await openBlockStore(idbName);
+  try {
+    await removeFile(idb, vfsPath(name));
+  } finally {
+    idb.close();
+  }
+}
+
 function removeFile(idb: IDBDatabase, path: string): Promise<void> {
   return inTransaction(idb, (blocks) => {
     blocks.delete(fileRange(path));
@@ -137,16 +155,23 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
     } catch (error) {
       throw stalled ? stallError(error) : new DownloadError(`Could not fetch the prepopulated database ${url}`, { cause: error });
     }
-    if (response.status === 404) {
+    if (response.status === 404 && !options.expected) {
       console.warn(`The prepopulated database ${url} was not found (404); starting with an empty database.`);
       return 'empty';
     }
     if (!response.ok) throw new DownloadError(`Could not fetch the prepopulated database ${url}: HTTP ${response.status}`);
     const writer = new PageWriter(idb, path, url, options.onProgress);
     const reader = response.body?.getReader();
+    const check = options.expected ? new Checked(url, options.expected) : undefined;
+    const add = async (bytes: Uint8Array): Promise<boolean> => {
+      check?.add(bytes);
+      if (await writer.add(bytes)) return true;
+      if (check) throw new DownloadError(`The database ${url} is not an SQLite file`);
+      return false;
+    };
     try {
       if (!reader) {
-        if (!(await writer.add(new Uint8Array(await response.arrayBuffer())))) return 'empty';
+        if (!(await add(new Uint8Array(await response.arrayBuffer())))) return 'empty';
       } else {
         for (;;) {
           awake();
@@ -157,7 +182,7 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
             throw stalled ? stallError(error) : new DownloadError(`The download of ${url} broke off`, { cause: error });
           }
           if (chunk.done) break;
-          if (!(await writer.add(chunk.value))) {
+          if (!(await add(chunk.value))) {
             await reader.cancel().catch(() => undefined);
             return 'empty';
           }
@@ -169,10 +194,42 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
     }
     // A clock that stops here is no longer a stall of the download.
     clearTimeout(watchdog);
-    if (!(await writer.finish())) return 'empty';
+    // Before the first page goes in: a file that is not the one announced never exists.
+    check?.finish();
+    if (!(await writer.finish())) {
+      if (check) throw new DownloadError(`The database ${url} is not an SQLite file`);
+      return 'empty';
+    }
     return 'imported';
   } finally {
     clearTimeout(watchdog);
+  }
+}
+
+/** Counts and hashes the bytes received, and compares them with what was announced. */
+class Checked {
+  readonly #hash = sha256.create();
+  #bytes = 0;
+
+  constructor(
+    readonly url: string,
+    readonly expected: { readonly bytes: number; readonly sha256: string },
+  ) {}
+
+  add(bytes: Uint8Array): void {
+    this.#bytes += bytes.length;
+    if (this.#bytes > this.expected.bytes) {
+      throw new DownloadError(`The database ${this.url} is larger than the ${this.expected.bytes} bytes announced`);
+    }
+    this.#hash.update(bytes);
+  }
+
+  finish(): void {
+    if (this.#bytes !== this.expected.bytes) {
+      throw new DownloadError(`The database ${this.url} is incomplete (${this.#bytes} of ${this.expected.bytes} bytes)`);
+    }
+    const digest = bytesToHex(this.#hash.digest());
+    if (digest !== this.expected.sha256) throw new DownloadError(`The database ${this.url} does not have the SHA-256 announced`);
   }
 }
 
