@@ -144,6 +144,7 @@ export class TavirelApplication extends Application implements AppContext {
                   storage: platform.storage,
                   alert,
                   deltasEndPoint: edicao.deltasEndPoint,
+                  changelogKey: edicao.chaveChangelog,
                 }),
               ),
             )

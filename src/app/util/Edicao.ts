@@ -38,6 +38,8 @@ export class Edicao {
   readonly mensagens: Readonly<Record<NomeFase, readonly string[]>>;
   /** Endpoint template of the edition's delta scripts (`{0}` is the number). */
   readonly deltasEndPoint: string;
+  /** Storage key of the number of its last applied delta script: each edition counts its own. */
+  readonly chaveChangelog: string;
   /** The document this edition came from; null for the built-in one. */
   readonly documento: DocumentoEdicao | null;
 
@@ -52,6 +54,7 @@ export class Edicao {
     this.cronograma = valores.cronograma;
     this.mensagens = valores.mensagens;
     this.deltasEndPoint = valores.deltasEndPoint;
+    this.chaveChangelog = valores.chaveChangelog;
     this.documento = valores.documento;
     deepFreeze(this);
   }
@@ -79,6 +82,7 @@ export class Edicao {
       cronograma: settings.cronograma,
       mensagens,
       deltasEndPoint: settings.deltasDb.endPoint,
+      chaveChangelog: 'changelog',
       documento: null,
     });
   }
@@ -110,6 +114,7 @@ export class Edicao {
       cronograma,
       mensagens,
       deltasEndPoint: `/tavirel/mobile/edicoes/${documento.id}/dados/{0}`,
+      chaveChangelog: `changelog.${documento.id}`,
       documento,
     });
   }
