@@ -10,6 +10,7 @@ import './platform/web/web-share.css';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
 import { lerEdicaoEmUso } from './app/util/Edicao';
+import { limparTrocaInterrompida } from './app/util/TrocaEdicao';
 import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
@@ -47,8 +48,10 @@ async function start(): Promise<void> {
   // The start page has said that this browser is too old for the app.
   if (document.documentElement.hasAttribute('data-sem-suporte')) return;
   platform = await pickPlatform();
-  // The edition in use decides which database opens.
+  // The edition in use decides which database opens; what a move cut short
+  // left behind goes first, while no database is open.
   const edicao = lerEdicaoEmUso(platform.storage);
+  await limparTrocaInterrompida(platform, edicao).catch((error: unknown) => console.error('Could not clear an edition move:', error));
   // In a browser the database is copied on the first start, with its progress
   // on the splash screen; the app starts once it is complete.
   if (platform.sqlite instanceof WebSqlite) await prepareFirstStart(platform.sqlite, edicao.dbName, document);

@@ -4,6 +4,7 @@ import type { Platform, SqlError } from '../platform/types';
 import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
 import { Cronograma } from './controller/Cronograma';
 import { Termos } from './controller/Termos';
+import { TrocaEdicao } from './controller/TrocaEdicao';
 import type { Funcionalidades } from './funcionalidades';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
@@ -42,6 +43,7 @@ function criarControllers() {
   return {
     Cronograma: new Cronograma(),
     Termos: new Termos(),
+    TrocaEdicao: new TrocaEdicao(),
   } satisfies Record<string, Controller>;
 }
 

@@ -34,6 +34,16 @@ export function horaDoServidor(response: HttpResponse, agora: number = Date.now(
 }
 
 /**
+ * The data-server URL of the file at `caminho` (a published edition's
+ * database), signed over the path like the documents.
+ */
+export function urlAssinada(caminho: string, settings: GlobalSettings = Global, agora: number = Date.now()): string {
+  const { host, duration, salt } = settings.akamai;
+  const token = GenerateToken.generate(caminho, duration, salt, '', Math.floor(agora / 1000));
+  return host + caminho + (token === undefined ? '' : `?${TOKEN_PARAM}=${encodeURIComponent(token)}`);
+}
+
+/**
  * Adds the data-server URL and token of a settings group to a class: the
  * request objects and the delta updater take it.
  */

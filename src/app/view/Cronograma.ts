@@ -7,6 +7,8 @@ import { Resultado } from './cronograma/Resultado';
 import { ResultadoSegundaChamada } from './cronograma/ResultadoSegundaChamada';
 import { posicaoAbertura, type TemplateCompleto } from './cronograma/TemplateCompleto';
 import { edicaoEmbutida } from '../util/Edicao';
+import { format } from '../util/format';
+import { Mensagens } from '../util/Mensagens';
 import type { FaseCronograma, NomeFase } from '../util/Global';
 import { classesTitleBarSobreImagem, type AparenciaConfig } from './aparencia';
 import type { TituloAba } from './TituloAba';
@@ -80,10 +82,28 @@ export class Cronograma extends Carousel<CronogramaConfig> {
         // last refreshed, over them. The controller fills them.
         { xtype: 'label', itemId: 'semConexaoLbl', docked: 'bottom', cls: 'schedule-offline', hidden: true, text: SEM_CONEXAO },
         { xtype: 'label', itemId: 'atualizadoLbl', docked: 'top', cls: 'schedule-freshness', hidden: true },
+        // A newer edition is published: the controller shows it and its button.
+        {
+          xtype: 'container',
+          itemId: 'novaEdicaoPnl',
+          docked: 'bottom',
+          cls: 'schedule-new-edition',
+          hidden: true,
+          items: [
+            { xtype: 'label', itemId: 'novaEdicaoLbl', cls: 'schedule-new-edition-text' },
+            { xtype: 'button', itemId: 'atualizarEdicaoBtn', text: Mensagens.trocaEdicao.atualizarAgora, ui: 'action' },
+          ],
+        },
         ...novosCards(config?.fases, config?.faixas),
       ],
       ...config,
     });
+  }
+
+  /** "Nova edição disponível: {nome}" with its button, or nothing with null. */
+  mostrarNovaEdicao(nome: string | null): void {
+    this.down<Label>('#novaEdicaoLbl')?.setText(nome === null ? '' : format(Mensagens.trocaEdicao.disponivel, nome));
+    this.down('#novaEdicaoPnl')?.setHidden(nome === null);
   }
 
   /** Shows the banner of a device without connection, or hides it. */
