@@ -1,4 +1,5 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, normalize, relative, resolve, sep, extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -41,8 +42,24 @@ function appResources(): Plugin {
         recursive: true,
         filter: (src) => !src.split(sep).some((part) => part.startsWith('.')) && !bundled.has(resolve(src)),
       });
+      writeDatabaseDigests(join(outDir, 'resources', 'data'));
     },
   };
+}
+
+/**
+ * Beside every prepopulated database of the build, `NAME.json` with its
+ * size and SHA-256: the first start keeps a copy only when it matches, so a
+ * portal's page or a cut download never becomes the candidate's database.
+ */
+function writeDatabaseDigests(folder: string): void {
+  if (!existsSync(folder)) return;
+  for (const name of readdirSync(folder)) {
+    if (!name.endsWith('.sqlite')) continue;
+    const bytes = readFileSync(join(folder, name));
+    const digest = { file: name, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+    writeFileSync(join(folder, `${name}.json`), `${JSON.stringify(digest)}\n`);
+  }
 }
 
 // The start page's policy lets the app connect to its own origin only; a
@@ -130,14 +147,17 @@ function offlineShell(): Plugin[] {
     workbox: {
       globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/*.json', 'resources/js/*.js', 'resources/locale/**/*'],
       // The native shell's platform and the plugins' web parts never run in a browser.
-      globIgnores: ['**/*.map', '**/*.sqlite', 'assets/capacitor-*.js', 'assets/web-*.js'],
+      globIgnores: ['**/*.map', '**/*.sqlite', '**/*.sqlite.json', 'assets/capacitor-*.js', 'assets/web-*.js'],
       // The engine's wasm is about 1 MB.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       // The data documents and the delta scripts always come from the server.
-      // Offer and share links are answered by resources/sw/offer-links.js (imported first).
-      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//, /\/oferta\/[^/]+$/, /\/mobile(?:\?|$)/],
-      importScripts: ['resources/sw/offer-links.js'],
+      // The start page itself is the fallback; every other address of the app
+      // (offer links, cut links) and the share link are answered by
+      // resources/sw/navigation.js (imported first), which gives the page its base.
+      navigateFallbackAllowlist: [/\/(?:index\.html)?$/],
+      navigateFallbackDenylist: [/^\/tavirel\//, /\/resources\/data\//, /\/mobile(?:\?|$)/],
+      importScripts: ['resources/sw/navigation.js'],
       cleanupOutdatedCaches: true,
       // The first visit is served from the cache as soon as the worker is up, so a
       // connection lost during it still finds the shell; an update still waits.

@@ -1,8 +1,15 @@
 // The offer search in the built app (dist/), in Chromium on a phone-sized
-// touch screen, with the wasm SQLite engine on IndexedDB, at the shipped size
+// touch screen with the CPU throttled 4× (the phone class of our
+// candidates), with the wasm SQLite engine on IndexedDB, at the shipped size
 // and at ten times it:
-//   - autocomplete, key release to the list painted, over 30+ typed prefixes
-//     of each kind (goal p95 ≤ 16 ms at 1×, ≤ 50 ms at 10×);
+//   - ranked autocomplete, key release to the list painted, over 36 typed
+//     prefixes of each kind (goal p95 ≤ 50 ms at 1×, ≤ 80 ms at 10×);
+//   - typo suggestions for texts that match nothing, key release to the
+//     suggestions painted (an upper bound of their computation; goal p95
+//     ≤ 30 ms at 1×, ≤ 60 ms at 10×), and the memory the suggestion indexes
+//     hold (JS heap after garbage collection, before and after; goal ≤ 2 MB);
+//   - the locality picker's search, key release to the list painted (goal
+//     p95 ≤ 50 ms at 1×, ≤ 80 ms at 10×);
 //   - a tap on a course entry to the first result page painted (goal ≤ 100 ms);
 //   - scrolling a result list page after page through 1 000 offers, and the
 //     locality picker (1 000 localities at 1×, 5 570 at 10×): frames per
@@ -15,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { ANDROID_CHROME, PHONE } from '../e2e/harness';
@@ -45,6 +53,46 @@ function summary(samples: readonly number[]): Summary {
 }
 
 const ms = (value: number): string => value.toFixed(1).padStart(6);
+
+/** The phone class of our candidates: the CPU of this machine slowed 4×. */
+const CPU_SLOWDOWN = 4;
+
+const GOALS = {
+  autocomplete: { 1: 50, 10: 80 },
+  typo: { 1: 30, 10: 60 },
+  picker: { 1: 50, 10: 80 },
+} as const;
+
+function goal(kind: keyof typeof GOALS, scale: number): string {
+  const table = GOALS[kind] as Readonly<Record<number, number>>;
+  const value = table[scale];
+  return value === undefined ? '' : `(goal p95 ≤ ${value} ms)`;
+}
+
+/**
+ * Texts one typo away from a word of a name (a swap of two neighbours or a
+ * changed letter, in words of 5 letters or more) that no name of the table
+ * holds: what a candidate mistypes.
+ */
+function typos(file: string, table: string, count: number): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    const names = db.prepare(`SELECT pesquisa FROM ${table} ORDER BY ofertas DESC, id`).pluck().all() as string[];
+    const holds = db.prepare(`SELECT 1 FROM ${table} WHERE pesquisa LIKE ? LIMIT 1`).pluck();
+    const out: string[] = [];
+    for (let i = 0; out.length < count && i < names.length; i++) {
+      const words = (names[i] ?? '').split(/[^a-z0-9]+/).filter((w) => w.length >= 5 && w !== 'tecnico');
+      const word = words[i % Math.max(1, words.length)];
+      if (!word) continue;
+      const at = 1 + (i % (word.length - 2));
+      const typo = i % 2 === 0 ? word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2) : `${word.slice(0, at)}x${word.slice(at + 1)}`;
+      if (typo !== word && !out.includes(typo) && holds.get(`%${typo}%`) === undefined) out.push(typo);
+    }
+    return out;
+  } finally {
+    db.close();
+  }
+}
 
 /** Typed prefixes (3 to 6 letters) of the folded names of a search table, spread over the table. */
 function prefixes(file: string, table: string, count: number): string[] {
@@ -109,6 +157,34 @@ const PAGE_HELPERS = `(() => {
       const start = performance.now();
       input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
       const dom = await changed;
+      const end = await afterPaint();
+      return dom < 0 ? [-1, -1] : [dom - start, end - start];
+    },
+    // Key release with \`text\` in the field \`field\` of \`screen\` to the next frame after \`done\` matches in it.
+    async typeUntil(screen, field, text, done) {
+      const root = document.querySelector(screen);
+      const input = root.querySelector('[data-item-id="' + field + '"] input');
+      const rows = root.querySelector('.x-list-items');
+      input.value = '';
+      input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+      // Until a load that the empty field started has ended.
+      do await afterPaint(); while (root.classList.contains('x-masked') || root.querySelector('.x-masked'));
+      input.value = text;
+      const shown = new Promise((resolve) => {
+        const timer = setTimeout(() => { observer.disconnect(); resolve(-1); }, 5000);
+        const check = (records) => {
+          const ok = done ? root.querySelector(done) !== null : records.some((r) => r.type === 'childList' && rows.contains(r.target));
+          if (!ok) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(performance.now());
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(root, { childList: true, subtree: true, attributes: true });
+      });
+      const start = performance.now();
+      input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+      const dom = await shown;
       const end = await afterPaint();
       return dom < 0 ? [-1, -1] : [dom - start, end - start];
     },
@@ -188,8 +264,20 @@ async function benchScale(browser: Browser, scale: number): Promise<void> {
     const page = await openSearchHome(browser, server.url);
     await page.evaluate(PAGE_HELPERS);
     const file = join(dist, 'resources', 'data', DB);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const heap = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    type Typing = { benchSearch: { typeUntil(screen: string, field: string, t: string, done: string | null): Promise<[number, number]> } };
+    // `done`: a selector that shows the outcome, or null for a change of the list's rows.
+    const typeUntil = (screen: string, field: string, text: string, done: string | null): Promise<[number, number]> =>
+      page.evaluate(([a, b, c, d]) => (window as never as Typing).benchSearch.typeUntil(a, b, c, d), [screen, field, text, done] as const);
+    const typoRows: string[] = [];
+    let indexBytes = 0;
 
-    console.log(`\n   scale ${scale}×: autocomplete, key release to the list painted (ms)`);
+    console.log(`\n   scale ${scale}×, CPU ${CPU_SLOWDOWN}× slower: ranked autocomplete, key release to the list painted (ms) ${goal('autocomplete', scale)}`);
     console.log('   kind                  to the DOM: median  p95    painted: median  p95    worst   prefixes');
     for (const kind of KINDS) {
       await page.locator(`#segmentedBar [data-item-id="${kind.segment}"]`).tap();
@@ -215,7 +303,71 @@ async function benchScale(browser: Browser, scale: number): Promise<void> {
       console.log(
         `   ${kind.table.padEnd(20)}  ${ms(d.median)} ${ms(d.p95)}          ${ms(s.median)} ${ms(s.p95)}  ${ms(s.worst)}   ${s.n}${missing ? ` (${missing} without a change)` : ''}`,
       );
+
+      // Typo suggestions: the first one builds the kind's index (its memory measured around it).
+      const mistyped = typos(file, kind.table, 37);
+      const suggested = '[data-item-id="avisoPesquisaLbl"]:not([hidden]) .search-notice-suggest';
+      const before = await heap();
+      const [, first] = await typeUntil('[data-xtype="pesquisaview"]', 'pesquisaScf', mistyped[0] ?? '', suggested);
+      const held = (await heap()) - before;
+      indexBytes += held;
+      const times: number[] = [];
+      let none = 0;
+      for (const text of mistyped.slice(1)) {
+        const [, paint] = await typeUntil('[data-xtype="pesquisaview"]', 'pesquisaScf', text, suggested);
+        if (paint < 0) none++;
+        else times.push(paint);
+      }
+      const y = summary(times);
+      typoRows.push(
+        `   ${kind.table.padEnd(20)}  first (index built) ${ms(first)}   median ${ms(y.median)}  p95 ${ms(y.p95)}  worst ${ms(y.worst)}   ${y.n} typos${none ? ` (${none} without a suggestion)` : ''}   index ${(held / 1024).toFixed(0)} KiB`,
+      );
       await page.locator('[data-xtype="pesquisaview"] [data-item-id="voltarBtn"]').tap();
+    }
+
+    console.log(`   scale ${scale}×: typo suggestions (no substring match), key release to the suggestions painted (ms) ${goal('typo', scale)}`);
+    for (const row of typoRows) console.log(row);
+    console.log(`   memory held by the three suggestion indexes: ${(indexBytes / 1024 / 1024).toFixed(2)} MB (goal ≤ 2 MB at 10×)`);
+
+    // The computation alone: the app's suggestion code, bundled as it is, run in the
+    // throttled page over each table's entries, for the same mistyped texts.
+    const bundle = (await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: true,
+        lib: { entry: join(PROJECT_ROOT, 'src', 'app', 'util', 'IndiceSugestoes.ts'), formats: ['iife'], name: 'benchIndice' },
+      },
+    })) as { output: { code?: string }[] }[] | { output: { code?: string }[] };
+    const output = Array.isArray(bundle) ? bundle[0]?.output : bundle.output;
+    // As script text through the debugging protocol, which the page's CSP does not govern.
+    await page.evaluate(`${output?.[0]?.code ?? ''}; window.benchIndice = benchIndice;`);
+    console.log(`   scale ${scale}×: typo suggestions computed, in the page (ms) ${goal('typo', scale)}`);
+    for (const kind of KINDS) {
+      const conn = new Database(file, { readonly: true });
+      const entries = conn.prepare(`SELECT id AS chave, nome, ofertas FROM ${kind.table}`).all();
+      conn.close();
+      const texts = typos(file, kind.table, 37);
+      const times = await page.evaluate(
+        ([list, typed]) => {
+          const { IndiceSugestoes } = (window as never as { benchIndice: { IndiceSugestoes: new (e: unknown[]) => { sugerir(t: string): unknown[] } } }).benchIndice;
+          const start = performance.now();
+          const index = new IndiceSugestoes(list);
+          const built = performance.now() - start;
+          const each = typed.map((text) => {
+            const t0 = performance.now();
+            index.sugerir(text);
+            return performance.now() - t0;
+          });
+          return { built, each };
+        },
+        [entries, texts] as const,
+      );
+      const c = summary(times.each);
+      console.log(
+        `   ${kind.table.padEnd(20)}  index built ${ms(times.built)}   median ${ms(c.median)}  p95 ${ms(c.p95)}  worst ${ms(c.worst)}   ${c.n} typos, ${entries.length} entries`,
+      );
     }
 
     console.log(`   scale ${scale}×: a course entry tapped to the first result page painted (ms)`);
@@ -262,6 +414,27 @@ async function benchScale(browser: Browser, scale: number): Promise<void> {
     const count = await page.$eval(`${picker} .x-list-items`, (el) => (el as HTMLElement).offsetHeight);
     const p = await scrollFrames(page, picker, atEnd, 400);
     console.log(`   locality picker          ${p.fps.toFixed(1).padStart(5)}  ${ms(p.p95Ms)}  ${String(p.maxRows).padStart(8)}  ${String(Math.round(p.scrolledPx)).padStart(11)}  (${count} px of rows)`);
+
+    // The picker's own search, over prefixes of the localities that have offers of the course.
+    const conn = new Database(file, { readonly: true });
+    const names = conn
+      .prepare('SELECT DISTINCT l.pesquisa FROM oferta o JOIN pesquisa_localidade l ON l.id = o.municipio_id WHERE o.curso_nome = ? ORDER BY l.id')
+      .pluck()
+      .all(biggest) as string[];
+    conn.close();
+    const step = Math.max(1, Math.floor(names.length / 36));
+    const typed = Array.from({ length: Math.min(36, names.length) }, (_, i) => (names[(i * step) % names.length] ?? '').slice(0, 2 + (i % 4)));
+    const done = null;
+    for (const text of typed.slice(0, 3)) await typeUntil(picker, 'localidadesScf', text, done);
+    const pickerTimes: number[] = [];
+    for (const text of typed) {
+      const [, paint] = await typeUntil(picker, 'localidadesScf', text, done);
+      if (paint >= 0) pickerTimes.push(paint);
+    }
+    const q = summary(pickerTimes);
+    console.log(
+      `   scale ${scale}×: picker search over ${names.length} localities, key release to the list painted: median ${ms(q.median)}  p95 ${ms(q.p95)}  worst ${ms(q.worst)}  (${q.n} texts) ${goal('picker', scale)}`,
+    );
     await page.context().close();
   } finally {
     await server.close();

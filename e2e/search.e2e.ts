@@ -122,7 +122,7 @@ test('a course entry finds only that course\'s offers, grouped by state, page af
   await homePage(page, 0).locator('[role="option"]', { hasText: 'Técnico em Enfermagem' }).tap();
   await resultScreen(page).waitFor();
   await settled(page);
-  await expect.poll(() => label(page)).toEqual(['"Técnico em Enfermagem"', '']);
+  await expect.poll(() => label(page)).toEqual(['"Técnico em Enfermagem" · 418 ofertas', '']);
   assert.ok((await resultScreen(page).locator('.x-list-header').count()) > 0);
   assert.match((await resultScreen(page).locator('.x-list-header').first().textContent()) ?? '', /^[A-Z]{2} · /);
   await expect(resultScreen(page).locator('.x-list-header .local-flag')).toHaveCount(await resultScreen(page).locator('.x-list-header').count());
@@ -183,7 +183,7 @@ test('Recife picked twice leaves one recent entry; a search from the recent list
     await typeSearch(page, 1, typed);
     await expect.poll(() => searchScreen(page).locator('#titlebarPesquisa .x-title').textContent()).toBe('Localidade');
     await pick(page, 'Recife - PE');
-    await expect.poll(() => label(page)).toEqual(['"Recife - PE"', '']);
+    await expect.poll(() => label(page)).toEqual(['"Recife - PE" · 81 ofertas', '']);
     await deviceBack(page);
     await expect.poll(() => activeScreen(page)).toEqual(['mainview']);
   }
@@ -195,7 +195,7 @@ test('Recife picked twice leaves one recent entry; a search from the recent list
   await homePage(page, 1).locator('[role="option"]', { hasText: 'Natal - RN' }).tap();
   await resultScreen(page).waitFor();
   await settled(page);
-  await expect.poll(() => label(page)).toEqual(['"Natal - RN"', '']);
+  await expect.poll(() => label(page)).toEqual(['"Natal - RN" · 49 ofertas', '']);
   await resultScreen(page).locator('[data-item-id="voltarBtn"]').tap();
   await expect.poll(() => texts(homePage(page, 1))).toEqual(['Recife - PE', 'Natal - RN']);
   assert.deepEqual(run.problems, []);
@@ -226,7 +226,7 @@ test('shifts and localities restrict the results and show on the label; device b
   await filterScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
   await settled(page);
   await resultScreen(page).locator('[data-item-id="listaCursosLst"]:not(.x-masked)').waitFor();
-  await expect.poll(() => label(page)).toEqual(['"Técnico em Informática"', 'Matutino, Noturno']);
+  await expect.poll(() => label(page)).toEqual(['"Técnico em Informática" · 360 ofertas', 'Matutino, Noturno']);
   const turnos = new Set(await resultRows(page).locator('.course-info').allTextContents());
   assert.ok(turnos.size > 0 && [...turnos].every((turno) => turno === 'Matutino' || turno === 'Noturno'), [...turnos].join());
 
@@ -240,7 +240,8 @@ test('shifts and localities restrict the results and show on the label; device b
   await picker(page).locator('[role="option"]').first().waitFor();
   await settled(page);
   await accessible(page, 'locality picker');
-  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => r.textContent));
+  // A row is the name and its count of offers.
+  const escolhidas = await picker(page).locator('[role="option"]').evaluateAll((rows) => rows.slice(1, 4).map((r) => (r.textContent ?? '').replace(/ · \d+ ofertas?$/, '')));
   for (const nome of [escolhidas[0]!, escolhidas[2]!]) {
     await picker(page).locator('[role="option"]', { hasText: nome }).tap();
   }
@@ -253,7 +254,9 @@ test('shifts and localities restrict the results and show on the label; device b
   await deviceBack(page);
   await settled(page);
   await resultScreen(page).locator('[data-item-id="listaCursosLst"]:not(.x-masked)').waitFor();
-  await expect.poll(() => label(page)).toEqual(['"Técnico em Informática"', `${joined}, Matutino, Noturno`]);
+  await expect.poll(async () => (await label(page))[1]).toBe(`${joined}, Matutino, Noturno`);
+  const [primeira] = await label(page);
+  assert.match(primeira ?? '', /^"Técnico em Informática" · \d+ ofertas?$/);
   await expect.poll(() => activeScreen(page)).toEqual(['resultadopesquisaview']);
 
   // Back, and a new search: no filter, nothing selected on the picker.
@@ -262,7 +265,7 @@ test('shifts and localities restrict the results and show on the label; device b
   await homePage(page, 0).locator('[role="option"]', { hasText: 'Técnico em Enfermagem' }).tap();
   await resultScreen(page).waitFor();
   await settled(page);
-  await expect.poll(() => label(page)).toEqual(['"Técnico em Enfermagem"', '']);
+  await expect.poll(() => label(page)).toEqual(['"Técnico em Enfermagem" · 418 ofertas', '']);
   await resultScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
   await expect.poll(() => filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent()).toBe('Todas');
   await expect(filterScreen(page).locator('[data-item-id="turnosPnl"] input:checked')).toHaveCount(0);
@@ -288,7 +291,7 @@ test('the device back button on the picker applies the filters chosen before it;
   await settled(page);
   await resultScreen(page).locator('[data-item-id="listaCursosLst"]:not(.x-masked)').waitFor();
   await expect.poll(() => activeScreen(page)).toEqual(['resultadopesquisaview']);
-  await expect.poll(() => label(page)).toEqual(['"Técnico em Logística"', 'Vespertino']);
+  await expect.poll(() => label(page)).toEqual(['"Técnico em Logística" · 127 ofertas', 'Vespertino']);
   await resultScreen(page).locator('[data-item-id="filtrarBtn"]').tap();
   await expect.poll(() => filterScreen(page).locator('[data-item-id="localidadesBtn"]').textContent()).toBe('Todas');
   await filterScreen(page).locator('[data-item-id="localidadesBtn"]').tap();

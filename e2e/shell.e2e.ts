@@ -209,8 +209,8 @@ test('back with nothing open asks whether to leave; "Não" changes nothing, "Sim
 
   await ask(() => page.keyboard.press('Escape'));
   await messageBox(page).getByRole('button', { name: 'Sim' }).tap();
-  // A tab the page did not open itself cannot be closed by it.
-  await page.locator('#appClosedNotice').waitFor();
+  // Leaving goes back to the page the tab showed before the app (a new page's blank one here).
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 test('iOS: the tab bar at the bottom, a translucent title over the schedule and search pictures, an opaque one elsewhere', async (t) => {

@@ -52,8 +52,6 @@ function contentSecurityPolicy(connectSources: readonly string[]): string {
   ].join('; ');
 }
 
-/** An offer's link: the app, which opens that offer's detail. */
-const OFFER_LINK = /^\/oferta\/[^/]+$/;
 /** The share link's offer key: a whole number. */
 const SHARE_KEY = /^[0-9]{1,12}$/;
 
@@ -68,18 +66,46 @@ export function shareRedirect(url: string): string | null {
   return keys.length === 1 && key !== undefined && SHARE_KEY.test(key) ? `/oferta/${key}` : null;
 }
 
-// The start page refers to its files relative to itself; one level down,
-// at /oferta/{chave}, a base element keeps those addresses at the app's root.
-async function sendOfferPage(req: IncomingMessage, res: ServerResponse, distDir: string, headers: Record<string, string>): Promise<void> {
+/** Folders of files only: an address in them that is no file is a 404, never the start page. */
+const FILE_FOLDERS = /^\/(?:assets|resources|tavirel)(?:\/|$)/;
+
+/**
+ * Whether `path`, where no file is, is an address of the app (an offer's
+ * link `/oferta/{chave}`, a mistyped or cut link): one whose last segment
+ * names no file (no extension), outside the folders of files.
+ */
+export function isAppAddress(path: string): boolean {
+  if (FILE_FOLDERS.test(path)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/** The base that puts the app's root under the page at `path`: "../" per folder level, none at the root. */
+export function baseFor(path: string): string {
+  const depth = path.split('/').length - 2;
+  return '../'.repeat(Math.max(0, depth));
+}
+
+// The start page refers to its files relative to itself; below the root
+// (/oferta/{chave}, /oferta/1/x) a base element keeps those addresses at the
+// app's root, so nothing is asked for under /oferta/assets/.
+async function sendStartPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  distDir: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<void> {
   const file = await resolveInside(distDir, '/index.html');
   if (file === null) {
     sendText(res, 404, 'Not Found');
     return;
   }
   const page = await readFile(file, 'utf8');
-  const base = '<base href="../" />';
+  const relative = baseFor(path);
+  const base = relative === '' ? '' : `<base href="${relative}" />`;
   const head = /<head[^>]*>/i.exec(page);
-  const html = head ? page.replace(head[0], `${head[0]}\n    ${base}`) : base + page;
+  const html = base === '' ? page : head ? page.replace(head[0], `${head[0]}\n    ${base}`) : base + page;
   const body = Buffer.from(html, 'utf8');
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
@@ -109,29 +135,24 @@ export function appHandler(options: AppServerOptions): (req: IncomingMessage, re
       else sendText(res, 302, 'Found', { Location: target });
       return;
     }
-    if (OFFER_LINK.test(path)) {
-      await sendOfferPage(req, res, options.distDir, {
-        'Cache-Control': 'no-cache',
-        'Content-Security-Policy': csp,
-        'Referrer-Policy': 'no-referrer',
-      });
-      return;
+    // Every page goes with its policy and, in a demo run, the demo clock:
+    // whichever address the app is opened at, its clock is the server's.
+    const pageHeaders: Record<string, string> = { 'Content-Security-Policy': csp, 'Referrer-Policy': 'no-referrer' };
+    if (options.demoClockOffsetMs !== undefined) {
+      pageHeaders['Set-Cookie'] = `${DEMO_CLOCK_COOKIE}=${Math.round(options.demoClockOffsetMs)}; Path=/; SameSite=Strict`;
     }
     const file = await resolveInside(options.distDir, path.endsWith('/') ? path + 'index.html' : path);
     if (file === null) {
-      sendText(res, 404, 'Not Found');
+      // No dead end: an address of the app that is no file is the app, which
+      // opens an offer's link and shows its main screen for any other.
+      if (isAppAddress(path)) await sendStartPage(req, res, options.distDir, path, { 'Cache-Control': 'no-cache', ...pageHeaders });
+      else sendText(res, 404, 'Not Found');
       return;
     }
     // Hashed bundle files never change; everything else is revalidated.
     const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     const headers: Record<string, string> = { 'Cache-Control': cache };
-    if (extname(file) === '.html') {
-      headers['Content-Security-Policy'] = csp;
-      headers['Referrer-Policy'] = 'no-referrer';
-      if (options.demoClockOffsetMs !== undefined) {
-        headers['Set-Cookie'] = `${DEMO_CLOCK_COOKIE}=${Math.round(options.demoClockOffsetMs)}; Path=/; SameSite=Strict`;
-      }
-    }
+    if (extname(file) === '.html') Object.assign(headers, pageHeaders);
     await sendFile(req, res, file, headers);
   };
 }

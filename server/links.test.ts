@@ -66,7 +66,52 @@ describe('the app at an offer link', () => {
     expect((await fetch(script)).status).toBe(200);
   });
 
-  test.each([['/oferta/'], ['/oferta/42/x'], ['/oferta']])('%s is no offer link', async (path) => {
-    expect((await fetch(base + path)).status).toBe(404);
+});
+
+// No dead end: an address that is no file is the start page, with the base
+// that loads its files from the app's root.
+describe('an address of the app that is no file', () => {
+  test.each([
+    ['/oferta/', '../'],
+    ['/oferta/1/', '../../'],
+    ['/oferta/1/x', '../../'],
+    ['/oferta', null],
+    ['/qualquer/coisa/aqui', '../../'],
+    ['/oferta/%3Cb%3E', '../'],
+  ])('%s is the start page with the base %s', async (path, relative) => {
+    const response = await fetch(base + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(response.headers.get('content-security-policy')).toContain("base-uri 'self'");
+    const html = await response.text();
+    const found = /<base href="([^"]*)" \/>/.exec(html)?.[1] ?? null;
+    expect(found).toBe(relative);
+    const script = new URL('./assets/a.js', new URL(found ?? './', base + path));
+    expect(script.pathname).toBe('/assets/a.js');
+    expect((await fetch(script)).status).toBe(200);
+  });
+
+  test.each(['/assets/b.js', '/assets/nada', '/resources/data/x', '/resources', '/nada.js', '/oferta/1/logo.png'])(
+    '%s is a missing file: 404',
+    async (path) => {
+      expect((await fetch(base + path)).status).toBe(404);
+    },
+  );
+});
+
+describe('the demo clock', () => {
+  test.each(['/', '/index.html', '/oferta/42', '/oferta/1/x', '/qualquer'])('goes with the page %s', async (path) => {
+    const dist = join(mkdtempSync(join(tmpdir(), 'tavirel-demo-')), 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    const server = createAppServer({ distDir: dist, demoClockOffsetMs: -123_456.4 });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const response = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('set-cookie')).toBe('tavirel_hoje=-123456; Path=/; SameSite=Strict');
+    } finally {
+      await new Promise((done) => server.close(done));
+    }
   });
 });

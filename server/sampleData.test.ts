@@ -28,7 +28,7 @@ describe('the schedule document', () => {
     ['matricula', 2, '8 a 10 de julho', brasilia(7, 8, 14), brasilia(7, 10, 12), [brasilia(7, 8, 14), brasilia(7, 10, 12)]],
     ['resultado', 3, '07 de julho', brasilia(7, 7), brasilia(7, 7), [brasilia(7, 7, 12)]],
     ['resultadoSegundaChamada', 4, '14 de julho', brasilia(7, 14), brasilia(7, 14), [brasilia(7, 14, 12)]],
-    ['matriculaSegundaChamada', 5, '15 de julho a 17 de julho', brasilia(7, 15), brasilia(7, 17), [brasilia(7, 15), brasilia(7, 17)]],
+    ['matriculaSegundaChamada', 5, '15 de julho a 17 de julho', brasilia(7, 15), brasilia(7, 17), [brasilia(7, 15, 14), brasilia(7, 17, 12)]],
     ['inscricaoOnLine', 6, '20 de julho a 2 de agosto', brasilia(7, 20, 12), brasilia(8, 2, 12), [brasilia(7, 20, 12), brasilia(8, 2, 12)]],
   ])('%s', (fase, chave, dataPorExtenso, dataInicial, dataFinal, datasNotificacao) => {
     expect(doc[fase]).toEqual({ chave, dataPorExtenso, dataInicial, dataFinal, datasNotificacao });

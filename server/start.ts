@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { resolveBuildConfig } from '../src/deployment';
+import { HOJE_TIME_ZONE, resolveBuildConfig } from '../src/deployment';
 import { createAppServer, DIST_DIR } from './app';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -54,5 +54,8 @@ server.listen(port, '127.0.0.1', () => {
   const actual = typeof address === 'object' && address ? address.port : port;
   console.log(`Tavirel: http://127.0.0.1:${actual}/`);
   console.log(`data documents from ${dataDir}`);
-  if (offset !== undefined) console.log(`demo clock: it is ${new Date(Date.now() + offset).toString()} for the app and the tokens`);
+  if (offset !== undefined) {
+    const agora = new Date(Date.now() + offset).toLocaleString('pt-BR', { timeZone: HOJE_TIME_ZONE, dateStyle: 'short', timeStyle: 'short' });
+    console.log(`demo clock: it is ${agora} in São Paulo for the app and the tokens`);
+  }
 });

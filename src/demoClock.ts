@@ -1,6 +1,7 @@
 // The demo clock of the local run (TAVIREL_HOJE): the page's Date runs at an
-// offset, the same one the local server gives its token check, so that the
-// 2015 edition can be tried live and signed requests keep working. Imported
+// offset, the same one the local server gives its token check (in a cookie
+// that goes with every page it serves), so that the 2015 edition can be tried
+// live and signed requests keep working. Imported
 // first by the entry point, before any module reads the time. A production
 // build is refused with TAVIREL_HOJE, so there this does nothing.
 

@@ -27,22 +27,75 @@ export interface BuildEnv {
   readonly TAVIREL_SALT?: string | undefined;
   readonly TAVIREL_DATA_HOST?: string | undefined;
   readonly TAVIREL_SITE_URL?: string | undefined;
-  /** Demo clock of the local run: "2015-07-05T10:00", the device's local time. */
+  /** Demo clock of the local run: "2015-07-05T10:00" (São Paulo's time) or "2015-07-05T10:00-03:00". */
   readonly TAVIREL_HOJE?: string | undefined;
 }
 
 /** Name of the cookie by which the local server gives the page the demo clock's offset. */
 export const DEMO_CLOCK_COOKIE = 'tavirel_hoje';
 
-const HOJE_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?$/;
+const HOJE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?(Z|[+-]\d{2}:\d{2})?$/;
 
-/** The moment TAVIREL_HOJE names, or undefined when unset; throws when it is no such moment. */
+/** The zone of the selection's schedule: a TAVIREL_HOJE without an offset is read there. */
+export const HOJE_TIME_ZONE = 'America/Sao_Paulo';
+
+/**
+ * The moment TAVIREL_HOJE names, or undefined when unset; throws when it is
+ * no such moment. "2015-07-05T10:00-03:00" is that moment; without an offset
+ * the time is São Paulo's, whatever the zone of the machine that reads it.
+ */
 export function parseHoje(text: string | undefined): number | undefined {
   const value = (text ?? '').trim();
   if (value === '') return undefined;
-  const moment = HOJE_PATTERN.test(value) ? new Date(value).getTime() : NaN;
-  if (Number.isNaN(moment)) throw new Error(`TAVIREL_HOJE must be a local date and time such as 2015-07-05T10:00 (got "${value}")`);
+  const match = HOJE_PATTERN.exec(value);
+  let moment = NaN;
+  if (match) {
+    const [, year, month, day, hour, minute, second = '0', offset] = match.map((part) => part ?? '');
+    const fields = [year, month, day, hour, minute, second].map(Number) as [number, number, number, number, number, number];
+    const wall = Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
+    // Date.UTC carries an impossible day over to the next month: refuse it instead.
+    const check = new Date(wall);
+    const real = check.getUTCMonth() === fields[1] - 1 && check.getUTCDate() === fields[2] && fields[3] < 24 && fields[4] < 60;
+    if (real) moment = offset ? wall - offsetMs(offset) : wall - zoneOffsetAt(wall, HOJE_TIME_ZONE);
+  }
+  if (Number.isNaN(moment)) {
+    throw new Error(
+      `TAVIREL_HOJE must be a local date and time such as 2015-07-05T10:00 (São Paulo's), or with an offset such as 2015-07-05T10:00-03:00 (got "${value}")`,
+    );
+  }
   return moment;
+}
+
+/** "-03:00" in milliseconds; "Z" is 0. */
+function offsetMs(offset: string): number {
+  if (offset === 'Z') return 0;
+  const sign = offset.startsWith('-') ? -1 : 1;
+  const [hours = 0, minutes = 0] = offset.slice(1).split(':').map(Number);
+  return sign * (hours * 60 + minutes) * 60_000;
+}
+
+/**
+ * How far `zone`'s clock is ahead of UTC at the wall time `wall` (its fields
+ * read as UTC). Two rounds settle a wall time near a change of offset.
+ */
+function zoneOffsetAt(wall: number, zone: string): number {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  const offsetAt = (moment: number): number => {
+    const parts = Object.fromEntries(format.formatToParts(moment).map((part) => [part.type, part.value]));
+    const asUtc = Date.UTC(Number(parts['year']), Number(parts['month']) - 1, Number(parts['day']), Number(parts['hour']), Number(parts['minute']), Number(parts['second']));
+    return asUtc - Math.floor(moment / 1000) * 1000;
+  };
+  const first = offsetAt(wall);
+  return offsetAt(wall - first);
 }
 
 const SALT_PATTERN = /^[0-9a-fA-F]{32}$/;

@@ -270,6 +270,39 @@ describe('the search tables', () => {
     else expect(found).toContain(id);
   });
 
+  test.each([
+    ['pesquisa_curso', 'curso_codigo'],
+    ['pesquisa_localidade', 'municipio_id'],
+    ['pesquisa_instituicao', 'ies_id'],
+  ])('%s: every entry carries its number of offers', (table, column) => {
+    const wrong = db
+      .prepare(`SELECT t.id FROM ${table} t WHERE t.ofertas <> (SELECT COUNT(*) FROM oferta o WHERE o.${column} = t.id) OR t.ofertas < 1`)
+      .all();
+    expect(wrong).toEqual([]);
+  });
+
+  test('delta scripts that insert, move and delete offers keep the counts right', () => {
+    const copy = new Database(db.serialize());
+    try {
+      const count = (table: string, id: number) => copy.prepare(`SELECT ofertas FROM ${table} WHERE id = ?`).pluck().get(id) as number;
+      const offer = copy.prepare('SELECT id, curso_codigo AS curso, municipio_id AS local FROM oferta LIMIT 1').get() as { id: number; curso: number; local: number };
+      const other = copy.prepare('SELECT id FROM pesquisa_curso WHERE id <> ? LIMIT 1').pluck().get(offer.curso) as number;
+      const before = { curso: count('pesquisa_curso', offer.curso), local: count('pesquisa_localidade', offer.local), outro: count('pesquisa_curso', other) };
+      copy.exec(`INSERT INTO oferta (curso_codigo, municipio_id, ies_id) SELECT curso_codigo, municipio_id, ies_id FROM oferta WHERE id = ${offer.id}`);
+      expect(count('pesquisa_curso', offer.curso)).toBe(before.curso + 1);
+      expect(count('pesquisa_localidade', offer.local)).toBe(before.local + 1);
+      copy.exec(`UPDATE oferta SET curso_codigo = ${other} WHERE id = ${offer.id}`);
+      expect([count('pesquisa_curso', offer.curso), count('pesquisa_curso', other)]).toEqual([before.curso, before.outro + 1]);
+      // Another column changes no count.
+      copy.exec(`UPDATE oferta SET vagas_ampla = 3 WHERE id = ${offer.id}`);
+      expect(count('pesquisa_curso', other)).toBe(before.outro + 1);
+      copy.exec(`DELETE FROM oferta WHERE id = ${offer.id}`);
+      expect([count('pesquisa_curso', other), count('pesquisa_localidade', offer.local)]).toEqual([before.outro, before.local]);
+    } finally {
+      copy.close();
+    }
+  });
+
   test('an institution is found by its acronym alone', () => {
     const rows = db.prepare('SELECT DISTINCT ies_id, ies_sigla FROM oferta').all() as { ies_id: number; ies_sigla: string }[];
     const find = db.prepare('SELECT id FROM pesquisa_instituicao WHERE LOWER(pesquisa) LIKE ?').pluck();
@@ -286,20 +319,24 @@ describe('the search tables', () => {
 });
 
 describe('the indexes', () => {
-  test.each(['pesquisa_curso', 'pesquisa_localidade', 'pesquisa_instituicao'])(
-    '%s: a page of the autocomplete is read in name order from the index, without sorting',
+  test.each(['pesquisa_localidade'])(
+    '%s: the ranked autocomplete scans the narrow ranking index, never the wider table',
     (table) => {
-      const sql = `SELECT id AS chave, nome AS nome, pesquisa AS pesquisa FROM ${table} WHERE LOWER(pesquisa) LIKE ? ESCAPE '\\' ORDER BY nome ASC LIMIT ?, ?`;
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('%a%', 0, 50) as { detail: string }[]).map((r) => r.detail).join('\n');
-      expect(plan).toContain(`${table}_nome`);
-      expect(plan).not.toContain('TEMP B-TREE');
+      const sql =
+        `SELECT id AS chave, nome AS nome, pesquisa AS pesquisa, ofertas AS ofertas FROM ${table} WHERE LOWER(pesquisa) LIKE ? ESCAPE '\\' ` +
+        `ORDER BY CASE WHEN pesquisa = ? THEN 0 WHEN pesquisa LIKE ? ESCAPE '\\' THEN 1 ELSE 3 END, ofertas DESC, nome ASC LIMIT ?, ?`;
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('%a%', 'a', 'a%', 0, 50) as { detail: string }[]).map((r) => r.detail).join('\n');
+      expect(plan).toContain(`USING COVERING INDEX ${table}_ranking`);
     },
   );
 
-  test('the locality picker reads every locality in the order of its searchable name, without sorting', () => {
-    const sql = 'SELECT id AS chave, nome AS nome, pesquisa AS pesquisa FROM pesquisa_localidade ORDER BY pesquisa ASC, nome ASC';
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail).join('\n');
-    expect(plan).toContain('pesquisa_localidade_pesquisa');
+  test.each([
+    ['curso_codigo', 'oferta_curso_municipio'],
+    ['ies_id', 'oferta_ies_municipio'],
+  ])('the locality picker counts the offers of one %s per locality from an index alone', (column, index) => {
+    const sql = `SELECT municipio_id, COUNT(*) FROM oferta WHERE ${column} = ? GROUP BY municipio_id`;
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(6) as { detail: string }[]).map((r) => r.detail).join('\n');
+    expect(plan).toContain(`USING COVERING INDEX ${index} (${column}=?)`);
     expect(plan).not.toContain('TEMP B-TREE');
   });
 
@@ -363,7 +400,7 @@ describe('the data files', () => {
     ['matricula', 2, '8 a 10 de julho', '07-08T14:00', '07-10T12:00', ['07-08T14:00', '07-10T12:00']],
     ['resultado', 3, '07 de julho', '07-07T00:00', '07-07T00:00', ['07-07T12:00']],
     ['resultadoSegundaChamada', 4, '14 de julho', '07-14T00:00', '07-14T00:00', ['07-14T12:00']],
-    ['matriculaSegundaChamada', 5, '15 de julho a 17 de julho', '07-15T00:00', '07-17T00:00', ['07-15T00:00', '07-17T00:00']],
+    ['matriculaSegundaChamada', 5, '15 de julho a 17 de julho', '07-15T00:00', '07-17T00:00', ['07-15T14:00', '07-17T12:00']],
     ['inscricaoOnLine', 6, '20 de julho a 2 de agosto', '07-20T12:00', '08-02T12:00', ['07-20T12:00', '08-02T12:00']],
   ])('cronograma.json holds the phase %s', (fase, chave, dataPorExtenso, inicio, fim, notificacoes) => {
     const doc = read(join(dir, 'small'), 'cronograma.json') as Record<string, unknown>;

@@ -214,7 +214,14 @@ describe('the command', () => {
     expect(diff.stderr).toBe('');
     expect(diff.stdout).toMatch(/published script 1 of edition 2016-1/);
     const script = readFileSync(join(data, 'edicoes', '2016-1', 'dados', '1'), 'utf8');
-    expect(splitStatements(script)).toEqual(['DELETE FROM "oferta" WHERE "id" = 1', 'UPDATE "oferta" SET "vagas_ampla" = 40 WHERE "id" = 2']);
+    // The search tables' offer counts are written as values, whatever the phone's triggers did before them.
+    expect(splitStatements(script)).toEqual([
+      'DELETE FROM "oferta" WHERE "id" = 1',
+      'UPDATE "oferta" SET "vagas_ampla" = 40 WHERE "id" = 2',
+      'UPDATE "pesquisa_curso" SET "ofertas" = 1 WHERE "id" = 27',
+      'UPDATE "pesquisa_instituicao" SET "ofertas" = 1 WHERE "id" = 7',
+      'UPDATE "pesquisa_localidade" SET "ofertas" = 1 WHERE "id" = 2408102',
+    ]);
     expect(existsSync(join(data, 'dados'))).toBe(false);
 
     const usage = cli('diff', published);

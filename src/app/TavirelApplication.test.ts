@@ -317,7 +317,7 @@ describe('the features loaded on first use', () => {
     // The end text is decided as the page is built, from the recent searches then in memory.
     const pagina = getViewport()!.query<Component>('pesquisatemplateview')[1]!;
     expect(pagina.el.textContent).toContain('Recife - PE');
-    expect(pagina.el.textContent).toContain('Para acessar outras loalidades, utilize a busca acima.');
+    expect(pagina.el.textContent).toContain('Para acessar outras localidades, utilize a busca acima.');
     expect(app.controller(Curso)).toBeInstanceOf(Curso);
   });
 });

@@ -124,7 +124,10 @@ export class TavirelApplication extends Application implements AppContext {
     this.platform = platform;
     const edicao = (this.edicao = options.edicao ?? edicaoEmbutida());
     this.#root = options.root;
-    this.botaoVoltar = new BotaoVoltar(() => platform.lifecycle?.exit());
+    this.botaoVoltar = new BotaoVoltar(
+      () => platform.lifecycle?.exit(),
+      () => platform.lifecycle?.canExit?.() ?? true,
+    );
     this.#funcionalidadesDadas = options.funcionalidades;
     this.#aoFalharInicio = options.aoFalharInicio;
     this.telas = new Telas({
@@ -322,12 +325,23 @@ export class TavirelApplication extends Application implements AppContext {
     });
   }
 
-  /** Says in Portuguese that the data cannot be kept on this device, and what still works. */
+  /**
+   * Says in Portuguese that the data cannot be kept on this device, and what
+   * still works; "Tentar novamente" starts the app again (one more copy of
+   * the database, once the candidate has freed space), "OK" goes on without.
+   */
   avisarFalhaDoBanco(error: SqlError): void {
     console.error(`The app database is unavailable: ${error.message}`);
     const semEspaco = error.code === SQLITE_FULL || /quota/i.test(error.message);
-    const { titulo, semBanco, semEspaco: textoSemEspaco } = Mensagens.armazenamento;
-    MessageBox.alert(titulo, semEspaco ? textoSemEspaco : semBanco);
+    const { titulo, semBanco, semEspaco: textoSemEspaco, tentarNovamente } = Mensagens.armazenamento;
+    MessageBox.show({
+      title: titulo,
+      message: semEspaco ? textoSemEspaco : semBanco,
+      buttons: [MessageBox.buttons().ok, { text: tentarNovamente, itemId: 'tentarNovamente' }],
+      fn: (resposta) => {
+        if (resposta === 'tentarNovamente') this.platform.lifecycle?.reload();
+      },
+    });
   }
 
   /**

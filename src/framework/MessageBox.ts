@@ -86,6 +86,9 @@ function open(options: MessageBoxOptions): void {
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', options.title || options.message);
   box.renderTo(document.body);
+  // A long text scrolls inside the box (large text, a small screen): the keyboard reaches it.
+  const text = el.querySelector<HTMLElement>('.x-msgbox-text');
+  if (text) text.tabIndex = 0;
   const buttons = box.query<Button>('button');
   buttons.at(-1)?.el.focus();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { toast } from './Toast';
+import { TOAST_TOP_CLS, toast } from './Toast';
 import { destroyAll } from './testing';
 import './index';
 
@@ -62,5 +62,31 @@ describe('toast', () => {
     expect(document.querySelector('.x-modal-mask')).toBeNull();
     toast({ message: 'b', modal: true });
     expect(document.querySelector<HTMLElement>('.x-modal-mask')!.hidden).toBe(false);
+  });
+
+  // Boxes as a 480 px high screen lays them out: the toast near the bottom, or near the top with the class.
+  test.each([
+    ['covers nothing it speaks of: at the bottom', [[100, 140]], false],
+    ['would cover the field it speaks of: at the top', [[400, 440]], true],
+    ['would cover one thing at either end: just below the first, clear of both', [[370, 410], [60, 100]], '418px'],
+    ['covers something wherever it goes: where it covers least, at the bottom', [[0, 768]], false],
+    ['speaks of something no longer on the page: at the bottom', [], false],
+  ] as const)('a toast that %s', (_case, boxes, place) => {
+    const fields = boxes.map(([from, to]) => {
+      const el = document.body.appendChild(document.createElement('div'));
+      el.getBoundingClientRect = () => new DOMRect(0, from, 320, to - from);
+      return el;
+    });
+    const gone = document.createElement('div');
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.style.top) return new DOMRect(20, parseFloat(this.style.top), 280, 40);
+      return this.classList.contains(TOAST_TOP_CLS) ? new DOMRect(20, 80, 280, 40) : new DOMRect(20, 380, 280, 40);
+    });
+    toast({ message: 'Nota inválida', avoid: [...fields, gone, null] }, 1000);
+    const el = onPage();
+    expect([el?.classList.contains(TOAST_TOP_CLS), el?.style.top || false]).toEqual(
+      typeof place === 'string' ? [false, place] : [place, false],
+    );
+    vi.restoreAllMocks();
   });
 });

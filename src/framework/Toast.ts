@@ -7,6 +7,21 @@ export interface ToastConfig extends ComponentConfig {
   message?: string;
   /** Milliseconds from showing to the start of the fade-out; 1000 by default. */
   timeout?: number;
+  /**
+   * What the toast must leave in view (the field or row it speaks of): it
+   * shows at the bottom of the screen, or at the top where the bottom
+   * would cover one of them.
+   */
+  avoid?: readonly (Element | null | undefined)[];
+}
+
+/** Class of a toast shown at the top of the screen. */
+export const TOAST_TOP_CLS = 'x-toast-top';
+// Pixels between a toast and the screen's edge or what it leaves in view.
+const GAP_PX = 8;
+
+function overlaps(a: DOMRect, b: DOMRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
 /**
@@ -43,11 +58,52 @@ export class Toast<C extends ToastConfig = ToastConfig> extends Component<C> {
     present(this.#text, 'the toast text').textContent = message;
   }
 
+  // At the bottom unless it would cover what it speaks of; then at the top;
+  // then just below or above each thing it must leave in view; else where it covers least.
+  #place(): void {
+    const avoid: Element[] = [];
+    for (const el of this.get('avoid') ?? []) if (el?.isConnected) avoid.push(el);
+    const el = this.el;
+    const reset = (): void => {
+      el.classList.remove(TOAST_TOP_CLS);
+      el.style.top = '';
+      el.style.bottom = '';
+    };
+    reset();
+    const covered = (): number => {
+      const box = el.getBoundingClientRect();
+      return avoid.filter((other) => overlaps(box, other.getBoundingClientRect())).length;
+    };
+    if (avoid.length === 0 || covered() === 0) return;
+    const height = el.getBoundingClientRect().height;
+    const room = Math.max(GAP_PX, window.innerHeight - height - GAP_PX);
+    const at = (top: number) => (): void => {
+      el.style.top = `${Math.round(Math.min(Math.max(top, GAP_PX), room))}px`;
+      el.style.bottom = 'auto';
+    };
+    const places: (() => void)[] = [() => el.classList.add(TOAST_TOP_CLS)];
+    for (const other of avoid) {
+      const r = other.getBoundingClientRect();
+      places.push(at(r.bottom + GAP_PX), at(r.top - GAP_PX - height));
+    }
+    let best = { count: covered(), place: reset };
+    for (const place of places) {
+      reset();
+      place();
+      const count = covered();
+      if (count === 0) return;
+      if (count < best.count) best = { count, place };
+    }
+    reset();
+    best.place();
+  }
+
   /** Shows the toast and arms its hide after `timeout`. */
   override show(animation?: Parameters<Component['show']>[0]): this {
     const wasHidden = this.isHidden();
     super.show(animation);
     if (wasHidden && !this.isDestroyed()) {
+      this.#place();
       this.cancelHide();
       this.#timer = setTimeout(() => {
         this.#timer = undefined;

@@ -170,11 +170,22 @@ export interface DeviceInfo {
 export type DeviceEvent = 'backbutton' | 'resume';
 
 export interface DeviceEvents {
-  on(event: DeviceEvent, handler: () => void): Unsubscribe;
+  /**
+   * Subscribes `handler` to `event`. A `backbutton` handler returns false
+   * when it did nothing with the press: the back is then the device's own
+   * (in a browser, the next Back leaves the page).
+   */
+  on(event: DeviceEvent, handler: () => boolean | void): Unsubscribe;
 }
 
 export interface AppLifecycle {
   exit(): void;
+  /**
+   * Whether `exit` can really leave the app: always in the native shell; in
+   * a browser tab only when a page before the app is there to go back to.
+   * True when absent.
+   */
+  canExit?(): boolean;
   reload(): void;
   hideSplashScreen(): void;
   /**
@@ -212,10 +223,37 @@ export interface LocalNotifications {
    * without it shows them whenever it may.
    */
   permitted?(ask: boolean): Promise<boolean>;
+  /**
+   * True when the user or the device has refused notifications for good
+   * (asking again would show nothing); false also while nobody has answered.
+   */
+  refused?(): Promise<boolean>;
+  /** True where a notification shows only while the app is open (a browser tab). */
+  readonly onlyWhileOpen?: boolean;
 }
 
 export interface ShareSheet {
   share(message: string, url: string): Promise<void>;
+}
+
+/** A text file the app hands to the device (a calendar file). */
+export interface SharedFile {
+  /** File name, with its extension. */
+  readonly name: string;
+  /** Media type, e.g. "text/calendar". */
+  readonly type: string;
+  /** Title of the share sheet. */
+  readonly title: string;
+  readonly text: string;
+}
+
+export interface FileSharing {
+  /**
+   * Hands the file to the device: the system share sheet where it takes
+   * files, otherwise a download. Resolves when handed over, also when the
+   * user dismissed the sheet; rejects when it could not be handed at all.
+   */
+  shareFile(file: SharedFile): Promise<void>;
 }
 
 export interface SystemBrowser {
@@ -254,6 +292,7 @@ export interface Platform {
   readonly keyboard?: SoftKeyboard;
   readonly notifications?: LocalNotifications;
   readonly share?: ShareSheet;
+  readonly files?: FileSharing;
   readonly browser?: SystemBrowser;
   readonly numberFormat?: NumberFormatter;
   readonly deepLinks?: DeepLinks;

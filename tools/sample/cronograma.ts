@@ -57,7 +57,7 @@ export function cronogramaDocumento(): CronogramaDocumento {
       dataPorExtenso: '15 de julho a 17 de julho',
       dataInicial: brasilia(jul, 15),
       dataFinal: brasilia(jul, 17),
-      datasNotificacao: [brasilia(jul, 15), brasilia(jul, 17)],
+      datasNotificacao: [brasilia(jul, 15, 14), brasilia(jul, 17, 12)],
     },
     inscricaoOnLine: {
       chave: 6,

@@ -40,7 +40,8 @@ ${OFERTA_SCHEMA};
 CREATE TABLE pesquisa_curso (
   id INTEGER PRIMARY KEY,
   nome TEXT NOT NULL,
-  pesquisa TEXT NOT NULL
+  pesquisa TEXT NOT NULL,
+  ofertas INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE pesquisa_localidade (
   id INTEGER PRIMARY KEY,
@@ -48,12 +49,14 @@ CREATE TABLE pesquisa_localidade (
   pesquisa TEXT NOT NULL,
   municipio_nome TEXT NOT NULL,
   uf_sigla TEXT NOT NULL,
-  uf_nome TEXT NOT NULL
+  uf_nome TEXT NOT NULL,
+  ofertas INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE pesquisa_instituicao (
   id INTEGER PRIMARY KEY,
   nome TEXT NOT NULL,
-  pesquisa TEXT NOT NULL
+  pesquisa TEXT NOT NULL,
+  ofertas INTEGER NOT NULL DEFAULT 0
 );
 `;
 
@@ -61,20 +64,52 @@ CREATE TABLE pesquisa_instituicao (
 // institution, campus and course name: each index holds the key followed by
 // that order, so a page is read in order without sorting. (ies_id needs no
 // second place in its own index: equal keys are already in ies_id order.)
-// The autocomplete reads a search table in name order and stops after one
-// page of matches: the index on (nome, pesquisa) gives that order and the
-// text to match without touching the table; the locality picker reads
-// every locality in the order of its searchable name.
+// The autocomplete ranks every match of a search table (the best 50 need
+// them all), so it scans the table: the locality index on (pesquisa,
+// ofertas, nome) holds what the match and the ranking read, without the
+// locality's other columns (the course and institution tables hold nothing
+// else, so they are scanned themselves). The locality picker
+// counts the offers of one course or institution per locality: the indexes
+// on (key, municipio_id) give those counts from the index alone.
 const INDEXES = `
 CREATE INDEX oferta_curso ON oferta (curso_codigo, uf_sigla, ies_id, campus_id, curso_nome);
 CREATE INDEX oferta_municipio ON oferta (municipio_id, uf_sigla, ies_id, campus_id, curso_nome);
 CREATE INDEX oferta_ies ON oferta (ies_id, uf_sigla, campus_id, curso_nome);
 CREATE INDEX oferta_favorito ON oferta (favorito, uf_sigla, ies_id, campus_id, curso_nome);
-CREATE INDEX pesquisa_curso_nome ON pesquisa_curso (nome, pesquisa);
-CREATE INDEX pesquisa_localidade_nome ON pesquisa_localidade (nome, pesquisa);
-CREATE INDEX pesquisa_localidade_pesquisa ON pesquisa_localidade (pesquisa, nome);
-CREATE INDEX pesquisa_instituicao_nome ON pesquisa_instituicao (nome, pesquisa);
+CREATE INDEX oferta_curso_municipio ON oferta (curso_codigo, municipio_id);
+CREATE INDEX oferta_ies_municipio ON oferta (ies_id, municipio_id);
+CREATE INDEX pesquisa_localidade_ranking ON pesquisa_localidade (pesquisa, ofertas, nome);
 `;
+
+/** The search tables with the key column of `oferta` each one counts. */
+const CONTAGENS = [
+  ['pesquisa_curso', 'curso_codigo'],
+  ['pesquisa_localidade', 'municipio_id'],
+  ['pesquisa_instituicao', 'ies_id'],
+] as const;
+
+/**
+ * The number of offers of every course, locality and institution, counted
+ * once here and kept right by triggers on `oferta`, so that every delta
+ * script that inserts, deletes or moves offers keeps them right by itself.
+ * One caveat: an INSERT OR REPLACE that replaces a row fires no delete
+ * trigger (SQLite's default), so the replaced row's entries keep its count.
+ */
+export const CONTAGEM_OFERTAS = [
+  ...CONTAGENS.map(([tabela, coluna]) => `UPDATE ${tabela} SET ofertas = (SELECT COUNT(*) FROM oferta WHERE ${coluna} = ${tabela}.id);`),
+  `CREATE TRIGGER oferta_contagem_insert AFTER INSERT ON oferta BEGIN
+${CONTAGENS.map(([t, c]) => `  UPDATE ${t} SET ofertas = ofertas + 1 WHERE id = NEW.${c};`).join('\n')}
+END;`,
+  `CREATE TRIGGER oferta_contagem_delete AFTER DELETE ON oferta BEGIN
+${CONTAGENS.map(([t, c]) => `  UPDATE ${t} SET ofertas = ofertas - 1 WHERE id = OLD.${c};`).join('\n')}
+END;`,
+  ...CONTAGENS.map(
+    ([t, c]) => `CREATE TRIGGER oferta_contagem_${c} AFTER UPDATE OF ${c} ON oferta WHEN OLD.${c} IS NOT NEW.${c} BEGIN
+  UPDATE ${t} SET ofertas = ofertas - 1 WHERE id = OLD.${c};
+  UPDATE ${t} SET ofertas = ofertas + 1 WHERE id = NEW.${c};
+END;`,
+  ),
+].join('\n');
 
 /**
  * Writes the database file at `path`, replacing any earlier one only once
@@ -108,6 +143,7 @@ export function writeDatabase(path: string, offers: readonly OfertaRow[], search
       for (const row of search.instituicoes) insertInstituicao.run(row);
     })();
     db.exec(INDEXES);
+    db.exec(CONTAGEM_OFERTAS);
     db.exec('VACUUM');
   } catch (error) {
     db.close();

@@ -11,7 +11,7 @@ import { AppController } from './AppController';
 
 export const MENSAGEM_NOTA_INVALIDA = 'Nota inválida. O limite da nota é 1000,00.';
 export const MENSAGEM_NOTAS_SALVAS = 'Notas salvas com sucesso.';
-/** Shown when the database refused the write that the success toast already announced. */
+/** Shown when the database refused the write. */
 export const MENSAGEM_NOTAS_NAO_SALVAS = 'Não foi possível salvar as notas. Tente novamente.';
 export const DURACAO_TOAST_INVALIDA_MS = 3000;
 export const DURACAO_TOAST_SALVAS_MS = 1000;
@@ -87,16 +87,20 @@ export class Aluno extends AppController {
     const erros = registro.validate();
     this.removeClsError(form);
     if (erros.length > 0) {
-      for (const erro of erros) if (ehCampoNota(erro.field)) form.campo(erro.field).markInvalid();
-      toast({ message: MENSAGEM_NOTA_INVALIDA, cls: 'toast-danger' }, DURACAO_TOAST_INVALIDA_MS);
+      const invalidos = erros.flatMap((erro) => (ehCampoNota(erro.field) ? [form.campo(erro.field)] : []));
+      for (const campo of invalidos) campo.markInvalid();
+      // Where it leaves the marked fields and the average in view.
+      const avoid = [...invalidos.map((campo) => campo.el), form.media().el];
+      toast({ message: MENSAGEM_NOTA_INVALIDA, cls: 'toast-danger', avoid }, DURACAO_TOAST_INVALIDA_MS);
       return erros;
     }
     registro.setId(1);
     armazenado.set(registro.getData());
+    // The success toast waits for the commit: a reload right after it keeps the scores.
     armazenado.save({
+      success: () => toast({ message: MENSAGEM_NOTAS_SALVAS, cls: 'toast-success' }, DURACAO_TOAST_SALVAS_MS),
       failure: () => toast({ message: MENSAGEM_NOTAS_NAO_SALVAS, cls: 'toast-danger' }, DURACAO_TOAST_INVALIDA_MS),
     });
-    toast({ message: MENSAGEM_NOTAS_SALVAS, cls: 'toast-success' }, DURACAO_TOAST_SALVAS_MS);
     form.setRecord(armazenado);
     const aba = this.refs.notasOvraPanel;
     if (aba && aba !== form && !aba.isDestroyed()) aba.setRecord(armazenado);

@@ -7,12 +7,15 @@ import {
   type ControlTable,
   type TitleBar,
 } from '../../framework';
+import { toast } from '../../framework/Toast';
 import { DadosCronograma, type OpcaoNotificacao } from '../mixin/DadosCronograma';
 import { Cronograma as CronogramaStore } from '../store/Cronograma';
 import { Notificacoes } from '../store/Notificacoes';
 import { Animate } from '../util/Animate';
 import { Global } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
+import { format } from '../util/format';
+import { resumoLembretes } from '../util/momentos';
 import type { AppTabBar } from '../view/AppTabBar';
 import { novosCards, type Cronograma as CronogramaView } from '../view/Cronograma';
 import { hoje, posicaoAbertura, type TemplateCompleto } from '../view/cronograma/TemplateCompleto';
@@ -41,6 +44,8 @@ const ABAS_BLOQUEADAS = ['tabPesquisa', 'tabFavoritos', 'tabNotasOvra'] as const
 
 /** Milliseconds between the end of a refresh and the rebuild of the phase cards. */
 export const ESPERA_RECONSTRUCAO_MS = 200;
+/** Milliseconds the toast after saving the reminders stays: long enough to read a phase and its times. */
+export const DURACAO_TOAST_LEMBRETES_MS = 4000;
 /** Milliseconds before the FAQ scrolls on Windows Phone, which opens it without animation. */
 export const ESPERA_ROLAGEM_WP_MS = 1000;
 /** What the FAQ's timers are tied to: closing it cancels them. */
@@ -93,6 +98,8 @@ export class Cronograma extends DadosCronograma(AppController) {
     'templatecompletoview #ajudaBtn': { tap: 'abrirMaisInformacoes' },
     'notificacaoview #salvarBtn': { tap: 'salvarNotificacoes' },
     'notificacaoview #cancelarBtn': { tap: 'fecharNotificacoes' },
+    'notificacaoview #agendaBtn': { tap: 'adicionarFaseAgenda' },
+    'maisinformacoesview #agendaCronogramaBtn': { tap: 'adicionarCronogramaAgenda' },
     notificacaoView: { hide: 'fecharNotificacoes' },
     '#fecharInformacoesBtn': { tap: 'fecharMaisInformacoes' },
   };
@@ -222,10 +229,7 @@ export class Cronograma extends DadosCronograma(AppController) {
     const titulo = card.get('titulo');
     const selecao = this.app.store(Notificacoes);
     const escolhida = selecao.findBy((escolha) => escolha.get('valor') === titulo) >= 0;
-    const sino = card.notificacaoBtn;
-    const acesa = aberta && escolhida && this.#entregues === true;
-    sino.setIconCls(acesa ? 'fa fa-bell' : 'fa fa-bell-o');
-    sino.toggleCls('active', acesa);
+    card.acenderSino(aberta && escolhida && this.#entregues === true);
   }
 
   /** The schedule carousel when it exists; a resume never creates it. */
@@ -264,9 +268,11 @@ export class Cronograma extends DadosCronograma(AppController) {
    * Opens the reminder dialog with the phases that still have a reminder
    * time ahead, the stored ones ticked; with none left, the closing alert.
    */
-  abrirTelaNotificacoes(): void {
+  abrirTelaNotificacoes(sino?: Component): void {
     // A second press while it shows (a key held, a double tap) opens nothing more.
     if (this.refs.notificacaoView) return;
+    const titulo = sino?.up<TemplateCompleto>('templatecompletoview')?.get('titulo');
+    this.#faseDoDialogo = titulo ?? null;
     const agora = Date.now();
     const opcoes = this.getDataNotificacao().filter((opcao) => opcao.datas.some((data) => data.getTime() > agora));
     if (opcoes.length === 0) {
@@ -275,7 +281,8 @@ export class Cronograma extends DadosCronograma(AppController) {
     }
     this.app.telas.abrir('notificacaoview', () => {
       if (this.refs.notificacaoView) return;
-      const dialogo = create<NotificacaoView>('notificacaoview', { ...this.aparencia, store: opcoes });
+      const agenda = this.app.platform.files !== undefined && titulo !== undefined;
+      const dialogo = create<NotificacaoView>('notificacaoview', { ...this.aparencia, store: opcoes, fase: agenda ? titulo : '' });
       // A list selects among the rows it shows, which exist once it is rendered.
       void dialogo.el;
       this.app.store(Notificacoes).each((escolha) => {
@@ -283,7 +290,25 @@ export class Cronograma extends DadosCronograma(AppController) {
         if (linha) dialogo.select(linha, true, true);
       });
       getViewport()?.add(dialogo);
+      void this.#avisoLembretes().then((aviso) => {
+        if (!dialogo.isDestroyed()) dialogo.mostrarAviso(aviso);
+      });
     });
+  }
+
+  // The phase whose bell opened the dialog: "Adicionar à agenda" adds it.
+  #faseDoDialogo: string | null = null;
+
+  /**
+   * What keeps the reminders from ringing, said before the candidate
+   * saves: no notifications on the device, notifications refused, or (in a
+   * browser) notifications only while the app is open; null when nothing.
+   */
+  async #avisoLembretes(): Promise<string | null> {
+    const servico = this.app.platform.notifications;
+    if (!servico) return Mensagens.lembretes.avisoIndisponiveis;
+    if ((await servico.refused?.().catch(() => false)) === true) return Mensagens.lembretes.avisoBloqueados;
+    return servico.onlyWhileOpen === true ? Mensagens.lembretes.avisoNavegador : null;
   }
 
   /**
@@ -324,13 +349,60 @@ export class Cronograma extends DadosCronograma(AppController) {
         if (!resultado.success) return;
         void entrega.then((entregues) => {
           acenderSinos();
-          if (entregues || linhas.length === 0) return;
+          if (linhas.length === 0) {
+            toast({ message: Mensagens.lembretes.nenhum, cls: 'toast-success' }, DURACAO_TOAST_LEMBRETES_MS);
+            return;
+          }
+          if (entregues) {
+            const salvos = format(Mensagens.lembretes.salvos, resumoLembretes(linhas));
+            toast({ message: salvos, cls: 'toast-success' }, DURACAO_TOAST_LEMBRETES_MS);
+            return;
+          }
           const servico = this.app.platform.notifications;
           MessageBox.alert(Global.notificacao.title, servico ? Mensagens.lembretes.negados : Mensagens.lembretes.indisponiveis);
         });
       },
     });
     this.#removerDialogo(dialogo);
+  }
+
+  // ---------------------------------------------------------------------------
+  // The phone's calendar
+
+  /** "Adicionar à agenda" of the reminder dialog: the phase of the card whose bell opened it. */
+  adicionarFaseAgenda(): Promise<void> {
+    const opcao = this.getDataNotificacao().find((candidata) => candidata.valor === this.#faseDoDialogo);
+    if (!opcao) return Promise.resolve();
+    const nome = `tavirel-etapa-${opcao.chave}.ics`;
+    return this.#levarParaAgenda([opcao], nome);
+  }
+
+  /** "Adicionar à agenda" of the FAQ: every phase of the schedule. */
+  adicionarCronogramaAgenda(): Promise<void> {
+    return this.#levarParaAgenda(this.getDataNotificacao(), 'tavirel-cronograma.ics');
+  }
+
+  /**
+   * Hands the calendar file of `opcoes` to the device (share sheet or
+   * download), with the days and texts of the schedule as refreshed and
+   * the reminder times of the schedule store. Says so when it cannot.
+   */
+  async #levarParaAgenda(opcoes: readonly OpcaoNotificacao[], nome: string): Promise<void> {
+    const arquivos = this.app.platform.files;
+    if (!arquivos) return;
+    const fases = Object.values(this.app.store(CronogramaStore).fases);
+    try {
+      const { etapaDaOpcao, gerarAgenda } = await import('../util/Agenda');
+      const etapas = opcoes.flatMap((opcao) => {
+        const fase = fases.find((candidata) => candidata.chave === opcao.chave);
+        return fase ? [etapaDaOpcao(opcao, fase)] : [];
+      });
+      const arquivo = gerarAgenda(etapas, { nome, titulo: Mensagens.agenda.titulo, dominio: Global.hostSite, url: Global.urlSite });
+      await arquivos.shareFile({ name: arquivo.nome, type: arquivo.tipo, title: arquivo.titulo, text: arquivo.texto });
+    } catch (error) {
+      console.warn('The calendar file was not handed over:', error);
+      MessageBox.alert(Global.notificacao.title, Mensagens.agenda.erro);
+    }
   }
 
   /** The dialog was hidden (a tap on the mask): it goes, nothing changes. */

@@ -389,16 +389,31 @@ describe('the favourite mark', () => {
     await abrir(run);
     item('favoritoBtn').el.click();
     expect(item('favoritoBtn').get('iconCls' as never)).toBe('fa fa-star');
+    // Each toast follows its row's commit.
+    expect(toasts()).toEqual([]);
+    await settle();
     expect(toasts()).toEqual([{ text: 'Curso adicionado aos favoritos', cls: ['toast-success'] }]);
     vi.advanceTimersByTime(400);
     item('favoritoBtn').el.click();
     expect(item('favoritoBtn').get('iconCls' as never)).toBe('fa fa-star-o');
+    await settle();
     expect(toasts()).toEqual([{ text: 'Curso removido dos favoritos', cls: ['toast-danger'] }]);
     vi.advanceTimersByTime(999);
     expect(toasts()).toHaveLength(1);
     vi.advanceTimersByTime(1 + 250 + 60);
     expect(toasts()).toEqual([]);
     await settle();
+    expect(run.rows('SELECT favorito FROM oferta WHERE id = 1')).toEqual([{ favorito: 0 }]);
+  });
+
+  test('a write the database refuses: no toast, and the star goes back to the stored mark', async () => {
+    const run = await app([{ id: 1, favorito: 0 }]);
+    run.temp.inspect(DB, (db) => db.exec("CREATE TRIGGER recusa BEFORE UPDATE ON oferta BEGIN SELECT RAISE(ABORT, 'disco cheio'); END"));
+    await abrir(run);
+    item('favoritoBtn').el.click();
+    await settle();
+    expect(toasts()).toEqual([]);
+    expect(item('favoritoBtn').get('iconCls' as never)).toBe('fa fa-star-o');
     expect(run.rows('SELECT favorito FROM oferta WHERE id = 1')).toEqual([{ favorito: 0 }]);
   });
 
@@ -456,5 +471,31 @@ describe('the simulated average', () => {
     if (notas) store.add(notas);
     await abrir(run);
     expect(texto('media-valor')).toBe(shown);
+  });
+});
+
+describe('the simulated average against the partial cutoff', () => {
+  const NOTAS = { linguagens: 700, cienciasHumanas: 650, cienciasNatureza: 600, matematica: 550, redacao: 500 };
+  test.each([
+    ['a cutoff below the average', new WebNumberFormat('pt-BR'), NOTAS, '587,70', 'Sua média simulada está 12,30 pontos acima da nota de corte parcial.'],
+    ['a cutoff above it', new WebNumberFormat('pt-BR'), NOTAS, '612.3', 'Sua média simulada está 12,30 pontos abaixo da nota de corte parcial.'],
+    ['an equal cutoff', new WebNumberFormat('pt-BR'), NOTAS, '600,00', 'Sua média simulada está igual à nota de corte parcial.'],
+    ['no formatter', null, NOTAS, '612,30', 'Sua média simulada está 12.30 pontos abaixo da nota de corte parcial.'],
+    ['no cutoff yet (the spinner)', new WebNumberFormat('pt-BR'), NOTAS, { icone: 'fa fa-clock-o' }, null],
+    ['no stored scores', new WebNumberFormat('pt-BR'), null, '612,30', null],
+  ])('%s', async (_name, formatter, notas, nota, frase) => {
+    const run = await app();
+    Object.assign(run.platform, { numberFormat: formatter ?? undefined });
+    const store = application().store(NotasOvra);
+    await new Promise<void>((done) => store.whenLoaded(done));
+    if (notas) store.add(notas);
+    const view = await abrir(run);
+    view.setNota(nota);
+    const label = item('comparacaoLbl');
+    if (frase === null) expect(label.isHidden()).toBe(true);
+    else {
+      expect(label.isHidden()).toBe(false);
+      expect(texto('comparacaoLbl')).toBe(frase);
+    }
   });
 });

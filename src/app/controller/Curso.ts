@@ -294,9 +294,10 @@ export class Curso extends AppController {
   // Favourites and sharing
 
   /**
-   * Toggles the mark of the offer shown: the star and a toast show the new
-   * mark at once (the previous toast goes without fading), the row is saved
-   * and the favourites list reloaded after it.
+   * Toggles the mark of the offer shown: the star shows the new mark at
+   * once, the row is saved, and once it has committed a toast says so (the
+   * previous toast goes without fading); the favourites list is reloaded
+   * after the save.
    */
   incluirExcluirFavorito(): void {
     const detalhe = this.refs.cursoView;
@@ -307,12 +308,21 @@ export class Curso extends AppController {
     detalhe.setFavorito(!marcado);
     const message = marcado ? Mensagens.favorito.cursoRemove : Mensagens.favorito.cursoAdd;
     const cls = marcado ? 'toast-danger' : 'toast-success';
-    if (this.toastAnterior) {
-      this.toastAnterior.cancelHide();
-      this.toastAnterior.destroy();
-    }
-    this.toastAnterior = toast({ message, cls, modal: false }, DURACAO_TOAST_MS);
-    record.save();
+    // The toast says the mark is kept: it waits for the commit. A refused
+    // write takes the mark back, so the star never shows what is not stored.
+    record.save({
+      failure: () => {
+        record.set('favorito', marcado ? 1 : 0);
+        if (this.refs.cursoView?.getRecord() === record) detalhe.setFavorito(marcado);
+      },
+      success: () => {
+        if (this.toastAnterior) {
+          this.toastAnterior.cancelHide();
+          this.toastAnterior.destroy();
+        }
+        this.toastAnterior = toast({ message, cls, modal: false }, DURACAO_TOAST_MS);
+      },
+    });
     // Issued after the save: the database runs them in that order.
     this.carregarCursosFavoritos();
   }

@@ -63,14 +63,14 @@ const OFERTAS = [
 const TABELAS = `
   CREATE TABLE termo (id INTEGER PRIMARY KEY, data INTEGER);
   INSERT INTO termo (data) VALUES (1436000000000);
-  CREATE TABLE pesquisa_curso (id INTEGER PRIMARY KEY, nome TEXT, pesquisa TEXT);
-  INSERT INTO pesquisa_curso VALUES (6, 'Técnico em Enfermagem', 'tecnico em enfermagem'), (73, 'Técnico em Informática', 'tecnico em informatica'),
+  CREATE TABLE pesquisa_curso (id INTEGER PRIMARY KEY, nome TEXT, pesquisa TEXT, ofertas INTEGER DEFAULT 0);
+  INSERT INTO pesquisa_curso (id, nome, pesquisa) VALUES (6, 'Técnico em Enfermagem', 'tecnico em enfermagem'), (73, 'Técnico em Informática', 'tecnico em informatica'),
     (90, 'Técnico em Ação Social', 'tecnico em acao social');
-  CREATE TABLE pesquisa_localidade (id INTEGER PRIMARY KEY, nome TEXT, pesquisa TEXT);
-  INSERT INTO pesquisa_localidade VALUES (2611606, 'Recife - PE', 'recife - pe'), (2408102, 'Natal - RN', 'natal - rn'),
+  CREATE TABLE pesquisa_localidade (id INTEGER PRIMARY KEY, nome TEXT, pesquisa TEXT, ofertas INTEGER DEFAULT 0);
+  INSERT INTO pesquisa_localidade (id, nome, pesquisa) VALUES (2611606, 'Recife - PE', 'recife - pe'), (2408102, 'Natal - RN', 'natal - rn'),
     (2927408, 'Salvador - BA', 'salvador - ba'), (3549904, 'São José dos Campos - SP', 'sao jose dos campos - sp');
-  CREATE TABLE pesquisa_instituicao (id INTEGER PRIMARY KEY, nome TEXT, pesquisa TEXT);
-  INSERT INTO pesquisa_instituicao VALUES (10, 'IFSP - Instituto Federal de São Paulo', 'ifsp - instituto federal de sao paulo');
+  CREATE TABLE pesquisa_instituicao (id INTEGER PRIMARY KEY, nome TEXT, pesquisa TEXT, ofertas INTEGER DEFAULT 0);
+  INSERT INTO pesquisa_instituicao (id, nome, pesquisa) VALUES (10, 'IFSP - Instituto Federal de São Paulo', 'ifsp - instituto federal de sao paulo');
 `;
 
 /** Up to the search home on a database with these recent locality searches (`[chave, nome]`). */
@@ -162,7 +162,7 @@ describe('the search home', () => {
 
   test.each([
     [[], '', 'Nenhuma localidade pesquisada recentemente.'],
-    [[[2611606, 'Recife - PE']], 'Para acessar outras loalidades, utilize a busca acima.', null],
+    [[[2611606, 'Recife - PE']], 'Para acessar outras localidades, utilize a busca acima.', null],
   ] as const)('with recent localities %j the end label holds %j', async (recentes, fim, vazio) => {
     await searchHome(recentes);
     expect(page(1).endLabel.el.textContent).toContain(fim);
@@ -371,7 +371,7 @@ describe('the result list', () => {
     await searchHome();
     await search(0, CURSOS[1]);
     expect(active()).toBe('resultadopesquisaview');
-    expect(label()).toEqual(['"Técnico em Enfermagem"', '']);
+    expect(label()).toEqual(['"Técnico em Enfermagem" · 3 ofertas', '']);
     const view = getViewport()!.down('resultadopesquisaview')!.el;
     expect([...view.querySelectorAll('.x-list-header')].map((h) => h.textContent)).toEqual(['BA · Bahia', 'SP · São Paulo']);
     expect(view.querySelector('.x-list-header .local-flag.SP')).not.toBeNull();
@@ -387,7 +387,7 @@ describe('the result list', () => {
     expect(getViewport()!.down('resultadopesquisaview')!.el.querySelector('.x-list-emptytext')!.textContent).toBe(
       'Nenhum resultado encontrado.',
     );
-    expect(label()).toEqual(['"Técnico em Nada"', '']);
+    expect(label()).toEqual(['"Técnico em Nada" · 0 ofertas', '']);
   });
 
   test('filters in force restrict the load and show on the label, in store order; closing clears them', async () => {
@@ -398,7 +398,7 @@ describe('the result list', () => {
     controller().incluirFiltro(filtros as never, 3, 'Matutino', null);
     await search(0, CURSOS[1]);
     expect(rows().map((r) => r.getAttribute('data-record-id'))).toEqual(['1', '2']);
-    expect(label()).toEqual(['"Técnico em Enfermagem"', 'Salvador - BA, Noturno, Matutino']);
+    expect(label()).toEqual(['"Técnico em Enfermagem" · 2 ofertas', 'Salvador - BA, Noturno, Matutino']);
     getBotaoVoltarFn()!();
     expect(active()).toBe('mainview');
     expect(filtros.getCount()).toBe(0);

@@ -1,4 +1,4 @@
-import type { Model, Store } from '../../data';
+import { Store, type Model } from '../../data';
 import { MessageBox, escapeHtml, getViewport, ref, textOf, type Button, type Component, type Container, type ControlTable, type Label, type TitleBar, type Viewport } from '../../framework';
 import type { List } from '../../framework/lists';
 import type { ClassOf } from '../AppContext';
@@ -17,6 +17,7 @@ import { FiltrosLocalidade } from '../store/FiltrosLocalidade';
 import { Localidades } from '../store/Localidades';
 import { ResultadoPesquisa } from '../store/ResultadoPesquisa';
 import { Animate } from '../util/Animate';
+import type { EntradaSugerivel, IndiceSugestoes } from '../util/IndiceSugestoes';
 import { dobrarTexto, replaceChars } from '../util/TextoPesquisa';
 import type { ListaResultado } from '../view/ListaResultado';
 import { androidAntigo } from '../util/androidAntigo';
@@ -38,9 +39,11 @@ export interface TipoPesquisa {
   campoOferta: Extract<keyof OfertaData, string>;
 }
 
+const PESQUISA_CURSO: TipoPesquisa = { titulo: 'Curso', storePesquisa: FiltrosCurso, storeUltimasPesquisas: FiltroUltimasPesquisasCurso, campoOferta: 'idCurso' };
+
 /** The kinds, by the search home's page index. */
 export const TIPOS_PESQUISA: readonly [TipoPesquisa, TipoPesquisa, TipoPesquisa] = [
-  { titulo: 'Curso', storePesquisa: FiltrosCurso, storeUltimasPesquisas: FiltroUltimasPesquisasCurso, campoOferta: 'idCurso' },
+  PESQUISA_CURSO,
   {
     titulo: 'Localidade',
     storePesquisa: FiltrosLocalidade,
@@ -69,6 +72,12 @@ function campo(entrada: unknown, nome: string): unknown {
   if (entrada === null || typeof entrada !== 'object') return undefined;
   const get = (entrada as { get?: unknown }).get;
   return typeof get === 'function' ? (get as (n: string) => unknown).call(entrada, nome) : (entrada as Record<string, unknown>)[nome];
+}
+
+/** Matches of the store's last load that it does not hold (each row carries the number of all matches). */
+function restantes(store: Store<EntradaPesquisaData>): number {
+  const total = store.getAt(0)?.get('total');
+  return typeof total === 'number' ? Math.max(0, total - store.getCount()) : 0;
 }
 
 /** The locality button's text after the picker: the names joined, cut at 200 characters, "Todas" for none. */
@@ -124,6 +133,7 @@ export class Pesquisa extends AppController {
     'filtrarpesquisaview #filtrarBtn': { tap: 'voltarTelaFiltrarPesquisa' },
     'filtrarpesquisaview #localidadesBtn': { tap: 'abrirTelaFiltrarLocalidades' },
     'filtrarlocalidadesview #voltarBtn': { tap: 'voltarTelaFiltrarLocalidades' },
+    'filtrarlocalidadesview #localidadesScf': { keyup: 'filtrarLocalidades', clearicontap: 'filtrarLocalidades' },
   };
 
   /** Key of the entry searched for. */
@@ -138,6 +148,14 @@ export class Pesquisa extends AppController {
   #pickerLimpaMascara = false;
   /** Counts the searches; closing the result screen moves it on, so a load that ends later shows nothing. */
   #busca = 0;
+  /** The typo suggestions shown on the search screen, as its list's store. */
+  #sugestoes: readonly EntradaSugerivel[] | null = null;
+  /** One suggestion index per search table, built on first need. */
+  readonly #indices = new Map<string, Promise<IndiceSugestoes<EntradaSugerivel>>>();
+  /** The search whose localities the picker lists (its load parameters), as text to compare. */
+  #buscaDoPicker: string | null = null;
+  /** Every locality of that search, for the picker's typo suggestions. */
+  #localidadesDaBusca: Model<LocalidadeData>[] = [];
 
   // ---------------------------------------------------------------------------
   // Access
@@ -170,7 +188,7 @@ export class Pesquisa extends AppController {
   }
 
   #tipoAtivo(): TipoPesquisa {
-    return TIPOS_PESQUISA[this.#indiceAtivo()] ?? TIPOS_PESQUISA[0];
+    return TIPOS_PESQUISA[this.#indiceAtivo()] ?? PESQUISA_CURSO;
   }
 
   #fecharTecladoNoAndroid(): void {
@@ -270,11 +288,19 @@ export class Pesquisa extends AppController {
     const texto = textOf(valor).trim();
     const mostrada = tela.getStore();
     if (!mostrada || mostrada === this.storeUltimasPesquisas) tela.setStore(this.storePesquisa);
+    tela.mostrarAviso(null);
+    tela.mostrarRestantes(0);
+    this.#sugestoes = null;
     if (texto.length > 2) {
-      this.storePesquisa.clearFilter();
-      this.storePesquisa.filter('pesquisa', this.replaceChars(dobrarTexto(texto)), true, false);
-      tela.setStore(this.storePesquisa);
-      this.storePesquisa.load();
+      const store = this.storePesquisa;
+      store.clearFilter();
+      store.filter('pesquisa', this.replaceChars(dobrarTexto(texto)), true, false);
+      tela.setStore(store);
+      store.load((registros, _operacao, sucesso) => {
+        if (tela.isDestroyed() || tela.getStore() !== store) return;
+        if (registros.length > 0 || !sucesso) tela.mostrarRestantes(restantes(store));
+        else void this.#sugerir(tela, store, texto);
+      });
     } else if (texto.length > 0) {
       tela.setStore(null);
     } else {
@@ -282,10 +308,56 @@ export class Pesquisa extends AppController {
     }
   }
 
+  /** The suggestion index of a search store's table: its whole table read once, the matcher loaded with it. */
+  indiceSugestoes(store: Store<EntradaPesquisaData>): Promise<IndiceSugestoes<EntradaSugerivel>> {
+    const chave = store.model.modelName;
+    let indice = this.#indices.get(chave);
+    if (!indice) {
+      const todas = new Store<EntradaPesquisaData>({ model: store.model });
+      const entradas = new Promise<EntradaSugerivel[]>((resolve, reject) => {
+        todas.load((registros, _operacao, sucesso) => {
+          // Only what a suggestion shows and ranks by: the index lives as long as the app.
+          if (sucesso) resolve(registros.map((r) => ({ chave: r.get('chave'), nome: r.get('nome'), ofertas: r.get('ofertas') })));
+          else reject(new Error(`the search table of ${chave} could not be read`));
+          todas.destroy();
+        });
+      });
+      indice = Promise.all([import('../util/IndiceSugestoes'), entradas]).then(([modulo, lista]) => new modulo.IndiceSugestoes(lista));
+      // A failed read is tried again at the next need.
+      indice.catch(() => this.#indices.delete(chave));
+      this.#indices.set(chave, indice);
+    }
+    return indice;
+  }
+
+  /**
+   * The search found nothing: the message, and below it up to five
+   * entries within a few typos, which a tap picks like any entry. Only while
+   * the screen still shows that search.
+   */
+  async #sugerir(tela: PesquisaView, store: Store<EntradaPesquisaData>, texto: string): Promise<void> {
+    tela.mostrarAviso(texto);
+    let sugestoes: EntradaSugerivel[];
+    try {
+      sugestoes = (await this.indiceSugestoes(store)).sugerir(texto).map((s) => s.entrada);
+    } catch {
+      return;
+    }
+    if (tela.isDestroyed() || tela.getStore() !== store || tela.textoDigitado() !== texto) return;
+    if (sugestoes.length === 0) return;
+    this.#sugestoes = sugestoes;
+    tela.mostrarAviso(texto, true);
+    tela.setStore(sugestoes);
+  }
+
   /** The clear icon: the recent searches again. */
   limparPesquisaAutocomplete(): void {
     this.storePesquisa?.clearFilter();
-    if (this.storeUltimasPesquisas) this.refs.pesquisaView.setStore(this.storeUltimasPesquisas);
+    this.#sugestoes = null;
+    const tela = this.refs.pesquisaView;
+    tela.mostrarAviso(null);
+    tela.mostrarRestantes(0);
+    if (this.storeUltimasPesquisas) tela.setStore(this.storeUltimasPesquisas);
   }
 
   /**
@@ -312,7 +384,9 @@ export class Pesquisa extends AppController {
       TELA_RESULTADO,
     );
     const ultimas = this.storeUltimasPesquisas;
-    if (!ultimas || !this.storePesquisa || lista.getStore() !== this.storePesquisa) return;
+    const mostrada = lista.getStore();
+    const daPesquisa = mostrada !== null && (mostrada === this.storePesquisa || mostrada === this.#sugestoes);
+    if (!ultimas || !this.storePesquisa || !daPesquisa) return;
     const registro = new ultimas.model({ chave, nome });
     const anterior = ultimas.find('nome', nome);
     if (anterior >= 0) ultimas.removeAt(anterior);
@@ -384,7 +458,9 @@ export class Pesquisa extends AppController {
       nomes.push(String((filtro.get('tipo') === TIPO_LOCALIDADE ? filtro.get('nome') : filtro.get('valor')) ?? ''));
     });
     const linha = (texto: string): string => `<span class="result-terms-line">${escapeHtml(texto)}</span>`;
-    this.refs.filtrosLbl?.setHtml(linha(`"${this.campoPesquisaLabel}"`) + linha(nomes.join(', ')));
+    const total = this.resultado.getTotalCount();
+    const contagem = ` · ${total} ${total === 1 ? 'oferta' : 'ofertas'}`;
+    this.refs.filtrosLbl?.setHtml(linha(`"${this.campoPesquisaLabel}"${contagem}`) + linha(nomes.join(', ')));
   }
 
   /** Closes the result screen back to the main screen; the next search starts with no filter. */
@@ -401,6 +477,8 @@ export class Pesquisa extends AppController {
     filtros.removeAll();
     filtros.sync();
     this.refs.telaLocalidades?.deselectAll();
+    // The next search reads its own localities.
+    this.#buscaDoPicker = null;
   }
 
   // ---------------------------------------------------------------------------
@@ -454,30 +532,85 @@ export class Pesquisa extends AppController {
     this.#voltar(() => this.voltarTelaResultadoPesquisa());
   }
 
-  /** Slides the locality picker in; its store is read on the first opening only. */
+  /**
+   * Slides the locality picker in. For a new search its choice is released,
+   * its field emptied and its localities read: those with offers of this
+   * search, with their counts.
+   */
   abrirTelaFiltrarLocalidades(): void {
     const viewport = this.#viewport();
     viewport.mask({ message: '' });
-    const localidades = this.localidades;
-    if (!localidades.isLoaded() && !localidades.isLoading()) localidades.load();
     const picker = this.refs.filtrarLocalidadesView;
+    const busca = JSON.stringify(this.#parametrosLocalidades());
+    if (busca !== this.#buscaDoPicker) {
+      this.#buscaDoPicker = busca;
+      this.#localidadesDaBusca = [];
+      picker.deselectAll();
+      picker.limparCampo();
+      this.#carregarLocalidades(picker, '');
+    }
     if (!this.#pickerLimpaMascara) {
       this.#pickerLimpaMascara = true;
       picker.on('painted', () => getViewport()?.unmask());
       picker.on('destroy', () => {
         this.#pickerLimpaMascara = false;
+        this.#buscaDoPicker = null;
       });
     }
     viewport.setActiveItem(picker, Animate.getSlideLeftTransition());
+  }
+
+  /** The key of the search under way, as the picker's load reads it. */
+  #parametrosLocalidades(): { campoOferta: string; chaveOferta: unknown } {
+    return { campoOferta: this.#tipoAtivo().campoOferta, chaveOferta: this.campoPesquisa };
+  }
+
+  /** A key release in the picker's field (or its clear icon): the localities that match the text. */
+  filtrarLocalidades(): void {
+    const picker = this.refs.telaLocalidades;
+    if (picker) this.#carregarLocalidades(picker, picker.textoDigitado());
+  }
+
+  /**
+   * Reads the localities of the search under way that match `texto` (all
+   * of them for an empty text), ranked as the autocomplete ranks; when a
+   * text matches none, the message and the typo suggestions among them.
+   */
+  #carregarLocalidades(picker: FiltrarLocalidades, texto: string): void {
+    const store = this.localidades;
+    store.clearFilter();
+    if (texto !== '') store.filter('pesquisa', dobrarTexto(texto), true, false);
+    picker.mostrarAviso(null);
+    picker.mostrarPesquisa(texto !== '');
+    if (picker.getStore() !== store) picker.setStore(store);
+    store.load({
+      params: this.#parametrosLocalidades(),
+      callback: (registros, _operacao, sucesso) => {
+        if (!sucesso || picker.isDestroyed()) return;
+        if (texto === '') this.#localidadesDaBusca = registros;
+        else if (registros.length === 0) void this.#sugerirLocalidades(picker, texto);
+      },
+    });
+  }
+
+  async #sugerirLocalidades(picker: FiltrarLocalidades, texto: string): Promise<void> {
+    picker.mostrarAviso(texto);
+    const { IndiceSugestoes } = await import('../util/IndiceSugestoes');
+    const registros = this.#localidadesDaBusca;
+    const indice = new IndiceSugestoes(registros.map((registro, posicao) => ({ chave: posicao, nome: registro.get('nome'), ofertas: registro.get('ofertas') })));
+    const sugestoes = indice.sugerir(texto).flatMap((s) => registros[s.entrada.chave] ?? []);
+    if (picker.isDestroyed() || picker.textoDigitado() !== texto || picker.getStore() !== this.localidades || sugestoes.length === 0) return;
+    picker.mostrarAviso(texto, true);
+    picker.setStore(sugestoes);
   }
 
   /** Back from the picker: its selection goes to the filter screen and its button. */
   voltarTelaFiltrarLocalidades(): void {
     const viewport = this.#viewport();
     const picker = this.refs.telaLocalidades;
-    const escolhidas: LocalidadeSelecionada[] = (picker?.getSelection() ?? []).map((localidade) => ({
-      valor: localidade.get('chave'),
-      nome: localidade.get('nome'),
+    const escolhidas: LocalidadeSelecionada[] = (picker?.getEscolhidas() ?? []).map((localidade) => ({
+      valor: localidade.chave,
+      nome: localidade.nome,
     }));
     const tela = this.refs.telaFiltrar;
     if (!tela) return;

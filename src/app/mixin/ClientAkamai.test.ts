@@ -9,6 +9,7 @@ import { Global, GlobalSettings } from '../util/Global';
 import { GenerateToken } from '../util/GenerateToken';
 import { AtualizarCronograma } from '../util/AtualizarCronograma';
 import { CarregarNotaCorte } from '../util/CarregarNotaCorte';
+import { UpdateDb } from '../util/UpdateDb';
 import { ClientAkamai, NO_RESPONSE, TOKEN_PARAM } from './ClientAkamai';
 
 class Client extends ClientAkamai(Object) {}
@@ -173,6 +174,27 @@ describe('clock skew', () => {
     } else {
       expect(failure).toHaveBeenCalledOnce();
     }
+  });
+
+  test('the offset learned by one kind of document signs every other kind through the same client at once', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(PHONE);
+    const server = PHONE + 7_200_000;
+    const answers = [refused(new Date(server).toUTCString())];
+    const { http, calls } = fakeHttp(() => Promise.resolve(answers.shift() ?? served));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await new AtualizarCronograma(http).request('cronograma');
+    expect(calls).toHaveLength(2);
+    await new CarregarNotaCorte(http).request(7);
+    const updater = new UpdateDb({ http, storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} } });
+    expect(expiryOf({ params: updater.getParams('deltasDb', 1) })).toBe(Math.floor(server / 1000) + 86400);
+    // The second document: one request, signed with the server's time.
+    expect(calls).toHaveLength(3);
+    expect(expiryOf(calls[2]!.options)).toBe(Math.floor(server / 1000) + 86400);
+    // Another client (another app) learns on its own.
+    expect(expiryOf({ params: new CarregarNotaCorte(fakeHttp(() => Promise.resolve(served)).http).getParams('notaCorte', 7) })).toBe(
+      PHONE / 1000 + 86400,
+    );
   });
 
   test.each([

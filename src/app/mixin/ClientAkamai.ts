@@ -33,6 +33,25 @@ export function horaDoServidor(response: HttpResponse, agora: number = Date.now(
   return servidor;
 }
 
+/** What the clients of one data server have learned of its clock. */
+export interface RelogioServidor {
+  /** How far the server's clock is ahead of the phone's, in milliseconds; 0 until a refusal says otherwise. */
+  desvioMs: number;
+}
+
+const relogios = new WeakMap<HttpClient, RelogioServidor>();
+
+/**
+ * The clock shared by every request sent through `http` (the platform's):
+ * the schedule, the cutoff documents and the delta scripts learn the
+ * server's time once, from the first refusal, and all sign with it after.
+ */
+export function relogioCompartilhado(http: HttpClient): RelogioServidor {
+  let relogio = relogios.get(http);
+  if (!relogio) relogios.set(http, (relogio = { desvioMs: 0 }));
+  return relogio;
+}
+
 /**
  * The data-server URL of the file at `caminho` (a published edition's
  * database), signed over the path like the documents.
@@ -65,11 +84,20 @@ export function ClientAkamai<TBase extends Constructor>(Base: TBase) {
       return this.settings.akamai.host + this.getEndpoint(grupo, valor);
     }
 
+    /** What is known of the server's clock: this object's own unless it is given a shared one. */
+    relogio: RelogioServidor = { desvioMs: 0 };
+
     /**
      * How far the server's clock is ahead of the phone's, in milliseconds, as
      * learned from a refused request; 0 until then.
      */
-    desvioRelogioMs = 0;
+    get desvioRelogioMs(): number {
+      return this.relogio.desvioMs;
+    }
+
+    set desvioRelogioMs(ms: number) {
+      this.relogio.desvioMs = ms;
+    }
 
     /**
      * The query parameters: only the token, signed over the endpoint path

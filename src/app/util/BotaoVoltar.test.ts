@@ -8,7 +8,7 @@ let exit: ReturnType<typeof vi.fn<() => void>>;
 let botao: BotaoVoltar;
 const setBotaoVoltarFn = (acao: Parameters<BotaoVoltar['setBotaoVoltarFn']>[0]): void => botao.setBotaoVoltarFn(acao);
 const getBotaoVoltarFn = (): ReturnType<BotaoVoltar['getBotaoVoltarFn']> => botao.getBotaoVoltarFn();
-const onBackKeyDown = (): void => botao.onBackKeyDown();
+const onBackKeyDown = (): boolean => botao.onBackKeyDown();
 
 beforeEach(() => {
   exit = vi.fn<() => void>();
@@ -48,6 +48,17 @@ describe('device back button', () => {
     answer(button);
     expect(exit).toHaveBeenCalledTimes(exits);
     expect(messageBox()).toBeNull();
+  });
+
+  test('where the app cannot be left, nothing is asked and the press is handed back; a screen still closes', () => {
+    botao = new BotaoVoltar(exit, () => false);
+    expect(onBackKeyDown()).toBe(false);
+    expect(messageBox()).toBeNull();
+    expect(exit).not.toHaveBeenCalled();
+    const fechar = vi.fn();
+    setBotaoVoltarFn(fechar);
+    expect(onBackKeyDown()).toBe(true);
+    expect(fechar).toHaveBeenCalledOnce();
   });
 
   test('presses while the question is open ask nothing more; after "Não" the next press asks again', () => {

@@ -15,10 +15,12 @@ export class BotaoVoltar {
   #botaoVoltarFn: unknown = null;
   #perguntando = false;
   readonly #sair: () => void;
+  readonly #podeSair: () => boolean;
 
-  /** `sair` leaves the app (the device's exit). */
-  constructor(sair: () => void) {
+  /** `sair` leaves the app (the device's exit); `podeSair` says whether it can, now. */
+  constructor(sair: () => void, podeSair: () => boolean = () => true) {
     this.#sair = sair;
+    this.#podeSair = podeSair;
   }
 
   /** Puts a screen's close operation into the back-action slot; null empties it. */
@@ -36,21 +38,25 @@ export class BotaoVoltar {
    * The device back button: closes a dialog showing (a question waits for
    * its answer), else runs the back action of the screen showing, or
    * with none asks whether to leave the app and leaves it on "sim". While that
-   * question is open a further press asks nothing more.
+   * question is open a further press asks nothing more. Where the app cannot
+   * be left (a browser tab with no page before it) nothing is asked, since
+   * "Sim" could not work: returns false, and the back is the device's own.
    */
-  onBackKeyDown(): void {
+  onBackKeyDown(): boolean {
     // A dialog over the screen closes first, as the phone's own dialogs do.
-    if (dismissTopModal()) return;
+    if (dismissTopModal()) return true;
     const acao = this.getBotaoVoltarFn();
     if (acao) {
       acao();
-      return;
+      return true;
     }
-    if (this.#perguntando) return;
+    if (this.#perguntando) return true;
+    if (!this.#podeSair()) return false;
     this.#perguntando = true;
     MessageBox.confirm(null, PERGUNTA_SAIR, (resposta) => {
       this.#perguntando = false;
       if (resposta === 'sim') this.#sair();
     });
+    return true;
   }
 }

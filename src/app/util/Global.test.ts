@@ -160,14 +160,29 @@ describe('build configuration', () => {
     [{ TAVIREL_HOJE: '2015-07-05T10:00', TAVIREL_DATA_HOST: 'https://dados.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /local run only/],
     [{ TAVIREL_HOJE: '5/7/2015' }, /local date and time/],
     [{ TAVIREL_HOJE: '2015-13-45T10:00' }, /local date and time/],
+    [{ TAVIREL_HOJE: '2015-02-30T10:00' }, /local date and time/],
+    [{ TAVIREL_HOJE: '2015-07-05T24:30' }, /local date and time/],
+    [{ TAVIREL_HOJE: '2015-07-05T10:00 -0300' }, /local date and time/],
     [{ TAVIREL_DATA_HOST: 'http://dados.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /must be an https address/],
     [{ TAVIREL_DATA_HOST: 'http://127.0.0.1.example.org', TAVIREL_SALT: 'a'.repeat(32) }, /must be an https address/],
   ])('%j is refused', (env, message) => {
     expect(() => resolveBuildConfig(env)).toThrow(message);
   });
 
-  test('the demo clock of the local run is the local moment it names', () => {
-    expect(resolveBuildConfig({ TAVIREL_HOJE: '2015-07-05T10:00' }).hoje).toBe(new Date(2015, 6, 5, 10, 0).getTime());
+  // Whatever the zone of the machine: São Paulo's time unless an offset is given.
+  test.each([
+    ['2015-07-05T10:00', Date.UTC(2015, 6, 5, 13, 0)],
+    ['2015-07-05T10:00:30', Date.UTC(2015, 6, 5, 13, 0, 30)],
+    ['2015-07-05T10:00-03:00', Date.UTC(2015, 6, 5, 13, 0)],
+    ['2015-07-05T10:00+01:00', Date.UTC(2015, 6, 5, 9, 0)],
+    ['2015-07-05T10:00Z', Date.UTC(2015, 6, 5, 10, 0)],
+    // Summer time in São Paulo that year (UTC−2).
+    ['2015-12-01T10:00', Date.UTC(2015, 11, 1, 12, 0)],
+  ])('the demo clock %s is the moment %d', (hoje, moment) => {
+    expect(resolveBuildConfig({ TAVIREL_HOJE: hoje }).hoje).toBe(moment);
+  });
+
+  test('no demo clock without TAVIREL_HOJE', () => {
     expect(resolveBuildConfig({}).hoje).toBeUndefined();
   });
   test.each(['https://dados.example.org', 'http://127.0.0.1:8080', 'http://localhost:3000', 'http://[::1]:9000'])(

@@ -38,7 +38,7 @@ function siteLink(urlSite: string): string {
 
 function buildCronograma(urlSite: string): Record<NomeFase, FaseCronograma> {
   const link = siteLink(urlSite);
-  const matricula = 'Se você foi selecionado procure a instituição para fazer sua matrícula.';
+  const matricula = 'Se você foi selecionado, procure a instituição para fazer sua matrícula.';
   const resultado = 'O resultado é publicado no portal do programa e no boletim do candidato.';
   return {
     inscricao: {

@@ -22,6 +22,24 @@ export class MensagensCatalogo {
     indisponiveis:
       'Os lembretes foram salvos, mas este aparelho não oferece notificações, então nenhum lembrete vai tocar. ' +
       'Confira as datas no cronograma.',
+    /** After a save: {0} the phases with their times, "A (7 de julho, 12:00); B (…)". */
+    salvos: 'Lembretes salvos: {0}.',
+    nenhum: 'Nenhum lembrete ativo.',
+    // Said in the dialog before saving, where the reminders would not ring.
+    avisoBloqueados:
+      'As notificações do Tavirel estão bloqueadas neste aparelho: os lembretes não vão tocar. ' +
+      'Para ser lembrado mesmo assim, use “Adicionar à agenda”, abaixo da lista.',
+    avisoIndisponiveis:
+      'Este aparelho não oferece notificações: os lembretes não vão tocar. ' +
+      'Para ser lembrado, use “Adicionar à agenda”, abaixo da lista.',
+    avisoNavegador:
+      'No navegador, os lembretes só tocam com o Tavirel aberto. ' +
+      'Para ser lembrado de qualquer jeito, use “Adicionar à agenda”, abaixo da lista.',
+  } as const;
+  readonly agenda = {
+    /** Name of the calendar and title of the share sheet. */
+    titulo: 'Cronograma Tavirel',
+    erro: 'Não foi possível criar o arquivo da agenda neste aparelho. Tente novamente.',
   } as const;
   readonly favorito = {
     cursoAdd: 'Curso adicionado aos favoritos',
@@ -30,6 +48,7 @@ export class MensagensCatalogo {
   /** What the app says when the device's storage fails it. */
   readonly armazenamento = {
     titulo: 'Armazenamento indisponível',
+    tentarNovamente: 'Tentar novamente',
     lembretesNaoSalvos: 'Não foi possível salvar os lembretes neste aparelho. Tente novamente.',
     semBanco:
       'Não foi possível abrir os dados do aplicativo neste aparelho (o navegador não permite guardar dados, ' +

@@ -1,6 +1,6 @@
 import { Timers } from '../../framework/Timers';
 import type { HttpClient, HttpResponse } from '../../platform/types';
-import { ClientAkamai, type GrupoAkamai, type RequestCallback } from '../mixin/ClientAkamai';
+import { ClientAkamai, relogioCompartilhado, type GrupoAkamai, type RequestCallback } from '../mixin/ClientAkamai';
 
 /**
  * A request object of the data server: two settable callbacks, read when
@@ -15,10 +15,11 @@ export abstract class RequisicaoAkamai extends ClientAkamai(Object) {
   /** Milliseconds after which a request without an answer counts as failed. */
   readonly timeoutMs: number;
 
-  /** `http` is the client that sends the request: the platform's. */
+  /** `http` is the client that sends the request: the platform's, whose clock offset every request shares. */
   constructor(http: HttpClient, timeoutMs: number) {
     super();
     this.#http = http;
+    this.relogio = relogioCompartilhado(http);
     this.timeoutMs = timeoutMs;
   }
 

@@ -1,6 +1,6 @@
 import { Timers } from '../../framework/Timers';
 import type { HttpClient, KeyValueStorage, SqlDatabase, SqlTransaction } from '../../platform/types';
-import { ClientAkamai } from '../mixin/ClientAkamai';
+import { ClientAkamai, relogioCompartilhado } from '../mixin/ClientAkamai';
 import type { DeltaUpdater, UpdateDbSettings } from './AppDatabase';
 import type { GlobalSettings } from './Global';
 import { APPLIED_TABLE, CREATE_APPLIED_TABLE, RECORD_APPLIED } from './appliedTable';
@@ -110,6 +110,8 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
     if (options.settings) this.settings = options.settings;
     if (options.deltasEndPoint !== undefined) this.endPoints = { deltasDb: options.deltasEndPoint };
     this.#http = options.http;
+    // The server's time, once learned by any request, signs the scripts' too.
+    this.relogio = relogioCompartilhado(options.http);
     this.#storage = options.storage;
     this.#changelogKey = options.changelogKey ?? CHANGELOG_KEY;
     this.db = options.db ?? null;

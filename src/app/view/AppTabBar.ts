@@ -18,9 +18,12 @@ export interface EntradaAba {
   iconCls: string;
   /** Component id of the tab button. */
   id: string;
-  /** What a screen reader says for the button. */
-  ariaLabel: string;
-  /** The short name shown under the icon. */
+  /**
+   * What a screen reader says for the button when it is more than the short
+   * name, which it then begins with (a name holds the text a user sees).
+   */
+  ariaLabel?: string;
+  /** The short name shown under the icon; a soft hyphen where a long one may break. */
   rotulo: string;
   /** A tab that is new in this version (no visible effect). */
   newFeature?: boolean;
@@ -69,7 +72,8 @@ export class AppTabBar extends Panel<AppTabBarConfig> {
     botoes.el.setAttribute('role', 'navigation');
     botoes.el.setAttribute('aria-label', 'Abas');
     for (const entrada of entradas) {
-      botoes.add(new Button({ id: entrada.id, iconCls: entrada.iconCls, text: entrada.rotulo, ariaLabel: entrada.ariaLabel }));
+      const nome = entrada.ariaLabel === undefined ? {} : { ariaLabel: entrada.ariaLabel };
+      botoes.add(new Button({ id: entrada.id, iconCls: entrada.iconCls, text: entrada.rotulo, ...nome }));
     }
     this.own(
       botoes.on('toggle', (_segmented, button, pressed) => {

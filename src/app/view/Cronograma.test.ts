@@ -85,6 +85,25 @@ describe('the bell', () => {
     expect(bells(view)).toEqual([OFF, ON, OFF, OFF, OFF, OFF]);
   });
 
+  test('each bell is named for its phase and says whether its reminders are on', async () => {
+    const view = await carousel(at(7, 5, 12), stored([3, 'Resultado da 1ª Chamada']));
+    const names = (): [string | null, string | null][] =>
+      view.getCards().map((card) => [card.notificacaoBtn.el.getAttribute('aria-label'), card.notificacaoBtn.el.getAttribute('aria-pressed')]);
+    expect(names()).toEqual([
+      ['Lembretes: Inscrições', 'false'],
+      ['Lembretes: Resultado da 1ª Chamada', 'true'],
+      ['Lembretes: Matrícula dos Selecionados em 1ª Chamada', 'false'],
+      ['Lembretes: Resultado da 2ª Chamada', 'false'],
+      ['Lembretes: Matrícula dos Selecionados em 2ª Chamada', 'false'],
+      ['Lembretes: Inscrições On-line para vagas remanescentes', 'false'],
+    ]);
+    view.getCards()[1]!.notificacaoBtn.el.click();
+    row(dialog()!, 'Resultado da 1ª Chamada').click();
+    dialog()!.down<Button>('#salvarBtn')!.el.click();
+    await settle();
+    expect(names().map(([, pressed]) => pressed)).toEqual(['false', 'false', 'false', 'false', 'false', 'false']);
+  });
+
   test('the six cards ask the device once whether it shows reminders', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: at(7, 5, 12) });
     run = installPlatform({}, ACCEPTED + stored([3, 'Resultado da 1ª Chamada']));
@@ -250,6 +269,93 @@ describe('the reminder dialog', () => {
     expect(bells(view)).toEqual([OFF, OFF, OFF, OFF, OFF, OFF]);
   });
 
+  test.each([
+    ['one phase', ['Resultado da 1ª Chamada'], 'Lembretes salvos: Resultado da 1ª Chamada (7 de julho, 12:00).'],
+    [
+      'two phases, one with two times, in the order of the rows',
+      ['Matrícula dos Selecionados em 1ª Chamada', 'Resultado da 1ª Chamada'],
+      'Lembretes salvos: Resultado da 1ª Chamada (7 de julho, 12:00); Matrícula dos Selecionados em 1ª Chamada (8 de julho, 14:00 e 10 de julho, 12:00).',
+    ],
+    ['nothing ticked', [], 'Nenhum lembrete ativo.'],
+  ])('saving %s: a toast says what is on, once the choice is written', async (_case, ticked, says) => {
+    const view = await carousel(at(7, 5, 12));
+    view.getCards()[1]!.notificacaoBtn.el.click();
+    for (const text of ticked) row(dialog()!, text).click();
+    dialog()!.down<Button>('#salvarBtn')!.el.click();
+    expect(document.querySelector('.x-toast')).toBeNull();
+    await settle();
+    const toast = document.querySelector('.x-toast.toast-success');
+    expect(toast?.getAttribute('role')).toBe('status');
+    expect(toast?.textContent).toBe(says);
+    expect(messageBox()).toBeNull();
+  });
+
+  test.each([
+    ['allowed', 'granted', null],
+    ['not answered yet', 'default', null],
+    ['refused', 'denied', 'As notificações do Tavirel estão bloqueadas neste aparelho: os lembretes não vão tocar.'],
+    ['not offered', 'none', 'Este aparelho não oferece notificações: os lembretes não vão tocar.'],
+    ['shown only while the app is open', 'while open', 'No navegador, os lembretes só tocam com o Tavirel aberto.'],
+  ])('notifications %s: before saving, the dialog says what keeps reminders from ringing', async (_how, permission, says) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: at(7, 5, 12) });
+    run = installPlatform({}, ACCEPTED);
+    run.platform.reachability.setConnected(false);
+    const notifications = run.platform.notifications;
+    if (permission === 'none') delete (run.platform as { notifications?: unknown }).notifications;
+    else if (permission === 'while open') Object.assign(notifications, { onlyWhileOpen: true });
+    else notifications.permission = permission as 'granted' | 'denied' | 'default';
+    startApplication();
+    await settle();
+    getViewport()!.down<Cronograma>('cronogramaview')!.getCards()[1]!.notificacaoBtn.el.click();
+    await settle();
+    const notice = dialog()!.down<Label>('#avisoLbl')!;
+    expect(notice.isHidden()).toBe(says === null);
+    if (says !== null) expect(notice.el.textContent).toContain(says);
+    if (says !== null) expect(notice.el.textContent).toContain('“Adicionar à agenda”');
+    // The question and the notice come before the rows, the calendar after them, all in the part that scrolls.
+    const body = dialog()!.el.querySelector('.x-list-items')!.parentElement!;
+    const order = [...body.children].filter((el) => !el.hasAttribute('hidden')).map((el) => el.className.split(' ').find((c) => c.startsWith('notification-') || c === 'x-list-items'));
+    expect(order).toEqual(['notification-label', ...(says === null ? [] : ['notification-notice']), 'x-list-items', 'notification-agenda']);
+  });
+});
+
+describe('the phone\'s calendar', () => {
+  const events = (text: string): string[] => [...text.matchAll(/^SUMMARY:(.*)\r$/gm)].map((m) => m[1] ?? '');
+  const alarms = (text: string): string[] => [...text.matchAll(/^TRIGGER;VALUE=DATE-TIME:(.*)\r$/gm)].map((m) => m[1] ?? '');
+
+  test('"Adicionar à agenda" in the dialog hands over the phase of the card whose bell opened it, with its reminder', async () => {
+    const view = await carousel(at(7, 5, 12));
+    view.getCards()[2]!.notificacaoBtn.el.click();
+    expect(dialog()!.el.querySelector('.notification-agenda-text')?.textContent).toContain('“Matrícula dos Selecionados em 1ª Chamada”');
+    dialog()!.down<Button>('#agendaBtn')!.el.click();
+    await vi.waitFor(() => expect(run.platform.files.shared).toHaveLength(1));
+    const [file] = run.platform.files.shared;
+    expect(file).toMatchObject({ name: 'tavirel-etapa-2.ics', type: 'text/calendar', title: 'Cronograma Tavirel' });
+    expect(events(file!.text)).toEqual(['Matrícula dos Selecionados em 1ª Chamada']);
+    // At the settings' times, 8 July 14:00 and 10 July 12:00, written in UTC.
+    const utc = (ms: number): string => new Date(ms).toISOString().replace(/[-:]|\.\d+/g, '');
+    expect(alarms(file!.text)).toEqual([utc(at(7, 8, 14)), utc(at(7, 10, 12))]);
+    // The dialog stays: the candidate may still tick and save.
+    expect(dialog()).toBeDefined();
+  });
+
+  test('"Adicionar à agenda" in the FAQ hands over every phase; a refusal of the device is said', async () => {
+    await carousel(at(7, 5, 12));
+    controller().abrirMaisInformacoes();
+    await advance(1000);
+    const button = getViewport()!.down('maisinformacoesview')!.down<Button>('#agendaCronogramaBtn')!;
+    button.el.click();
+    await vi.waitFor(() => expect(run.platform.files.shared).toHaveLength(1));
+    const file = run.platform.files.shared[0]!;
+    expect(file.name).toBe('tavirel-cronograma.ics');
+    expect(events(file.text)).toHaveLength(6);
+    expect(alarms(file.text)).toHaveLength(10);
+
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(run.platform.files, 'shareFile').mockRejectedValueOnce(new Error('no room'));
+    button.el.click();
+    await vi.waitFor(() => expect(messageBox()?.text).toBe('Não foi possível criar o arquivo da agenda neste aparelho. Tente novamente.'));
+  });
 });
 
 // Where each section title of the FAQ lies on the page (happy-dom lays nothing

@@ -197,6 +197,8 @@ export class Curso extends Container<CursoConfig> {
             { xtype: 'label', itemId: 'media-valor', flex: 1, cls: 'grade-number' },
           ],
         },
+        // The simulated average against the partial cutoff, when both exist.
+        { xtype: 'label', itemId: 'comparacaoLbl', cls: 'course-form-item course-comparison', hidden: true },
         secao('DESCRIÇÃO', 'descricaoCurso'),
         secao('INSTITUIÇÃO DE ENSINO', 'campusCurso'),
         secao('WEBSITE', 'website'),
@@ -281,6 +283,48 @@ export class Curso extends Container<CursoConfig> {
 
   protected updateNota(nota: ConteudoNota | undefined): void {
     this.item<Label>('notacorte-valor').setHtml(markupDe(nota));
+    this.compararMedia();
+  }
+
+  /** The simulated average as a number, once `setMediaOvra` has computed one. */
+  protected mediaSimulada: number | null = null;
+
+  /**
+   * "Sua média simulada está 12,30 pontos acima da nota de corte parcial."
+   * (or "abaixo", or "igual à"), when the average and a numeric cutoff
+   * both exist; hidden otherwise. The difference in the average's format.
+   */
+  protected compararMedia(): void {
+    // Also reached while the page is being built, before its labels exist.
+    const label = this.down<Label>('#comparacaoLbl');
+    if (!label) return;
+    const nota = this.get('nota');
+    const corte = typeof nota === 'number' ? nota : typeof nota === 'string' && nota.trim() !== '' ? Number(nota.trim().replace(',', '.')) : Number.NaN;
+    if (this.mediaSimulada === null || this.mediaSimulada === undefined || !Number.isFinite(corte)) {
+      label.setHidden(true);
+      return;
+    }
+    const diferenca = Math.round((this.mediaSimulada - corte) * 100) / 100;
+    if (diferenca === 0) {
+      label.setText('Sua média simulada está igual à nota de corte parcial.');
+      label.setHidden(false);
+      return;
+    }
+    const lado = diferenca > 0 ? 'acima' : 'abaixo';
+    const escrever = (numero: string): void => {
+      if (label.isDestroyed()) return;
+      label.setText(`Sua média simulada está ${numero} pontos ${lado} da nota de corte parcial.`);
+      label.setHidden(false);
+    };
+    const formatador = this.get('formatador');
+    if (!formatador) escrever(Math.abs(diferenca).toFixed(2));
+    else {
+      try {
+        formatador.format(Math.abs(diferenca), 2, escrever);
+      } catch {
+        label.setHidden(true);
+      }
+    }
   }
 
   protected updateDataNota(dataNota: ConteudoNota | undefined): void {
@@ -326,6 +370,8 @@ export class Curso extends Container<CursoConfig> {
     if (primeira && this.getRecord()) {
       resultado = new CalculadoraMedia({ id: primeira.getId(), nota: { ...primeira.getData() } }).calcMedia();
     }
+    this.mediaSimulada = resultado === null || resultado === '-' || !Number.isFinite(Number(resultado)) ? null : Number(resultado);
+    this.compararMedia();
     const label = this.item<Label>('media-valor');
     const formatador = this.get('formatador');
     if (!formatador) {

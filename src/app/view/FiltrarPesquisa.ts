@@ -42,15 +42,16 @@ export class FiltrarPesquisa extends Container<FiltrarPesquisaConfig> {
           itemId: 'localidadePnl',
           cls: 'filter-group',
           items: [
-            { xtype: 'label', cls: 'form-label', text: 'Localidade' },
+            { xtype: 'label', id: 'localidadeFiltroLbl', cls: 'form-label', text: 'Localidade' },
+            // Named "Localidade" and what it shows ("Todas", the localities chosen): the name holds the text seen.
             {
               xtype: 'button',
+              id: 'localidadesFiltroBtn',
               itemId: 'localidadesBtn',
               text: 'Todas',
               cls: 'local-btn',
               iconCls: 'fa fa-angle-right',
               iconAlign: 'right',
-              ariaLabel: 'Escolher localidades',
             },
           ],
         },
@@ -64,6 +65,11 @@ export class FiltrarPesquisa extends Container<FiltrarPesquisaConfig> {
         },
       ],
     });
+  }
+
+  protected override initialize(): void {
+    super.initialize();
+    this.down('#localidadesBtn')?.el.setAttribute('aria-labelledby', 'localidadeFiltroLbl localidadesFiltroBtn');
   }
 
   #caixas(): CaixaTurno[] {

@@ -12,8 +12,9 @@ export class InfoNotaDeCorte extends Panel {
     modal: true,
     centered: true,
     hideOnMaskTap: true,
-    width: 270,
-    height: 200,
+    // 270 × 200 pixels at the default text size; it grows with the text, inside the screen.
+    width: '16.875rem',
+    height: '12.5rem',
     layout: 'vbox',
   };
 

@@ -54,7 +54,16 @@ export class Informacoes extends Carousel<InformacoesConfig> {
     });
     this.on('painted', () => this.#escolherImagens());
     // The screen's heading is the main title bar's; a page title is one level below.
-    for (const item of this.getItems()) item.el.querySelector('.x-title[role="heading"]')?.setAttribute('aria-level', '2');
+    const paginas = this.getItems();
+    paginas.forEach((item, i) => {
+      item.el.querySelector('.x-title[role="heading"]')?.setAttribute('aria-level', '2');
+      // A picture taller than its page scrolls there: the keyboard reaches it, named as its dot is.
+      const corpo = item.el.querySelector<HTMLElement>(':scope > .x-body');
+      if (!corpo) return;
+      corpo.tabIndex = 0;
+      corpo.setAttribute('role', 'region');
+      corpo.setAttribute('aria-label', `Passo ${i + 1} de ${paginas.length}`);
+    });
   }
 
   #escolherImagens(): void {

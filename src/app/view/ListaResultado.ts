@@ -1,5 +1,5 @@
 import type { Model } from '../../data';
-import { Template, defineView, type ItemSpec } from '../../framework';
+import { Template, defineView, sanitizeHtml, type ItemSpec } from '../../framework';
 import { List, type ListViewConfig } from '../../framework/lists';
 import type { OfertaData } from '../model/Oferta';
 import { nomearLista } from './acessibilidade';
@@ -83,6 +83,53 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
   protected override initialize(): void {
     super.initialize();
     nomearLista(this, 'Ofertas');
+    this.#fixarCabecalho();
+  }
+
+  /**
+   * The state of the rows at the top stays in view while the list scrolls:
+   * a copy of their group header, sticky at the top of the scrolled body
+   * (the rows themselves are placed by transforms, so a header of theirs
+   * cannot stick). Hidden from assistive technology: the real headers are read.
+   */
+  #fixarCabecalho(): void {
+    const corpo = this.body;
+    // A sticky holder of no height, so the rows keep their places; the copy hangs from it over them.
+    const fixo = document.createElement('div');
+    fixo.className = 'result-sticky';
+    fixo.setAttribute('aria-hidden', 'true');
+    fixo.hidden = true;
+    const copia = fixo.appendChild(document.createElement('div'));
+    copia.className = 'result-sticky-header';
+    corpo.insertBefore(fixo, corpo.firstChild);
+    let quadro = 0;
+    let titulo: string | null = null;
+    const atualizar = (): void => {
+      quadro = 0;
+      const novo = this.#grupoNoTopo(corpo.scrollTop);
+      fixo.hidden = novo === null || corpo.scrollTop <= 0;
+      if (novo !== null && novo !== titulo) {
+        titulo = novo;
+        copia.innerHTML = sanitizeHtml(novo);
+      }
+    };
+    this.listen(corpo, 'scroll', () => {
+      if (quadro === 0) quadro = requestAnimationFrame(atualizar);
+    });
+    this.own(() => cancelAnimationFrame(quadro));
+  }
+
+  // The group of the first row at or below the top of the scrolled body.
+  #grupoNoTopo(topo: number): string | null {
+    const store = this.getStore() as (Ofertas & { getById?(id: unknown): Oferta | null }) | null;
+    let melhor: { y: number; id: string } | null = null;
+    for (const linha of this.body.querySelectorAll<HTMLElement>('.x-list-items > [data-record-id]')) {
+      const y = Number(/translateY\((-?[\d.]+)px\)/.exec(linha.style.transform)?.[1] ?? linha.offsetTop);
+      if (y + linha.offsetHeight > topo && (melhor === null || y < melhor.y)) melhor = { y, id: linha.dataset['recordId'] ?? '' };
+    }
+    const oferta = melhor && store?.getById ? store.getById(Number(melhor.id)) : null;
+    const grupo = oferta?.get('spamFlag');
+    return typeof grupo === 'string' ? grupo : null;
   }
 
   /**

@@ -35,15 +35,19 @@ describe('building the tab bar', () => {
     const buttons = main.query<Button>('#botoesAcao button');
     expect(buttons.map((b) => b.getId())).toEqual(TABS);
     expect(buttons.map((b) => b.el.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false', 'false', 'false']);
-    expect(buttons.map((b) => [b.getIconCls(), b.getText() ?? null])).toEqual([
+    // A soft hyphen lets the long name break on a narrow bar; it is not seen otherwise.
+    const shown = (b: Button): string | null => b.getText()?.replace(/\u00ad/g, '') ?? null;
+    expect(buttons.map((b) => [b.getIconCls(), shown(b)])).toEqual([
       ['fa fa-calendar', 'Cronograma'],
       ['fa fa-search', 'Pesquisa'],
       ['fa fa-star', 'Favoritos'],
       ['fa fa-info-circle', 'Info'],
       ['fa fa-calculator', 'Simulador'],
     ]);
-    // The spoken name contains the shown one.
-    expect(buttons.every((b) => b.el.getAttribute('aria-label')!.includes(b.getText()!))).toBe(true);
+    // The spoken name begins with the shown one, word for word (the name is the text itself without a label).
+    const spoken = buttons.map((b) => b.el.getAttribute('aria-label') ?? shown(b));
+    expect(spoken).toEqual(['Cronograma', 'Pesquisa de Vagas', 'Favoritos', 'Info', 'Simulador']);
+    expect(buttons.every((b) => spoken[buttons.indexOf(b)]?.startsWith(`${shown(b)}`))).toBe(true);
     expect([main.down('#botoesAcao')!.el.getAttribute('role'), main.down('#botoesAcao')!.el.getAttribute('aria-label')]).toEqual([
       'navigation',
       'Abas',

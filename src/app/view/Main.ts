@@ -5,11 +5,12 @@ import './AppTabBar';
 
 /** The five tabs of the main screen, in the order of their buttons. */
 export const ABAS: readonly EntradaAba[] = [
-  { xtype: 'cronogramaview', iconCls: 'fa fa-calendar', id: 'tabCronograma', ariaLabel: 'Cronograma', rotulo: 'Cronograma' },
+  // Named by what they show; "Pesquisa de Vagas" begins with it.
+  { xtype: 'cronogramaview', iconCls: 'fa fa-calendar', id: 'tabCronograma', rotulo: 'Crono\u00adgrama' },
   { xtype: 'pesquisarvagasview', iconCls: 'fa fa-search', id: 'tabPesquisa', ariaLabel: 'Pesquisa de Vagas', rotulo: 'Pesquisa' },
-  { xtype: 'favoritosview', iconCls: 'fa fa-star', id: 'tabFavoritos', ariaLabel: 'Favoritos', rotulo: 'Favoritos' },
-  { xtype: 'informacoesview', iconCls: 'fa fa-info-circle', id: 'tabInfo', ariaLabel: 'Informações', rotulo: 'Info' },
-  { xtype: 'notasovraview', iconCls: 'fa fa-calculator', id: 'tabNotasOvra', ariaLabel: 'Simulador', rotulo: 'Simulador', newFeature: true },
+  { xtype: 'favoritosview', iconCls: 'fa fa-star', id: 'tabFavoritos', rotulo: 'Favoritos' },
+  { xtype: 'informacoesview', iconCls: 'fa fa-info-circle', id: 'tabInfo', rotulo: 'Info' },
+  { xtype: 'notasovraview', iconCls: 'fa fa-calculator', id: 'tabNotasOvra', rotulo: 'Simu\u00adlador', newFeature: true },
 ];
 
 export interface MainConfig extends ContainerConfig, AparenciaConfig {}

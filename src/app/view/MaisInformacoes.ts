@@ -4,7 +4,8 @@ import './InfoCronograma';
 
 /**
  * The FAQ screen: the title bar "Tire suas dúvidas" with its close button
- * (left on iOS, right elsewhere) over the FAQ content.
+ * (left on iOS, right elsewhere) and, on the other side, "Adicionar à
+ * agenda" (every phase for the phone's calendar), over the FAQ content.
  */
 export class MaisInformacoes extends Container<ContainerConfig & AparenciaConfig> {
   static override defaults: ContainerConfig & AparenciaConfig = {
@@ -32,6 +33,15 @@ export class MaisInformacoes extends Container<ContainerConfig & AparenciaConfig
               ui: 'plain',
               align: config?.os === 'ios' ? 'left' : 'right',
               ariaLabel: 'Fechar',
+            },
+            // Every phase of the schedule, with its reminders, for the phone's calendar: in reach wherever the FAQ is scrolled to.
+            {
+              xtype: 'button',
+              itemId: 'agendaCronogramaBtn',
+              iconCls: 'fa fa-calendar-plus-o',
+              ui: 'plain',
+              align: config?.os === 'ios' ? 'right' : 'left',
+              ariaLabel: 'Adicionar à agenda',
             },
           ],
         },

@@ -161,6 +161,20 @@ describe('the simulator tab page', () => {
     ]);
   });
 
+  test.each([
+    ['the first save (an insert)', ''],
+    ['a later save (an update)', "INSERT INTO notas_ovra VALUES (1, '500.00', '500.00', '500.00', '500.00', '500.00');"],
+  ])('%s the database refuses: no success toast, the danger toast instead', async (_name, rows) => {
+    const refuse = (when: string): string =>
+      `CREATE TRIGGER recusa_${when} BEFORE ${when} ON notas_ovra BEGIN SELECT RAISE(ABORT, 'disco cheio'); END;`;
+    const run = await simulatorTab({}, SCORES_TABLE + rows + refuse('INSERT') + refuse('UPDATE'));
+    const before = storedRows(run);
+    fill(run.form, { matematica: '800.00' });
+    await save(run);
+    expect(toasts()).toEqual([{ text: 'Não foi possível salvar as notas. Tente novamente.', cls: ['toast-danger'] }]);
+    expect(storedRows(run)).toEqual(before);
+  });
+
   test('each paint shows the stored scores again: unsaved edits and error marks are dropped', async () => {
     const run = await simulatorTab({}, SCORES_TABLE + "INSERT INTO notas_ovra VALUES (1, '700', '650', '600', '550', '500');");
     expect([texts(run.form), average(run.form)]).toEqual([['700.00', '650.00', '600.00', '550.00', '500.00'], '600.00']);

@@ -1,26 +1,8 @@
-import { Template, defineView } from '../../framework';
+import { Template, defineView, type Component, type Label } from '../../framework';
 import { List, type ListViewConfig } from '../../framework/lists';
 import type { OpcaoNotificacao } from '../mixin/DadosCronograma';
 import type { AparenciaConfig } from './aparencia';
-
-const MESES = [
-  'janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho',
-  'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro',
-] as const;
-
-/** A reminder moment as a row says it, in the device's time: "7 de julho, 12:00". */
-export function momentoPorExtenso(data: Date): string {
-  const hora = `${String(data.getHours()).padStart(2, '0')}:${String(data.getMinutes()).padStart(2, '0')}`;
-  return `${data.getDate()} de ${MESES[data.getMonth()]}, ${hora}`;
-}
-
-/** When a phase's reminders will ring: its moments still ahead, joined by "e". */
-export function quandoToca(datas: readonly Date[], agora: number = Date.now()): string {
-  const textos = datas.filter((data) => data.getTime() > agora).map(momentoPorExtenso);
-  const ultimo = textos.pop();
-  if (ultimo === undefined) return '';
-  return textos.length === 0 ? ultimo : `${textos.join('; ')} e ${ultimo}`;
-}
+import { quandoToca } from '../util/momentos';
 
 // A row also says when its reminders ring.
 class ModeloLinha extends Template {
@@ -30,14 +12,26 @@ class ModeloLinha extends Template {
   }
 }
 
+export interface NotificacaoConfig extends ListViewConfig<OpcaoNotificacao>, AparenciaConfig {
+  /** Title of the phase whose bell opened the dialog: the one "Adicionar à agenda" adds. */
+  fase?: string;
+}
+
+/** Class of the items that scroll above the rows (the question, the notice). */
+const ANTES_DAS_LINHAS = 'notification-lead';
+
 /**
  * The reminder dialog: a centred modal list of the phases that still have
  * a reminder time ahead, each row a check box with the phase and when it
- * rings; cancel and save below. A tap outside it, Escape or the back button
- * hide it. Sized in rem, so it grows with the text and scrolls inside.
+ * rings; under the rows the phase of the card for the phone's calendar;
+ * cancel and save below. A tap outside it, Escape or the back button hide
+ * it. Sized in rem, so it grows with the text; never taller than the
+ * screen, the question and the rows scroll between a title and buttons that
+ * stay in view.
  */
-export class Notificacao extends List<OpcaoNotificacao> {
-  constructor(config?: ListViewConfig<OpcaoNotificacao> & AparenciaConfig) {
+export class Notificacao extends List<OpcaoNotificacao, NotificacaoConfig> {
+  constructor(config?: NotificacaoConfig) {
+    const fase = config?.fase ?? '';
     super({
       modal: true,
       centered: true,
@@ -56,7 +50,18 @@ export class Notificacao extends List<OpcaoNotificacao> {
       ),
       items: [
         { xtype: 'titlebar', docked: 'top', cls: 'app-titlebar', title: 'Lembretes' },
-        { xtype: 'label', docked: 'top', cls: 'notification-label', text: 'Em quais etapas deseja ser lembrado?' },
+        { xtype: 'label', cls: `notification-label ${ANTES_DAS_LINHAS}`, text: 'Em quais etapas deseja ser lembrado?' },
+        { xtype: 'label', itemId: 'avisoLbl', cls: `notification-notice ${ANTES_DAS_LINHAS}`, hidden: true },
+        {
+          xtype: 'container',
+          itemId: 'agendaPnl',
+          cls: 'notification-agenda',
+          hidden: fase === '',
+          items: [
+            { xtype: 'label', cls: 'notification-agenda-text', text: `Prefere a agenda do celular? Leve “${fase}” para lá, com os lembretes.` },
+            { xtype: 'button', itemId: 'agendaBtn', text: 'Adicionar à agenda', iconCls: 'fa fa-calendar-plus-o', ui: 'plain' },
+          ],
+        },
         {
           xtype: 'container',
           docked: 'bottom',
@@ -78,6 +83,21 @@ export class Notificacao extends List<OpcaoNotificacao> {
       event.preventDefault();
       linha.click();
     });
+  }
+
+  // The question and the notice scroll with the rows, above them; other items follow the rows.
+  protected override placeInner(child: Component, before: Component | null): void {
+    super.placeInner(child, before);
+    const linhas = this.body.querySelector('.x-list-items');
+    if (child.hasCls(ANTES_DAS_LINHAS) && linhas) this.body.insertBefore(child.el, linhas);
+  }
+
+  /** Says, above the rows, what keeps the reminders from ringing; null hides it. */
+  mostrarAviso(texto: string | null): void {
+    const aviso = this.down<Label>('#avisoLbl');
+    if (!aviso) return;
+    aviso.setText(texto ?? '');
+    aviso.setHidden(texto === null);
   }
 
   // A selection made without events (the stored phases ticked at opening) shows too.

@@ -1,8 +1,8 @@
-import { defineView, type Component } from '../../framework';
+import { defineView, type Component, type Label } from '../../framework';
 import { List, type ListViewConfig } from '../../framework/lists';
 // Registers the search field's type name.
 import '../../framework/fields';
-import { nomearLista } from './acessibilidade';
+import { anunciar, mostrarAvisoSemResultado, mostrarRestantes, nomearLista } from './acessibilidade';
 
 /** Milliseconds between a paint of the search field and its focus. */
 export const ESPERA_FOCO_MS = 300;
@@ -48,6 +48,10 @@ export class Pesquisa extends List<unknown> {
           ariaLabel: 'Pesquisar',
           clearIcon: true,
         },
+        // Shown when the search found nothing: the message, and the typo suggestions' heading.
+        { xtype: 'label', itemId: 'avisoPesquisaLbl', docked: 'top', cls: 'search-notice', hidden: true },
+        // After the rows: how many matches the list leaves out; not a row, so it cannot be picked.
+        { xtype: 'label', itemId: 'maisResultadosLbl', cls: 'search-more', hidden: true },
       ],
     });
   }
@@ -59,6 +63,8 @@ export class Pesquisa extends List<unknown> {
   protected override initialize(): void {
     super.initialize();
     nomearLista(this, 'Resultados da pesquisa');
+    anunciar(this.down<Label>('#avisoPesquisaLbl'));
+    anunciar(this.down<Label>('#maisResultadosLbl'));
     const campo = this.campo;
     // After every paint.
     this.own(
@@ -68,6 +74,25 @@ export class Pesquisa extends List<unknown> {
         });
       }),
     );
+  }
+
+  /**
+   * Nothing found for `texto`: the message, and "Você quis dizer:" above the
+   * rows when there are suggestions; null hides it.
+   */
+  mostrarAviso(texto: string | null, comSugestoes = false): void {
+    mostrarAvisoSemResultado(this.down<Label>('#avisoPesquisaLbl'), texto, comSugestoes);
+  }
+
+  /** The row after the rows that says how many matches are not shown; 0 hides it. */
+  mostrarRestantes(restantes: number): void {
+    mostrarRestantes(this.down<Label>('#maisResultadosLbl'), restantes);
+  }
+
+  /** The text of the search field without leading and trailing blanks. */
+  textoDigitado(): string {
+    const valor = (this.campo as Component & { getValue?(): unknown }).getValue?.();
+    return typeof valor === 'string' ? valor.trim() : '';
   }
 
   /** Gives the search field the focus. */

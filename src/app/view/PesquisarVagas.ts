@@ -58,7 +58,7 @@ function paginas(): PesquisaTemplate[] {
       placeHolder: 'Pesquise por localidade...',
       itemTpl: '{nome}',
       emptyText: textoVazio('fa fa-map-marker', 'Nenhuma localidade pesquisada recentemente.'),
-      htmlLabel: 'Fim da lista de termos pesquisados recentemente.<br>Para acessar outras loalidades, utilize a busca acima.',
+      htmlLabel: 'Fim da lista de termos pesquisados recentemente.<br>Para acessar outras localidades, utilize a busca acima.',
     }),
     new PesquisaTemplate({
       ultimasPesquisas: 2,

@@ -9,8 +9,10 @@ export interface ResultadoListItemConfig extends ComponentConfig {
 export type DadosResultado = Readonly<Record<string, unknown>> & { tipo?: 1 };
 
 const FAIXA_CAMPUS = new Template('<div class="local-name">{campusNome}</div>');
+// The second line says where the offer is: "SIGLA · Município - UF".
 const CURSO = new Template(
-  '<div class="course-wrapper"><div class="course-name">{cursoNome}</div><div class="course-info">{turno}</div></div>',
+  '<div class="course-wrapper"><div class="course-name">{cursoNome}</div><div class="course-info">{turno}</div>' +
+    '<div class="course-place">{iesSigla} · {municipio} - {siglaUF}</div></div>',
 );
 
 /** The markup of one offer of the result list: the campus band only when `tipo` is 1. */
@@ -32,7 +34,7 @@ interface ComDados {
 
 /**
  * One offer of the result list: the campus name on a grey band (only when
- * `imprimirIES`), the course name and the shift.
+ * `imprimirIES`), the course name, the shift and where the offer is.
  */
 export class ResultadoListItem<C extends ResultadoListItemConfig = ResultadoListItemConfig> extends Component<C> {
   static override baseCls = 'x-list-item-body';

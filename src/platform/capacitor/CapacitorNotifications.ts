@@ -139,6 +139,17 @@ export class CapacitorNotifications implements LocalNotifications {
     return this.#permitted();
   }
 
+  /** The system's answer is a refusal (asking again would show nothing). */
+  async refused(): Promise<boolean> {
+    try {
+      const { display } = await this.#plugin.checkPermissions();
+      return display === 'denied';
+    } catch (error) {
+      console.warn('Could not learn the notification permission:', error);
+      return false;
+    }
+  }
+
   /** Asks for the permission at most once a run; true when notifications may be shown. */
   #permitted(): Promise<boolean> {
     this.#permission ??= (async () => {

@@ -7,6 +7,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
@@ -19,6 +20,7 @@ import { WebHttp, type FetchFunction } from '../web/WebHttp';
 import { pageStorage, WebStorage, type StorageLike } from '../web/WebStorage';
 import { CapacitorBrowser } from './CapacitorBrowser';
 import { deviceInfo } from './CapacitorDevice';
+import { CapacitorFiles } from './CapacitorFiles';
 import { CapacitorDeepLinks, CapacitorEvents } from './CapacitorEvents';
 import { CapacitorKeyboard } from './CapacitorKeyboard';
 import { CapacitorLifecycle } from './CapacitorLifecycle';
@@ -34,6 +36,7 @@ export interface CapacitorPlugins {
   app: typeof App;
   browser: typeof Browser;
   device: typeof Device;
+  filesystem: typeof Filesystem;
   keyboard: typeof Keyboard;
   notifications: typeof LocalNotifications;
   network: typeof Network;
@@ -60,6 +63,7 @@ const PLUGINS: CapacitorPlugins = {
   app: App,
   browser: Browser,
   device: Device,
+  filesystem: Filesystem,
   keyboard: Keyboard,
   notifications: LocalNotifications,
   network: Network,
@@ -102,6 +106,7 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
       exactAlarmSetting: platformName === 'android',
     }),
     share: new CapacitorShare(plugins.share),
+    files: new CapacitorFiles(plugins.filesystem, plugins.share),
     browser: new CapacitorBrowser(plugins.browser),
     numberFormat: new IntlNumberFormatter('pt-BR'),
     deepLinks: new CapacitorDeepLinks(plugins.app),

@@ -19,13 +19,13 @@ export function createNodeDevice(facts: Partial<DeviceInfo> = {}): NodeDevice {
 
 /** Back-button and resume events raised by hand. */
 export function createNodeDeviceEvents(): NodeDeviceEvents {
-  const handlers = new Map<DeviceEvent, Set<() => void>>();
+  const handlers = new Map<DeviceEvent, Set<() => boolean | void>>();
   return {
     on(event, handler): Unsubscribe {
       const set = handlers.get(event) ?? new Set();
       handlers.set(event, set);
       // A wrapper, so that subscribing the same function twice means two calls.
-      const entry = (): void => handler();
+      const entry = (): boolean | void => handler();
       set.add(entry);
       return () => {
         set.delete(entry);

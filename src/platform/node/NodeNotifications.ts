@@ -23,6 +23,9 @@ export function createNodeNotifications(): NodeNotifications {
       if (ask && this.permission === 'default') this.permission = this.answer;
       return Promise.resolve(this.permission === 'granted');
     },
+    refused() {
+      return Promise.resolve(this.permission === 'denied');
+    },
     schedule(notification) {
       // A copy, so that a caller changing its object later does not change what was scheduled.
       const copy = { ...notification };

@@ -1,5 +1,6 @@
 import type { DeviceInfo, Platform } from '../types';
 import { createNodeDevice, createNodeDeviceEvents, type NodeDevice, type NodeDeviceEvents } from './NodeDevice';
+import { createNodeFiles, type NodeFiles } from './NodeFiles';
 import { createNodeHttp } from './NodeHttp';
 import { createNodeKeyboard, type NodeKeyboard } from './NodeKeyboard';
 import { createNodeNotifications, type NodeNotifications } from './NodeNotifications';
@@ -14,6 +15,7 @@ export { createNodeReachability, type NodeReachability } from './NodeReachabilit
 export { createNodeDevice, createNodeDeviceEvents, type NodeDevice, type NodeDeviceEvents } from './NodeDevice';
 export { createNodeNotifications, type NodeNotifications } from './NodeNotifications';
 export { createNodeKeyboard, type NodeKeyboard } from './NodeKeyboard';
+export { createNodeFiles, type NodeFiles } from './NodeFiles';
 
 export interface NodePlatformOptions {
   /** Folder of the app's databases. */
@@ -38,6 +40,7 @@ export interface NodePlatform extends Platform {
   readonly events: NodeDeviceEvents;
   readonly notifications: NodeNotifications;
   readonly keyboard: NodeKeyboard;
+  readonly files: NodeFiles;
 }
 
 /** The platform for tests and tools: real SQLite files, real HTTP, settable facts. */
@@ -54,5 +57,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     events: createNodeDeviceEvents(),
     notifications: createNodeNotifications(),
     keyboard: createNodeKeyboard(),
+    files: createNodeFiles(),
   };
 }

@@ -5,6 +5,8 @@
 // size. The VFS takes a file to exist exactly when that first block exists,
 // so it is written last, after every other page has been committed: an import
 // cut short leaves no first block, and the next start imports again.
+// Nothing is kept that is not the database itself: an SQLite header, the
+// size announced, and, where the build published one, the digest beside it.
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -63,10 +65,42 @@ export interface DatabaseFileOptions {
   /** Milliseconds without a byte after which the download fails; STALL_MS by default. */
   stallMs?: number | undefined;
   /**
-   * What the file must be: its size and SHA-256. With it, a missing resource
-   * or one that is not SQLite is a failure, not an empty start.
+   * The copy must come from the resource: a missing resource, or one that is
+   * not an SQLite file, fails (a DownloadError) instead of giving an empty file.
    */
-  expected?: { readonly bytes: number; readonly sha256: string } | undefined;
+  required?: boolean | undefined;
+  /**
+   * URL of the digest document published beside the resource (`digestUrl`
+   * gives its usual name): the copy's size and SHA-256 must match it. Where
+   * it is missing (404) only the header and the size are checked.
+   */
+  digestUrl?: string | undefined;
+  /**
+   * The size and SHA-256 the copy must have, known ahead (an edition's
+   * document gives them); `digestUrl` is not fetched then, and a body that
+   * grows beyond the size stops at once.
+   */
+  digest?: DatabaseDigest | undefined;
+}
+
+/** What the build publishes beside a prepopulated database. */
+export interface DatabaseDigest {
+  size: number;
+  sha256: string;
+}
+
+/** The digest document's address beside the database at `resourceUrl`. */
+export function digestUrl(resourceUrl: string): string {
+  return `${resourceUrl}.json`;
+}
+
+/** The digest document's fields; null when `value` is not one. */
+export function readDigest(value: unknown): DatabaseDigest | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { size, sha256: hex } = value as Record<string, unknown>;
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) return null;
+  if (typeof hex !== 'string' || !/^[0-9a-f]{64}$/.test(hex)) return null;
+  return { size, sha256: hex };
 }
 
 /** What `prepareDatabaseFile` found or did. */
@@ -155,23 +189,25 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
     } catch (error) {
       throw stalled ? stallError(error) : new DownloadError(`Could not fetch the prepopulated database ${url}`, { cause: error });
     }
-    if (response.status === 404 && !options.expected) {
+    if (response.status === 404 && !options.required) {
       console.warn(`The prepopulated database ${url} was not found (404); starting with an empty database.`);
       return 'empty';
     }
     if (!response.ok) throw new DownloadError(`Could not fetch the prepopulated database ${url}: HTTP ${response.status}`);
-    const writer = new PageWriter(idb, path, url, options.onProgress);
+    const known = options.digest;
+    const expected =
+      known !== undefined
+        ? Promise.resolve(known)
+        : options.digestUrl === undefined
+          ? undefined
+          : fetchDigest(options, options.digestUrl, abort.signal);
+    // Kept from turning into an unhandled rejection while the body streams; awaited below.
+    expected?.catch(() => undefined);
+    const writer = new PageWriter(idb, path, url, options.onProgress, options.required === true);
     const reader = response.body?.getReader();
-    const check = options.expected ? new Checked(url, options.expected) : undefined;
-    const add = async (bytes: Uint8Array): Promise<boolean> => {
-      check?.add(bytes);
-      if (await writer.add(bytes)) return true;
-      if (check) throw new DownloadError(`The database ${url} is not an SQLite file`);
-      return false;
-    };
     try {
       if (!reader) {
-        if (!(await add(new Uint8Array(await response.arrayBuffer())))) return 'empty';
+        if (!(await writer.add(new Uint8Array(await response.arrayBuffer())))) return 'empty';
       } else {
         for (;;) {
           awake();
@@ -182,9 +218,12 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
             throw stalled ? stallError(error) : new DownloadError(`The download of ${url} broke off`, { cause: error });
           }
           if (chunk.done) break;
-          if (!(await add(chunk.value))) {
+          if (!(await writer.add(chunk.value))) {
             await reader.cancel().catch(() => undefined);
             return 'empty';
+          }
+          if (known !== undefined && writer.received > known.size) {
+            throw new DownloadError(`The database ${url} is larger than the ${known.size} bytes announced`);
           }
         }
       }
@@ -192,44 +231,54 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
       await reader?.cancel().catch(() => undefined);
       throw error;
     }
+    checkAnnouncedSize(response, writer.received, url);
     // A clock that stops here is no longer a stall of the download.
     clearTimeout(watchdog);
-    // Before the first page goes in: a file that is not the one announced never exists.
-    check?.finish();
-    if (!(await writer.finish())) {
-      if (check) throw new DownloadError(`The database ${url} is not an SQLite file`);
-      return 'empty';
-    }
+    if (!(await writer.finish(await expected))) return 'empty';
     return 'imported';
   } finally {
     clearTimeout(watchdog);
   }
 }
 
-/** Counts and hashes the bytes received, and compares them with what was announced. */
-class Checked {
-  readonly #hash = sha256.create();
-  #bytes = 0;
-
-  constructor(
-    readonly url: string,
-    readonly expected: { readonly bytes: number; readonly sha256: string },
-  ) {}
-
-  add(bytes: Uint8Array): void {
-    this.#bytes += bytes.length;
-    if (this.#bytes > this.expected.bytes) {
-      throw new DownloadError(`The database ${this.url} is larger than the ${this.expected.bytes} bytes announced`);
-    }
-    this.#hash.update(bytes);
+/**
+ * The digest document beside the resource; undefined when there is none
+ * (404). Anything else that is not one (a portal's page, an error) fails.
+ */
+async function fetchDigest(options: DatabaseFileOptions, url: string, signal: AbortSignal): Promise<DatabaseDigest | undefined> {
+  let response: Response;
+  try {
+    response = await options.fetch(url, { signal, cache: 'no-store' });
+  } catch (error) {
+    throw new DownloadError(`Could not fetch the digest ${url}`, { cause: error });
   }
+  if (response.status === 404) {
+    console.warn(`No digest beside the prepopulated database (${url}); its header and size are checked only.`);
+    return undefined;
+  }
+  if (!response.ok) throw new DownloadError(`Could not fetch the digest ${url}: HTTP ${response.status}`);
+  let digest: DatabaseDigest | null;
+  try {
+    digest = readDigest(JSON.parse(await response.text()));
+  } catch (error) {
+    throw new DownloadError(`The digest ${url} could not be read`, { cause: error });
+  }
+  if (!digest) throw new DownloadError(`${url} is not a digest document`);
+  return digest;
+}
 
-  finish(): void {
-    if (this.#bytes !== this.expected.bytes) {
-      throw new DownloadError(`The database ${this.url} is incomplete (${this.#bytes} of ${this.expected.bytes} bytes)`);
-    }
-    const digest = bytesToHex(this.#hash.digest());
-    if (digest !== this.expected.sha256) throw new DownloadError(`The database ${this.url} does not have the SHA-256 announced`);
+/**
+ * A body of another length than its Content-Length was cut short (or
+ * padded); compressed bodies announce the compressed length, so only an
+ * uncompressed one is checked.
+ */
+function checkAnnouncedSize(response: Response, received: number, url: string): void {
+  const encoding = response.headers.get('Content-Encoding');
+  if (encoding && encoding !== 'identity') return;
+  const length = response.headers.get('Content-Length');
+  if (length === null || !/^\d+$/.test(length)) return;
+  if (Number(length) !== received) {
+    throw new DownloadError(`The prepopulated database ${url} came with ${received} of the ${length} bytes announced`);
   }
 }
 
@@ -251,16 +300,25 @@ class PageWriter {
   #batchBytes = 0;
   #written = 0;
   #received = 0;
+  readonly #hash = sha256.create();
 
   constructor(
     readonly idb: IDBDatabase,
     readonly path: string,
     readonly url: string,
     readonly onProgress: ImportProgress | undefined,
+    /** Something that is not an SQLite file fails instead of giving an empty file. */
+    readonly required: boolean,
   ) {}
+
+  /** Bytes taken so far. */
+  get received(): number {
+    return this.#received + this.#head.length;
+  }
 
   /** Takes the next bytes; false when the resource is not an SQLite file. */
   async add(bytes: Uint8Array): Promise<boolean> {
+    this.#hash.update(bytes);
     if (this.#pageSize === 0) {
       const head = new Uint8Array(this.#head.length + bytes.length);
       head.set(this.#head);
@@ -288,13 +346,13 @@ class PageWriter {
     return true;
   }
 
-  /** Writes what is left and, last, the first page; false when no SQLite file came. */
-  async finish(): Promise<boolean> {
+  /**
+   * Checks the copy against `digest` when given, then writes what is left
+   * and, last, the first page; false when no SQLite file came.
+   */
+  async finish(digest?: DatabaseDigest): Promise<boolean> {
     if (this.#pageSize === 0) {
-      if (!hasSqliteMagic(this.#head)) {
-        console.warn(`The prepopulated database ${this.url} is not an SQLite file; starting with an empty database.`);
-        return false;
-      }
+      if (!hasSqliteMagic(this.#head)) return this.#notSqlite();
     }
     const size = this.#offset + this.#filled;
     const pageCount = this.#total / (this.#pageSize || 1);
@@ -305,6 +363,15 @@ class PageWriter {
           pageCount ? `, ${pageCount} pages` : ''
         })`,
       );
+    }
+    if (digest) {
+      const actual = bytesToHex(this.#hash.digest());
+      if (size !== digest.size || actual !== digest.sha256) {
+        throw new DownloadError(
+          `The prepopulated database ${this.url} does not match its digest (${size} bytes, SHA-256 ${actual}; ` +
+            `published: ${digest.size} bytes, ${digest.sha256})`,
+        );
+      }
     }
     await this.#flush();
     const header = this.#headerPage;
@@ -320,11 +387,14 @@ class PageWriter {
     return true;
   }
 
+  #notSqlite(): false {
+    if (this.required) throw new DownloadError(`The prepopulated database ${this.url} is not an SQLite file`);
+    console.warn(`The prepopulated database ${this.url} is not an SQLite file; starting with an empty database.`);
+    return false;
+  }
+
   #readHeader(head: Uint8Array): boolean {
-    if (!hasSqliteMagic(head)) {
-      console.warn(`The prepopulated database ${this.url} is not an SQLite file; starting with an empty database.`);
-      return false;
-    }
+    if (!hasSqliteMagic(head)) return this.#notSqlite();
     const pageSize = headerPageSize(head);
     if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) {
       throw new DownloadError(`The prepopulated database ${this.url} has an invalid page size ${pageSize}`);

@@ -25,7 +25,11 @@ export function progressText(percent: number): string {
 
 /** What `prepareFirstStart` needs of the SQLite service. */
 export interface FilePreparer {
-  prepareFile(name: string, onProgress?: (written: number, total: number) => void): Promise<DatabaseFileState>;
+  prepareFile(
+    name: string,
+    onProgress?: (written: number, total: number) => void,
+    options?: { verified?: boolean },
+  ): Promise<DatabaseFileState>;
 }
 
 /**
@@ -39,13 +43,15 @@ export async function prepareFirstStart(sqlite: FilePreparer, name: string, docu
     const progress = splash ? new ProgressView(document, splash) : undefined;
     progress?.adopt();
     try {
-      await sqlite.prepareFile(name, (written, total) => progress?.show(written, total));
+      // Only the database itself: a portal's page, an error page or a cut body is a failed download.
+      await sqlite.prepareFile(name, (written, total) => progress?.show(written, total), { verified: true });
       progress?.remove();
       return;
     } catch (error) {
       progress?.remove();
       // A failing storage (none, refused, full) is no matter of the
-      // connection: the app starts and says so itself.
+      // connection: the app starts and says so itself, and the copy is not
+      // asked for again in this run.
       if (!(error instanceof DownloadError)) {
         console.error('The database could not be stored:', error);
         return;

@@ -29,11 +29,12 @@ afterEach(() => {
 describe('back button', () => {
   test('subscribing puts the page on a guard entry of its own above the one it was opened on', () => {
     history.replaceState({ other: 1 }, '');
+    const before = history.length > 1;
     const push = vi.spyOn(history, 'pushState');
     const replace = vi.spyOn(history, 'replaceState');
     offs.push(events().on('backbutton', () => {}));
-    expect(replace).toHaveBeenCalledWith({ other: 1, tavirel: 'base' }, '');
-    expect(push).toHaveBeenCalledWith({ tavirel: 'guard' }, '');
+    expect(replace).toHaveBeenCalledWith({ other: 1, tavirel: 'base', tavirelAntes: before }, '');
+    expect(push).toHaveBeenCalledWith({ tavirel: 'guard', tavirelAntes: before }, '');
   });
 
   test('a page restored onto its guard entry (a reload) stacks no second one', () => {
@@ -63,9 +64,48 @@ describe('back button', () => {
     const push = vi.spyOn(history, 'pushState');
     history.replaceState({ tavirel: 'base' }, '');
     goBackTo({ tavirel: 'base' });
-    expect(push).toHaveBeenCalledWith({ tavirel: 'guard' }, '');
+    expect(push).toHaveBeenCalledWith({ tavirel: 'guard', tavirelAntes: false }, '');
     goBackTo({ tavirel: 'base' });
     expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  test('a back nobody handles is left to the browser: no guard until the next touch', () => {
+    offs.push(events().on('backbutton', () => false));
+    const push = vi.spyOn(history, 'pushState');
+    history.replaceState({ tavirel: 'base', tavirelAntes: false }, '');
+    goBackTo({ tavirel: 'base', tavirelAntes: false });
+    expect(push).not.toHaveBeenCalled();
+    window.dispatchEvent(new PointerEvent('pointerdown'));
+    expect(push).toHaveBeenCalledWith({ tavirel: 'guard', tavirelAntes: false }, '');
+    window.dispatchEvent(new PointerEvent('pointerdown'));
+    expect(push).toHaveBeenCalledOnce();
+  });
+
+  // Leaving goes back past the app's two entries, to the page before it.
+  test.each([
+    ['with a page before the app', { tavirel: 'guard', tavirelAntes: true }, true, [-2]],
+    ['back on the base entry', { tavirel: 'base', tavirelAntes: true }, true, [-1]],
+    ['opened in a new tab', { tavirel: 'guard', tavirelAntes: false }, false, []],
+    ['on an entry of no one', null, false, []],
+  ])('leaving %s', (_name, state, can, gone) => {
+    const web = events();
+    history.replaceState(state, '');
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    expect(web.canLeave()).toBe(can);
+    expect(web.leave()).toBe(can);
+    expect(go.mock.calls.map(([delta]) => delta)).toEqual(gone);
+  });
+
+  test('the first entry of a tab opened on the app knows no page before it; one opened from another page does', () => {
+    const length = vi.spyOn(history, 'length', 'get');
+    for (const [entries, before] of [[1, false], [3, true]] as const) {
+      history.replaceState(null, '');
+      length.mockReturnValue(entries);
+      const web = events();
+      const off = web.on('backbutton', () => {});
+      expect(web.canLeave()).toBe(before);
+      off();
+    }
   });
 
   test('nothing is heard once the last handler is gone', () => {

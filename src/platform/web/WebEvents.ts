@@ -2,15 +2,18 @@
 // own to hand to the app: its back navigation and the Escape key stand in
 // for it. The page keeps one history entry of its own above the one it was
 // opened on, so that a back gesture lands inside the page (a `popstate`)
-// instead of leaving it; the entry is put back after every use. Resume is the
-// page becoming visible again.
+// instead of leaving it; the entry is put back after every use the app makes
+// of it. A back the app does nothing with is left to the browser: the entry
+// comes back only with the candidate's next touch or key. Leaving the app is
+// going back past both entries, to the page the tab showed before the app,
+// when there is one. Resume is the page becoming visible again.
 
 import type { DeviceEvent, DeviceEvents, Unsubscribe } from '../types';
 
 /** What the events need of the page: its window (history, keys) and its document (visibility). */
 export interface WebEventsSources {
   window: Pick<Window, 'addEventListener' | 'removeEventListener'> & {
-    readonly history: Pick<History, 'state' | 'pushState' | 'replaceState'>;
+    readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go' | 'length'>;
   };
   document: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
 }
@@ -20,10 +23,17 @@ export interface WebEventsSources {
 const STATE_KEY = 'tavirel';
 type EntryRole = 'base' | 'guard';
 
+/** Whether the tab showed a page before the app, kept in both entries' states. */
+const BEFORE_KEY = 'tavirelAntes';
+
 function roleOf(state: unknown): EntryRole | null {
   if (typeof state !== 'object' || state === null) return null;
   const role = (state as Record<string, unknown>)[STATE_KEY];
   return role === 'base' || role === 'guard' ? role : null;
+}
+
+function pageBefore(state: unknown): boolean {
+  return roleOf(state) !== null && (state as Record<string, unknown>)[BEFORE_KEY] === true;
 }
 
 /**
@@ -34,7 +44,7 @@ function roleOf(state: unknown): EntryRole | null {
 export class WebEvents implements DeviceEvents {
   readonly #window: WebEventsSources['window'];
   readonly #document: WebEventsSources['document'];
-  readonly #handlers = new Map<DeviceEvent, Set<() => void>>();
+  readonly #handlers = new Map<DeviceEvent, Set<() => boolean | void>>();
   readonly #detach = new Map<DeviceEvent, Unsubscribe>();
 
   constructor(sources: WebEventsSources) {
@@ -42,11 +52,11 @@ export class WebEvents implements DeviceEvents {
     this.#document = sources.document;
   }
 
-  on(event: DeviceEvent, handler: () => void): Unsubscribe {
+  on(event: DeviceEvent, handler: () => boolean | void): Unsubscribe {
     let set = this.#handlers.get(event);
     if (!set) this.#handlers.set(event, (set = new Set()));
     // A wrapper of its own, so that the same function subscribed twice runs twice.
-    const entry = (): void => handler();
+    const entry = (): boolean | void => handler();
     set.add(entry);
     if (!this.#detach.has(event)) this.#detach.set(event, this.#attach(event));
     return () => {
@@ -56,9 +66,34 @@ export class WebEvents implements DeviceEvents {
     };
   }
 
-  #emit(event: DeviceEvent): void {
-    for (const handler of [...(this.#handlers.get(event) ?? [])]) handler();
+  /** Runs the handlers; false when every one said it did nothing. */
+  #emit(event: DeviceEvent): boolean {
+    let handled = false;
+    for (const handler of [...(this.#handlers.get(event) ?? [])]) {
+      if (handler() !== false) handled = true;
+    }
+    return handled;
   }
+
+  /**
+   * Whether the app can be left by going back: the tab showed a page before
+   * it (the app's own two entries aside).
+   */
+  canLeave(): boolean {
+    return pageBefore(this.#window.history.state);
+  }
+
+  /** Goes back to the page before the app; false (and nothing) when there is none. */
+  leave(): boolean {
+    const history = this.#window.history;
+    if (!pageBefore(history.state)) return false;
+    this.#rearm?.();
+    history.go(roleOf(history.state) === 'guard' ? -2 : -1);
+    return true;
+  }
+
+  /** Stops waiting for the touch that puts the entry back, when waiting. */
+  #rearm: (() => void) | undefined;
 
   #attach(event: DeviceEvent): Unsubscribe {
     return event === 'backbutton' ? this.#attachBack() : this.#attachResume();
@@ -70,8 +105,8 @@ export class WebEvents implements DeviceEvents {
     const onPopState = (e: Event): void => {
       // Forward again onto our entry is no back press.
       if (roleOf((e as PopStateEvent).state) === 'guard') return;
-      this.#guard();
-      this.#emit('backbutton');
+      if (this.#emit('backbutton')) this.#guard();
+      else this.#guardAtNextTouch();
     };
     const onKeyDown = (e: Event): void => {
       const key = e as KeyboardEvent;
@@ -83,17 +118,41 @@ export class WebEvents implements DeviceEvents {
     return () => {
       win.removeEventListener('popstate', onPopState);
       win.removeEventListener('keydown', onKeyDown);
+      this.#rearm?.();
+    };
+  }
+
+  // The back was left to the browser: its next Back leaves the page. Once the
+  // candidate touches the page again (opens a screen that Back should close),
+  // the entry comes back.
+  #guardAtNextTouch(): void {
+    if (this.#rearm) return;
+    const win = this.#window;
+    const onTouch = (): void => {
+      this.#rearm?.();
+      this.#guard();
+    };
+    win.addEventListener('pointerdown', onTouch, true);
+    win.addEventListener('keydown', onTouch, true);
+    this.#rearm = () => {
+      win.removeEventListener('pointerdown', onTouch, true);
+      win.removeEventListener('keydown', onTouch, true);
+      this.#rearm = undefined;
     };
   }
 
   // Makes sure the page stands on its guard entry with its base entry below.
   // After a reload the browser restores the page onto the guard entry, which
   // is then kept instead of stacking another one.
+  // Whether a page came before is read once, while the tab holds none of our
+  // entries yet: the entry the app was opened on is the last one then.
   #guard(): void {
     const history = this.#window.history;
-    if (roleOf(history.state) === 'guard') return;
-    history.replaceState({ ...(typeof history.state === 'object' ? history.state : {}), [STATE_KEY]: 'base' }, '');
-    history.pushState({ [STATE_KEY]: 'guard' }, '');
+    const state: unknown = history.state;
+    if (roleOf(state) === 'guard') return;
+    const before = roleOf(state) === 'base' ? pageBefore(state) : history.length > 1;
+    history.replaceState({ ...(typeof state === 'object' ? state : {}), [STATE_KEY]: 'base', [BEFORE_KEY]: before }, '');
+    history.pushState({ [STATE_KEY]: 'guard', [BEFORE_KEY]: before }, '');
   }
 
   #attachResume(): Unsubscribe {

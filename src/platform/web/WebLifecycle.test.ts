@@ -37,6 +37,21 @@ describe('exit', () => {
   });
 });
 
+describe("exit with the tab's history", () => {
+  test.each([
+    ['a page before the app: going back to it, nothing closed', true, 1, 0],
+    ['none: the window closed instead', false, 0, 1],
+  ])('%s', (_name, before, leaves, closes) => {
+    const win = { closed: false, close: vi.fn(() => (win.closed = true)), location: { reload: vi.fn() } };
+    const history = { canLeave: () => before, leave: vi.fn(() => before) };
+    const l = new WebLifecycle({ window: win, document, history });
+    expect(l.canExit()).toBe(before);
+    l.exit();
+    expect(history.leave.mock.results.filter((r) => r.value === true)).toHaveLength(leaves);
+    expect(win.close).toHaveBeenCalledTimes(closes);
+  });
+});
+
 describe('splash screen and reload', () => {
   test.each(['hideSplashScreen', 'hidePagePlaceholder'] as const)(
     '%s hides the start element, and does nothing without one',

@@ -1,7 +1,8 @@
-// The app's lifecycle in a browser tab. A page may close only a window that
-// a script opened; any other tab stays, so leaving the app then shows a
-// notice that it may be closed. The splash screen is an element of the start
-// page that covers it until the app hides it.
+// The app's lifecycle in a browser tab. Leaving the app goes back to the page
+// the tab showed before it; where there is none, a page may close only a
+// window that a script opened, so leaving then shows a notice that it may be
+// closed. The splash screen is an element of the start page that covers it
+// until the app hides it.
 
 import type { AppLifecycle } from '../types';
 
@@ -12,6 +13,8 @@ export interface WebLifecycleSources {
   splashId?: string;
   /** Text of the notice shown when the window cannot be closed. */
   closedText?: string;
+  /** Goes back to the page before the app (the device events' history), and whether one is there. */
+  history?: { canLeave(): boolean; leave(): boolean };
 }
 
 /** Element id of the splash screen in the start page. */
@@ -26,16 +29,28 @@ export class WebLifecycle implements AppLifecycle {
   readonly #document: WebLifecycleSources['document'];
   readonly #splashId: string;
   readonly #closedText: string;
+  readonly #history: WebLifecycleSources['history'];
 
   constructor(sources: WebLifecycleSources) {
     this.#window = sources.window;
     this.#document = sources.document;
     this.#splashId = sources.splashId ?? SPLASH_ID;
     this.#closedText = sources.closedText ?? CLOSED_TEXT;
+    this.#history = sources.history;
   }
 
-  /** Closes the window; where the browser refuses, covers the page with the notice that it may be closed. */
+  /** Whether `exit` can leave: a page before the app is there to go back to (without a history: true). */
+  canExit(): boolean {
+    return this.#history?.canLeave() ?? true;
+  }
+
+  /**
+   * Goes back to the page before the app; without one, closes the window,
+   * and where the browser refuses covers the page with the notice that it
+   * may be closed.
+   */
   exit(): void {
+    if (this.#history?.leave()) return;
     try {
       this.#window.close();
     } catch {

@@ -175,6 +175,17 @@ describe('WebNotifications', () => {
     expect([notifications.scheduled().map((entry) => entry.id), titles(shown)]).toEqual([valid, valid]);
   });
 
+  test.each<[string, NotificationPermission | null, boolean]>([
+    ['allowed', 'granted', false],
+    ['not answered yet', 'default', false],
+    ['refused', 'denied', true],
+    ['missing from the browser', null, true],
+  ])('notifications %s: refused() says %s, and they show only while the page is open', async (_case, permission, refused) => {
+    const notifications = new WebNotifications({ storage: localStorage, notification: permission === null ? null : fakeApi(permission).api });
+    await expect(notifications.refused()).resolves.toBe(refused);
+    expect(notifications.onlyWhileOpen).toBe(true);
+  });
+
   test('the web platform offers it on the same local storage', async () => {
     const { api, shown } = fakeApi('granted');
     const platform = createWebPlatform({
@@ -185,7 +196,7 @@ describe('WebNotifications', () => {
       fetch: () => Promise.reject(new Error('no network')),
       sqlite: { loadEngine: () => Promise.reject(new Error('engine loaded')) },
     });
-    platform.notifications!.schedule(reminder('a', NOW + HOUR));
+    platform.notifications?.schedule(reminder('a', NOW + HOUR));
     expect(stored()).toEqual([reminder('a', NOW + HOUR)]);
     await vi.advanceTimersByTimeAsync(HOUR);
     expect(titles(shown)).toEqual(['a']);

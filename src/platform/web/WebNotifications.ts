@@ -94,6 +94,14 @@ export class WebNotifications implements LocalNotifications {
     return api.permission === 'granted';
   }
 
+  /** No Notification API, or the user said no: the browser shows none. */
+  refused(): Promise<boolean> {
+    return Promise.resolve(this.#api === null || this.#api.permission === 'denied');
+  }
+
+  /** A page's timers run only while one of its tabs is open. */
+  readonly onlyWhileOpen = true;
+
   /** Forgets every scheduled notification and its timer. */
   cancelAll(): void {
     for (const timer of this.#timers.values()) clearTimeout(timer);

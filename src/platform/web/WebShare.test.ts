@@ -30,6 +30,18 @@ const button = (text: string): HTMLButtonElement =>
   [...document.querySelectorAll<HTMLButtonElement>(`.${SHARE_SHEET_CLASS} button`)].find((b) => b.textContent === text)!;
 
 describe('the web share sheet', () => {
+  test('while it shows, the page behind is inert and the texts can be scrolled by keyboard; closing gives the page back', async () => {
+    const page = document.body.appendChild(document.createElement('main'));
+    const alreadyInert = document.body.appendChild(document.createElement('aside'));
+    alreadyInert.inert = true;
+    const { share } = sources();
+    await share.share('texto', 'https://x/mobile');
+    expect([page.inert, alreadyInert.inert, sheet()?.inert]).toEqual([true, true, false]);
+    expect(sheet()?.querySelector<HTMLElement>('.web-share-body')?.tabIndex).toBe(0);
+    button('Fechar').click();
+    expect([page.inert, alreadyInert.inert, sheet()]).toEqual([false, true, null]);
+  });
+
   test('the system sheet where the browser has one; a cancel is the end of it', async () => {
     const cancel = Object.assign(new Error('cancelled'), { name: 'AbortError' });
     const native = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(cancel);

@@ -75,8 +75,16 @@ export class WebShare implements ShareSheet {
       return el;
     };
     add('h2', 'web-share-title', 'Compartilhar').id = 'webShareTitle';
-    add('p', 'web-share-text', message);
-    add('p', 'web-share-link', url);
+    // The texts scroll with large text; the buttons below stay in view.
+    const body = sheet.appendChild(doc.createElement('div'));
+    body.className = 'web-share-body';
+    // It may scroll: the keyboard reaches it.
+    body.tabIndex = 0;
+    for (const [cls, text] of [['web-share-text', message], ['web-share-link', url]] as const) {
+      const p = body.appendChild(doc.createElement('p'));
+      p.className = cls;
+      p.textContent = text;
+    }
     const status = add('p', 'web-share-status');
     status.setAttribute('role', 'status');
     const actions = add('div', 'web-share-actions');
@@ -95,9 +103,12 @@ export class WebShare implements ShareSheet {
     const closeButton = add('button', 'web-share-close', 'Fechar');
     closeButton.type = 'button';
 
+    // While the sheet shows, the page behind it is out of reach, as behind any modal dialog.
+    const madeInert: HTMLElement[] = [];
     const close = (fromHistory: boolean): void => {
       if (this.#close !== close) return;
       this.#close = null;
+      for (const el of madeInert) el.inert = false;
       win.removeEventListener('keydown', onKey, true);
       win.removeEventListener('popstate', onPop);
       root.remove();
@@ -140,6 +151,12 @@ export class WebShare implements ShareSheet {
     win.history.pushState({ [STATE_KEY]: true }, '');
     win.addEventListener('keydown', onKey, true);
     win.addEventListener('popstate', onPop);
+    for (const el of doc.body.children) {
+      if (el instanceof HTMLElement && !el.inert && el.tagName !== 'SCRIPT' && el.tagName !== 'STYLE') {
+        el.inert = true;
+        madeInert.push(el);
+      }
+    }
     doc.body.appendChild(root);
     copy.focus();
   }

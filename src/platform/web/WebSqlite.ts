@@ -9,7 +9,15 @@ import type {
   SqliteService,
   SqlTransaction,
 } from '../types';
-import { deleteDatabaseFile, prepareDatabaseFile, type DatabaseFileState, type FetchLike, type ImportProgress } from './DatabaseImport';
+import {
+  deleteDatabaseFile,
+  digestUrl,
+  DownloadError,
+  prepareDatabaseFile,
+  type DatabaseFileState,
+  type FetchLike,
+  type ImportProgress,
+} from './DatabaseImport';
 import { SqliteEngine, type SqliteConnection } from './SqliteEngine';
 import { runTransaction, TransactionQueue, type SqlEngine } from '../sqlQueue';
 
@@ -58,22 +66,32 @@ export class WebSqlite implements SqliteService {
   /**
    * Makes sure the file `name` is in the browser's storage, copying the
    * prepopulated one on first use, and starts loading the engine meanwhile.
-   * `onProgress` follows the copy. The file's later open reuses this; after
-   * a failure the next call (or open) tries again.
+   * `onProgress` follows the copy; `verified` asks for the app's own
+   * database: the copy must be the resource, checked against the digest
+   * published beside it, never an empty file. The file's later open reuses
+   * this. After a failed download the next call (or open) tries again; a
+   * storage that refused the copy (full, or none) refuses it for the rest of
+   * this run, so the download is not repeated at every transaction.
    */
-  prepareFile(name: string, onProgress?: ImportProgress, importPrepopulated = true): Promise<DatabaseFileState> {
+  prepareFile(
+    name: string,
+    onProgress?: ImportProgress,
+    { importPrepopulated = true, verified = false }: { importPrepopulated?: boolean; verified?: boolean } = {},
+  ): Promise<DatabaseFileState> {
     this.#engineOnce().catch(() => undefined);
     let file = this.#files.get(name);
     if (!file) {
+      const resourceUrl = this.#resourceBase + encodeURIComponent(name);
       file = prepareDatabaseFile({
         idbName: this.#idbName,
         name,
         importPrepopulated,
-        resourceUrl: this.#resourceBase + encodeURIComponent(name),
+        resourceUrl,
         fetch: this.#fetch,
         locks: this.#locks,
         onProgress,
         stallMs: this.#stallMs,
+        ...(verified ? { required: true, digestUrl: digestUrl(resourceUrl) } : {}),
       }).then(
         (state) => {
           // The copy, and the favourites and scores written into it later,
@@ -82,10 +100,12 @@ export class WebSqlite implements SqliteService {
           return state;
         },
         (error: unknown) => {
-          this.#files.delete(name);
+          if (error instanceof DownloadError) this.#files.delete(name);
           throw error;
         },
       );
+      // Whoever asks later handles the failure; this copy must not count as unhandled.
+      file.catch(() => undefined);
       this.#files.set(name, file);
     }
     return file;
@@ -108,7 +128,8 @@ export class WebSqlite implements SqliteService {
       locks: this.#locks,
       onProgress,
       stallMs: this.#stallMs,
-      expected: source,
+      required: true,
+      digest: { size: source.bytes, sha256: source.sha256 },
     });
     this.#files.set(name, file);
     try {
@@ -148,7 +169,7 @@ export class WebSqlite implements SqliteService {
 
   async #connect(name: string, importPrepopulated: boolean): Promise<Connected> {
     // The download and the compilation of the engine overlap.
-    const [engine] = await Promise.all([this.#engineOnce(), this.prepareFile(name, undefined, importPrepopulated)]);
+    const [engine] = await Promise.all([this.#engineOnce(), this.prepareFile(name, undefined, { importPrepopulated })]);
     const connection = await engine.run(() => engine.open(name));
     return { engine, connection };
   }

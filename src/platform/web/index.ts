@@ -5,6 +5,7 @@ import { WebBrowser } from './WebBrowser';
 import { WebDeepLinks } from './WebDeepLinks';
 import { detectDevice } from './WebDevice';
 import { WebEvents } from './WebEvents';
+import { WebFiles } from './WebFiles';
 import { WebHttp, type FetchFunction } from './WebHttp';
 import { WebKeyboard } from './WebKeyboard';
 import { WebLifecycle } from './WebLifecycle';
@@ -23,7 +24,8 @@ export interface WebPlatformOptions {
   /** Defaults to the global `navigator`. */
   navigator?: Pick<Navigator, 'userAgent' | 'onLine'> & {
     readonly maxTouchPoints?: number;
-    share?: (data: { text?: string; url?: string }) => Promise<void>;
+    share?: (data: { text?: string; url?: string; files?: File[]; title?: string }) => Promise<void>;
+    canShare?: (data: { files?: File[]; title?: string }) => boolean;
     readonly clipboard?: { writeText(text: string): Promise<void> };
   };
   /** Defaults to the global `location`; its query may force the system (`?os=ios`). */
@@ -50,6 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     open: (url, target, features) => window.open(url, target, features),
     baseUrl: () => window.location.href,
   });
+  const events = new WebEvents({ window, document });
   return {
     sqlite: new WebSqlite({ fetch: (url, init) => fetch(url, init ?? {}), ...options.sqlite }),
     storage: new WebStorage(localStorage),
@@ -61,8 +64,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       search: location?.search ?? '',
     }),
     notifications: new WebNotifications({ storage: localStorage, notification: options.notification }),
-    events: new WebEvents({ window, document }),
-    lifecycle: new WebLifecycle({ window, document }),
+    events,
+    lifecycle: new WebLifecycle({ window, document, history: events }),
     keyboard: new WebKeyboard({
       get activeElement() {
         return document.activeElement;
@@ -70,6 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     }),
     browser,
     share: new WebShare({ navigator, open: (url) => browser.open(url), document, window }),
+    files: new WebFiles({ navigator, document, urls: URL }),
     numberFormat: new WebNumberFormat('pt-BR'),
     deepLinks: new WebDeepLinks(
       () => window.location,

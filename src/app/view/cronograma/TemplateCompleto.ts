@@ -76,13 +76,15 @@ export class TemplateCompleto<C extends TemplateCompletoConfig = TemplateComplet
     super(config);
     // Checked before anything is shown: a misconfigured card is not built.
     const vigencia = vigenciaDe(this.dataInicio, this.dataTermino);
+    // Named for its phase and read as on or off: six bells are not six "Lembretes".
     this.insert(0, {
       xtype: 'button',
       itemId: 'notificacaoBtn',
       iconCls: 'fa fa-bell-o',
       cls: 'period-notification-btn',
-      ariaLabel: 'Lembretes',
+      ariaLabel: `Lembretes: ${this.get('titulo') ?? ''}`,
     });
+    this.notificacaoBtn.el.setAttribute('aria-pressed', 'false');
     this.insert(1, { xtype: 'button', itemId: 'ajudaBtn', iconCls: 'fa fa-helpmark', cls: 'help-btn', ui: 'plain', ariaLabel: 'Tire suas dúvidas' });
     this.vigencia = vigencia;
     if (vigencia) {
@@ -105,6 +107,14 @@ export class TemplateCompleto<C extends TemplateCompletoConfig = TemplateComplet
 
   get notificacaoBtn(): Button {
     return this.part<Button>('#notificacaoBtn');
+  }
+
+  /** Shows whether the phase's reminders are on: the lit bell, and `aria-pressed` for screen readers. */
+  acenderSino(acesa: boolean): void {
+    const sino = this.notificacaoBtn;
+    sino.setIconCls(acesa ? 'fa fa-bell' : 'fa fa-bell-o');
+    sino.toggleCls('active', acesa);
+    sino.el.setAttribute('aria-pressed', String(acesa));
   }
 }
 
