@@ -1,0 +1,94 @@
+// A phone on the built-in edition meets a newer one published as data: the
+// panel on the schedule, the move with its progress, and the app again on
+// the new edition's cards with its message; a database that is not the one
+// announced is refused and the old edition stays. The edition's files are
+// answered by the page's routes, built by the operators' tool.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from '@playwright/test';
+import type { Page } from 'playwright-core';
+import { ANDROID_CHROME, test, type TestContext } from './harness';
+import { PROJECT_ROOT, setDataServerTime } from './servers';
+
+/** 20 January 2016, 10:00 UTC−3: the built-in edition is closed, the new one open. */
+const NOW = Date.UTC(2016, 0, 20, 13);
+
+let published: string | undefined;
+/** The synthetic edition 2016-1, built once for this file. */
+function publishedEdition(): string {
+  if (published) return published;
+  const dir = mkdtempSync(join(tmpdir(), 'edition-move-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'tools/edition.ts', 'build', '--offers', 'editions/2016-1/ofertas.csv', '--edition', 'editions/2016-1/edicao.json', '--out', dir],
+    { cwd: PROJECT_ROOT, stdio: 'ignore' },
+  );
+  published = dir;
+  return dir;
+}
+
+const messageBox = (page: Page) => page.locator('[role="alertdialog"]');
+const periodoInscricao = (page: Page) => page.locator('.period-inscricao [data-item-id="periodoLbl"]').first();
+const painel = (page: Page) => page.locator('[data-item-id="novaEdicaoPnl"]');
+
+/** A phone past the terms on the built-in edition, with the edition document and database answered from `dir`. */
+async function phoneOnBuiltIn(t: TestContext, document: (text: string) => string = (text) => text): Promise<Page> {
+  const dir = publishedEdition();
+  const url = await t.appUrl();
+  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(NOW);
+  setDataServerTime(NOW);
+  t.defer(() => setDataServerTime(null));
+  await page.route(/\/tavirel\/mobile\/edicao\.json(\?|$)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: document(readFileSync(join(dir, 'edicao.json'), 'utf8')) }),
+  );
+  await page.route(/\/tavirel\/mobile\/edicoes\/2016-1\/Tavirel-2016-1\.sqlite(\?|$)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/vnd.sqlite3', body: readFileSync(join(dir, 'edicoes/2016-1/Tavirel-2016-1.sqlite')) }),
+  );
+  await page.goto(url);
+  // The built-in edition closed in August 2015.
+  await expect(messageBox(page)).toContainText('O processo seletivo do segundo semestre de 2015 foi encerrado', { timeout: 30_000 });
+  await messageBox(page).getByRole('button', { name: 'OK' }).tap();
+  await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').tap();
+  await expect(periodoInscricao(page)).toHaveText('29 de junho a 3 de julho');
+  return page;
+}
+
+test('a phone on 2015/2 moves to 2016/1: panel, progress, the new cards and the message once', async (t) => {
+  const page = await phoneOnBuiltIn(t);
+  await expect(painel(page)).toBeVisible();
+  await expect(painel(page)).toContainText('Nova edição disponível: 1º semestre de 2016');
+  await painel(page).locator('[data-item-id="atualizarEdicaoBtn"]').tap();
+  await expect(page.locator('[data-xtype="trocaedicaoview"]')).toContainText(/Atualizando para 1º semestre de 2016… \d+ %/);
+
+  // The app starts again on the new edition, says what the move took, and keeps the terms.
+  await expect(messageBox(page)).toContainText('A edição anterior foi encerrada. Seus favoritos daquela edição foram removidos.', { timeout: 30_000 });
+  await messageBox(page).getByRole('button', { name: 'OK' }).tap();
+  await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
+  await expect(page.locator('[data-xtype="termosview"]')).toHaveCount(0);
+  await expect(painel(page)).toBeHidden();
+  expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('tavirel.edicao') ?? '{}') as { id?: string }).id)).toBe('2016-1');
+
+  // Told once: the next start says nothing.
+  await page.reload();
+  await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
+  await expect(messageBox(page)).toHaveCount(0);
+}, { timeoutMs: 120_000 });
+
+test('a database without the SHA-256 announced is refused: the failure, "Tentar novamente", and the old edition stays', async (t) => {
+  const page = await phoneOnBuiltIn(t, (text) => text.replace(/"sha256": "[0-9a-f]{64}"/, `"sha256": "${'0'.repeat(64)}"`));
+  await painel(page).locator('[data-item-id="atualizarEdicaoBtn"]').tap();
+  const tela = page.locator('[data-xtype="trocaedicaoview"]');
+  await expect(tela).toContainText('Não foi possível preparar o aplicativo. Verifique sua conexão.', { timeout: 30_000 });
+  await expect(tela.locator('[data-item-id="tentarNovamenteBtn"]')).toBeVisible();
+  await tela.locator('[data-item-id="fecharTrocaBtn"]').tap();
+  await expect(tela).toHaveCount(0);
+  await expect(periodoInscricao(page)).toHaveText('29 de junho a 3 de julho');
+  await expect(painel(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('tavirel.edicao'))).toBeNull();
+}, { timeoutMs: 120_000 });
