@@ -233,7 +233,7 @@ describe('seeding and refresh of the stored schedule', () => {
   test.each([
     ['another edition', '2016-1', false],
     ['the edition in use', '2015-2', true],
-  ])('a document that names %s is applied: %s', async (_caso, edicao, aplicado) => {
+  ])('a document that names %s (%s) is applied: %s', async (_caso, edicao, aplicado) => {
     serve(() => ok({ ...MOVED, edicao }));
     const { controller } = await startUp();
     await refresh(controller);
