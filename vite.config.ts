@@ -4,6 +4,7 @@ import { join, normalize, relative, resolve, sep, extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildConfig } from './src/deployment.ts';
+import { writeCompressedCopies } from './tools/compress.ts';
 
 const RESOURCES = resolve(import.meta.dirname, 'resources');
 
@@ -40,6 +41,8 @@ function appResources(): Plugin {
       }
       cpSync(RESOURCES, join(outDir, 'resources'), {
         recursive: true,
+        // The servers send a precompressed copy only when it is not older than its file.
+        preserveTimestamps: true,
         filter: (src) => !src.split(sep).some((part) => part.startsWith('.')) && !bundled.has(resolve(src)),
       });
       writeDatabaseDigests(join(outDir, 'resources', 'data'));
@@ -81,6 +84,22 @@ function contentSecurityPolicy(dataHost: string): Plugin {
 }
 
 /**
+ * The engine's wasm, the largest file of the shell, gets copies compressed
+ * at the best ratio beside it (the database gets its own at build:db), which
+ * the servers send as they are.
+ */
+function precompressEngine(): Plugin {
+  return {
+    name: 'tavirel-precompress-engine',
+    async writeBundle(options, bundle) {
+      const outDir = options.dir ?? resolve(import.meta.dirname, 'dist');
+      const engines = Object.values(bundle).filter((output) => output.fileName.endsWith('.wasm'));
+      await Promise.all(engines.map((output) => writeCompressedCopies(join(outDir, output.fileName))));
+    },
+  };
+}
+
+/**
  * Preloads the SQLite engine (its modules and its wasm) from the start page:
  * the engine is loaded on demand, so without this its download would only
  * begin once the main script has run.
@@ -115,6 +134,15 @@ function preloadEngine(): Plugin {
 }
 
 /**
+ * The schedule's phase pictures in the build (a phase, a status, maybe the
+ * blurred copy, then Vite's hash). The cards near the one shown ask for theirs
+ * first and the app fetches the others when idle on a good connection, so
+ * the worker keeps them as they come instead of all 36 at its install.
+ */
+const SCHEDULE_PICTURE_GLOB = '{inscricoes,resultado-1,resultado-2,matricula-1,matricula-2,online}-{vigente,breve,encerrado}*.jpg';
+const SCHEDULE_PICTURE = /\/assets\/(?:inscricoes|resultado-[12]|matricula-[12]|online)-(?:vigente|breve|encerrado)(?:-blur)?-[\w-]+\.jpg$/;
+
+/**
  * The service worker precaches the app shell, so that after one visit the app
  * starts with the server down or the network off. The database is left out:
  * it lives in IndexedDB once copied, and a second copy would only take space.
@@ -145,9 +173,20 @@ function offlineShell(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/*.json', 'resources/js/*.js', 'resources/locale/**/*'],
+      // Of the data files the app reads only the course list; the localities
+      // and institutions are searched in the database.
+      globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/cursos.json', 'resources/js/*.js', 'resources/locale/**/*'],
       // The native shell's platform and the plugins' web parts never run in a browser.
-      globIgnores: ['**/*.map', '**/*.sqlite', '**/*.sqlite.json', 'assets/capacitor-*.js', 'assets/web-*.js'],
+      // The schedule's pictures are cached as the cards show them (below), not all at install.
+      globIgnores: ['**/*.map', '**/*.sqlite', '**/*.sqlite.json', 'assets/capacitor-*.js', 'assets/web-*.js', `assets/${SCHEDULE_PICTURE_GLOB}`],
+      runtimeCaching: [
+        {
+          urlPattern: SCHEDULE_PICTURE,
+          handler: 'CacheFirst',
+          // Hashed names: a new build's pictures are new entries, the old ones age out.
+          options: { cacheName: 'tavirel-cronograma', expiration: { maxEntries: 80 } },
+        },
+      ],
       // The engine's wasm is about 1 MB.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
@@ -186,7 +225,7 @@ export default defineConfig(() => {
     base: './',
     envPrefix: 'TAVIREL_',
     publicDir: false as const,
-    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), ...offlineShell()],
+    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), precompressEngine(), ...offlineShell()],
     build: {
       outDir: 'dist',
       // ES2022 classes as they are (private fields unlowered: a smaller, faster bundle). Safari

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import './settings';
 import Database from 'better-sqlite3';
 import { buildDatabase } from '../tools/build-db';
 import { Store, defineModel, type LoadParams, type SqlProxy, type StoreConfig } from '../src/data';
@@ -90,13 +91,14 @@ type Contender = (step: number) => Promise<number> | number;
  */
 async function measure(contenders: readonly [Contender, Contender]): Promise<[Figures, Figures]> {
   for (let step = 0; step < WARM_UP; step++) for (const run of contenders) await run(step);
-  const runs = contenders.map((run) => ({ run, samples: [] as number[] }));
+  const samples: [number[], number[]] = [[], []];
   const started = performance.now();
   for (let step = 0; step < MAX_ITERATIONS; step++) {
-    for (const { run, samples } of step % 2 === 0 ? runs : [...runs].reverse()) samples.push(await run(step));
+    const order = step % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const);
+    for (const index of order) samples[index].push(await contenders[index](step));
     if (step + 1 >= MIN_ITERATIONS && performance.now() - started > BUDGET_MS) break;
   }
-  return [figures(runs[0]?.samples ?? []), figures(runs[1]?.samples ?? [])];
+  return [figures(samples[0]), figures(samples[1])];
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 1)} ms`;

@@ -14,7 +14,7 @@
 //   - scrolling a result list page after page through 1 000 offers, and the
 //     locality picker (1 000 localities at 1×, 5 570 at 10×): frames per
 //     second (goal ≥ 55) and the most row elements in the DOM at any frame.
-// Needs `npm run build` first. Prints figures; asserts nothing.
+// Builds the app first when dist/ is missing. Prints figures; asserts nothing.
 //
 //   npm run bench -- search [--scale N]   (default: scales 1 and 10)
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +25,7 @@ import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { ensureBuilt } from './built';
 import { ANDROID_CHROME, PHONE } from '../e2e/harness';
 import { PROJECT_ROOT, startAppServer } from '../e2e/servers';
 import { dobrarTexto } from '../src/app/util/TextoPesquisa';
@@ -443,6 +444,7 @@ async function benchScale(browser: Browser, scale: number): Promise<void> {
 }
 
 export async function run(argv: string[] = process.argv.slice(2)): Promise<void> {
+  ensureBuilt();
   const { values } = parseArgs({ args: argv, options: { scale: { type: 'string' } }, allowPositionals: true, strict: false });
   const scales = typeof values.scale === 'string' ? [Number(values.scale)] : [1, 10];
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -1,40 +1,50 @@
 // The app's start in Chromium as a cheap phone sees it (360 × 640, touch, the
-// CPU slowed four times), beside a bare page that opens the same database with
-// the same engine and paints six divs. Prints, in ms from navigation:
-//   - second start to the schedule cards on screen, and the bare page's;
+// CPU slowed four times), against a bare page that opens the same database
+// with the same engine and paints six divs. Prints, in ms from navigation:
+//   - second start to the schedule cards on screen, for the Android and the
+//     iOS look, the app and the bare page taking turns in one run (so that
+//     the machine's load weighs on both alike): the median ratio and its
+//     spread, and the long tasks before the cards;
 //   - first start to the terms screen on loopback and on emulated 3G
-//     (1.6 Mbit/s down, 150 ms round trip), with when the progress showed;
+//     (1.6 Mbit/s down, 150 ms round trip), at the shipped size and at ten
+//     times it, with when the progress showed and first moved;
 //   - second start with the network off (the service worker's shell);
 //   - JS shipped before the first screen (on a first and on a second start) and in all, gzip.
 // Prints figures and asserts nothing.
 //
-//   npm run bench -- start
+//   npm run bench -- start [--runs N] [--scale N]   (default 9 runs; scales 1 and 10)
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { ANDROID_CHROME, PHONE } from '../e2e/harness';
 import { createAppServer } from '../server/app';
 import { resolveBuildConfig } from '../src/deployment';
+import { buildDatabase } from '../tools/build-db';
+import { writeCompressedCopies } from '../tools/compress';
+import { ensureBuilt } from './built';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
-const RUNS = 5;
+const DB = 'Tavirel-2015-2.sqlite';
 /** 5 July 2015, 12:00 in Brasília: the edition is open (no closing alert); the pages and the token check agree. */
 const OPEN = 1436108400000;
 const CPU = 4;
 /** 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
 const SLOW_3G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const GOALS = { ratio: 1.3, loopback: 1500, slow: { 1: 8000, 10: 15000 } as Record<number, number> };
 
 /** In the page: true once the schedule cards are on screen (the splash gone). */
 const CARDS_SHOWN = `(() => {
   const splash = document.getElementById('splashScreen');
   const card = document.querySelector('[data-xtype="cronogramaview"] .period-card');
   if (!card || (splash && !splash.hidden) || card.getBoundingClientRect().width === 0) return false;
+  window.__cardsAt ??= performance.now();
   return true;
 })()`;
 const TERMS_SHOWN = `(() => {
@@ -42,6 +52,17 @@ const TERMS_SHOWN = `(() => {
   const terms = document.querySelector('[data-xtype="termosview"]');
   if (!terms || (splash && !splash.hidden)) return false;
   return true;
+})()`;
+const BARE_SHOWN = 'window.bareDone !== undefined';
+
+/** Keeps the page's long tasks from its start, for the figures below. */
+const RECORD_LONG_TASKS = `(() => {
+  const tasks = (window.__longTasks = []);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push([Math.round(entry.startTime), Math.round(entry.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
 })()`;
 
 async function serve(distDir: string, withData: boolean): Promise<{ url: string; close(): Promise<void> }> {
@@ -62,7 +83,9 @@ async function serve(distDir: string, withData: boolean): Promise<{ url: string;
 
 async function phone(browser: Browser): Promise<BrowserContext> {
   // The probes are script texts, which the page's policy would refuse.
-  return browser.newContext({ ...PHONE, serviceWorkers: 'allow', userAgent: ANDROID_CHROME, bypassCSP: true });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow', userAgent: ANDROID_CHROME, bypassCSP: true });
+  await context.addInitScript(RECORD_LONG_TASKS);
+  return context;
 }
 
 async function throttle(page: Page, network?: typeof SLOW_3G): Promise<void> {
@@ -87,10 +110,15 @@ async function timeTo(page: Page, url: string, probe: string, timeout = 60_000):
   return performance.now() - start;
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+const median = (values: readonly number[]): number => quantile(values, 0.5);
 const ms = (value: number): string => `${Math.round(value)} ms`;
+const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
 
-/** The page's scripts in the build: the bundle's, and the start page's browser check. */
+/** The page's scripts in the build: the bundle's, and the start page's own. */
 const SCRIPT_DIRS = ['assets', join('resources', 'js')];
 
 /** gzip bytes of the JS files among `urls` (the app's own, under dist); all of the page's scripts when `urls` is null. */
@@ -115,84 +143,190 @@ function bareBuild(): string {
   return out;
 }
 
-export async function run(): Promise<void> {
+/** A copy of the build whose database is `scale` times the shipped one, with its compressed copies. */
+async function distAtScale(scale: number): Promise<{ dir: string; bytes: number; br: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavirel-start-'));
+  cpSync(DIST, dir, { recursive: true });
+  const file = join(dir, 'resources', 'data', DB);
+  buildDatabase({ scale, out: file, dataDir: null });
+  const copies = await writeCompressedCopies(file);
+  return { dir, bytes: statSync(file).size, br: copies.br };
+}
+
+interface Look {
+  name: string;
+  query: string;
+}
+const LOOKS: readonly Look[] = [
+  { name: 'Android', query: '' },
+  { name: 'iOS', query: '?os=ios' },
+];
+
+/** Second starts of the app and of the bare page, taking turns, for one look. */
+async function secondStarts(browser: Browser, appUrl: string, bareUrl: string, runs: number) {
+  const appContext = await phone(browser);
+  const appPage = await appContext.newPage();
+  await throttle(appPage);
+  await timeTo(appPage, appUrl, TERMS_SHOWN);
+  await appPage.locator('[data-item-id="concordoBtn"]').tap();
+  await appPage.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
+  await appPage.evaluate(async () => {
+    await navigator.serviceWorker?.ready;
+  });
+  // One start more: the worker's cache and the browser's code cache are warm for both pages.
+  await timeTo(appPage, appUrl, CARDS_SHOWN);
+  const bareContext = await phone(browser);
+  const barePage = await bareContext.newPage();
+  await throttle(barePage);
+  await timeTo(barePage, bareUrl, BARE_SHOWN);
+  await timeTo(barePage, bareUrl, BARE_SHOWN);
+
+  const app: number[] = [];
+  const bare: number[] = [];
+  const ratios: number[] = [];
+  const longTasks: { count: number; total: number; tasks: number[][] }[] = [];
+  for (let i = 0; i < runs; i++) {
+    const appFirst = i % 2 === 0;
+    let a = 0;
+    let b = 0;
+    for (const side of appFirst ? ['app', 'bare'] : ['bare', 'app']) {
+      if (side === 'app') {
+        a = await timeTo(appPage, appUrl, CARDS_SHOWN);
+        // The long tasks that began before the cards showed (the page's clock, from its navigation).
+        // The observer hears of a task only after it: give it a moment, then keep those begun
+        // before the cards showed (on the page's own timeline, which its clock moves).
+        const before = await appPage.evaluate<number[][]>(
+          'new Promise((resolve) => setTimeout(() => resolve((window.__longTasks || []).filter(([start]) => start < window.__cardsAt)), 200))',
+        );
+        longTasks.push({ count: before.length, total: before.reduce((sum, [, d]) => sum + (d ?? 0), 0), tasks: before });
+      } else {
+        b = await timeTo(barePage, bareUrl, BARE_SHOWN);
+      }
+    }
+    app.push(a);
+    bare.push(b);
+    ratios.push(a / b);
+  }
+  await appContext.close();
+  await bareContext.close();
+  const typical = longTasks.slice().sort((x, y) => x.total - y.total)[Math.floor(longTasks.length / 2)];
+  return { app, bare, ratios, longTasks: typical };
+}
+
+/** A first start to the terms, with when its progress first moved; `network` throttles it. */
+async function firstStart(browser: Browser, url: string, network?: typeof SLOW_3G) {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await throttle(page, network);
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.js')) requested.push(request.url());
+  });
+  const start = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    `(() => { const t = document.getElementById('splashProgressText'); return t === null || !/ 0 %$/.test(t.textContent); })()`,
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const moving = performance.now() - start;
+  await page.waitForFunction(TERMS_SHOWN, undefined, { polling: 'raf', timeout: 180_000 });
+  const terms = performance.now() - start;
+  await context.close();
+  return { terms, moving, scripts: [...new Set(requested)] };
+}
+
+export async function run(argv: string[] = process.argv.slice(2)): Promise<void> {
+  ensureBuilt();
+  const { values } = parseArgs({ args: argv, options: { runs: { type: 'string' }, scale: { type: 'string' } }, allowPositionals: true, strict: false });
+  const runs = typeof values.runs === 'string' ? Number(values.runs) : 9;
+  const scales = typeof values.scale === 'string' ? [Number(values.scale)] : [1, 10];
   const bareDir = bareBuild();
   const app = await serve(DIST, true);
   const bare = await serve(bareDir, false);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const cleanup: (() => Promise<void> | void)[] = [];
   try {
-    // The bare page: its first visit copies the database, then second starts.
-    const bareContext = await phone(browser);
-    const barePage = await bareContext.newPage();
-    await throttle(barePage);
-    await timeTo(barePage, bare.url + 'bench/pages/bare.html', 'window.bareDone !== undefined');
-    const bareTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) bareTimes.push(await timeTo(barePage, bare.url + 'bench/pages/bare.html', 'window.bareDone !== undefined'));
-    await bareContext.close();
+    console.log(`   phone 360 × 640, CPU ${CPU}× slower`);
+    if (scales.includes(1)) {
+      for (const look of LOOKS) {
+        const s = await secondStarts(browser, app.url + look.query, bare.url + 'bench/pages/bare.html', runs);
+        const ratio = median(s.ratios);
+        console.log(
+          `   second start to the cards, ${look.name.padEnd(7)} app ${ms(median(s.app)).padStart(7)}   bare ${ms(median(s.bare)).padStart(7)}` +
+            `   ratio ${ratio.toFixed(2)}× (runs ${quantile(s.ratios, 0).toFixed(2)}–${quantile(s.ratios, 1).toFixed(2)}, ${runs} in turns; goal ≤ ${GOALS.ratio}×: ${verdict(ratio <= GOALS.ratio)})`,
+        );
+        const lt = s.longTasks;
+        if (lt) {
+          const list = lt.tasks.map(([start, duration]) => `${duration ?? 0} ms at ${start ?? 0}`).join(', ');
+          console.log(`      long tasks before the cards (median run): ${lt.count}, ${lt.total} ms in all${list ? `: ${list}` : ''}`);
+        }
+      }
+    }
 
-    // First start on loopback, to the terms screen; then the second starts.
-    const context = await phone(browser);
-    const page = await context.newPage();
-    await throttle(page);
-    // The scripts fetched until the terms screen is up.
-    const requested: string[] = [];
-    const record = (request: { url(): string }): void => {
-      if (new URL(request.url()).pathname.endsWith('.js')) requested.push(request.url());
-    };
-    page.on('request', record);
-    const first = await timeTo(page, app.url, TERMS_SHOWN);
-    page.off('request', record);
-    const firstScripts = [...new Set(requested)];
-    await page.locator('[data-item-id="concordoBtn"]').tap();
-    await page.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker?.ready;
-    });
-    const secondTimes: number[] = [];
-    // The scripts a second start fetches (from the service worker) until its cards are up.
-    requested.length = 0;
-    page.on('request', record);
-    secondTimes.push(await timeTo(page, app.url, CARDS_SHOWN));
-    page.off('request', record);
-    const secondScripts = [...new Set(requested)];
-    for (let i = 1; i < RUNS; i++) secondTimes.push(await timeTo(page, app.url, CARDS_SHOWN));
+    for (const scale of scales) {
+      let url = app.url;
+      let size = '';
+      if (scale !== 1) {
+        const scaled = await distAtScale(scale);
+        const server = await serve(scaled.dir, true);
+        cleanup.push(() => server.close(), () => rmSync(scaled.dir, { recursive: true, force: true }));
+        url = server.url;
+        size = ` (database ${(scaled.bytes / 1024 / 1024).toFixed(1)} MiB, ${(scaled.br / 1024).toFixed(0)} KiB brotli)`;
+      } else {
+        const file = join(DIST, 'resources', 'data', DB);
+        size = ` (database ${(statSync(file).size / 1024 / 1024).toFixed(1)} MiB, ${(statSync(file + '.br').size / 1024).toFixed(0)} KiB brotli)`;
+      }
+      const loopback: number[] = [];
+      let scripts: string[] = [];
+      for (let i = 0; i < (scale === 1 ? 3 : 1); i++) {
+        const first = await firstStart(browser, url);
+        loopback.push(first.terms);
+        scripts = first.scripts;
+      }
+      const slow = await firstStart(browser, url, SLOW_3G);
+      const goal3g = GOALS.slow[scale];
+      console.log(`   first start at ${scale}×${size}`);
+      console.log(
+        `      to the terms, loopback   ${ms(median(loopback)).padStart(8)}${scale === 1 ? `   (median of ${loopback.length}; goal ≤ ${GOALS.loopback} ms: ${verdict(median(loopback) <= GOALS.loopback)})` : ''}`,
+      );
+      console.log(
+        `      to the terms, 3G         ${ms(slow.terms).padStart(8)}   progress first moved at ${ms(slow.moving)}` +
+          (goal3g === undefined ? '' : `   (goal ≤ ${goal3g} ms: ${verdict(slow.terms <= goal3g)})`),
+      );
+      if (scale === 1) {
+        console.log(`      JS before the terms (gzip) ${(gzipJs(scripts) / 1024).toFixed(1).padStart(6)} KB in ${scripts.length} files (goal ≤ 70 KB)`);
+      }
+    }
 
-    // The same profile with the network off: the shell from the service worker.
-    await context.setOffline(true);
-    const offlineTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) offlineTimes.push(await timeTo(page, app.url, CARDS_SHOWN));
-    await context.close();
-
-    // First start on emulated 3G: when the progress shows, when the terms do.
-    const slowContext = await phone(browser);
-    const slowPage = await slowContext.newPage();
-    await throttle(slowPage, SLOW_3G);
-    const slowStart = performance.now();
-    await slowPage.goto(app.url, { waitUntil: 'commit' });
-    await slowPage.waitForFunction(`document.getElementById('splashProgressText') !== null`, undefined, { polling: 'raf', timeout: 60_000 });
-    const progress = performance.now() - slowStart;
-    await slowPage.waitForFunction(
-      `(() => { const t = document.getElementById('splashProgressText'); return t === null || !/ 0 %$/.test(t.textContent); })()`,
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const moving = performance.now() - slowStart;
-    await slowPage.waitForFunction(TERMS_SHOWN, undefined, { polling: 'raf', timeout: 120_000 });
-    const slowTerms = performance.now() - slowStart;
-    await slowContext.close();
-
-    const second = median(secondTimes);
-    const bareMedian = median(bareTimes);
-    console.log(`   phone 360 × 640, CPU ${CPU}× slower, median of ${RUNS}`);
-    console.log(`   second start to the cards         ${ms(second).padStart(8)}   bare page ${ms(bareMedian)}   ratio ${(second / bareMedian).toFixed(2)}× (goal ≤ 1.3×)`);
-    console.log(`   first start to the terms, loopback ${ms(first).padStart(8)}   (goal ≤ 2000 ms)`);
-    console.log(`   first start to the terms, 3G       ${ms(slowTerms).padStart(8)}   (goal ≤ 8000 ms)   bar shown at ${ms(progress)} (goal ≤ 1000 ms), first per cent at ${ms(moving)}`);
-    console.log(`   second start offline to the cards  ${ms(median(offlineTimes)).padStart(8)}   (goal ≤ 1000 ms)`);
-    console.log(`   JS before the first screen (gzip)  ${(gzipJs(firstScripts) / 1024).toFixed(1).padStart(6)} KB   (first start, to the terms: ${firstScripts.length} files; goal ≤ 70 KB)`);
-    console.log(`                                      ${(gzipJs(secondScripts) / 1024).toFixed(1).padStart(6)} KB   (second start, to the cards: ${secondScripts.length} files)`);
-    console.log(`   all JS (gzip)                      ${(gzipJs(null) / 1024).toFixed(1).padStart(6)} KB`);
+    if (scales.includes(1)) {
+      // The shell from the service worker with the network off.
+      const context = await phone(browser);
+      const page = await context.newPage();
+      await throttle(page);
+      await timeTo(page, app.url, TERMS_SHOWN);
+      await page.locator('[data-item-id="concordoBtn"]').tap();
+      await page.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker?.ready;
+      });
+      const requested: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('.js')) requested.push(request.url());
+      });
+      await timeTo(page, app.url, CARDS_SHOWN);
+      const secondScripts = [...new Set(requested)];
+      await context.setOffline(true);
+      const offline: number[] = [];
+      for (let i = 0; i < 5; i++) offline.push(await timeTo(page, app.url, CARDS_SHOWN));
+      await context.close();
+      console.log(`   second start offline to the cards ${ms(median(offline)).padStart(8)}   (median of 5; goal ≤ 1000 ms)`);
+      console.log(`   JS before the cards, second start  ${(gzipJs(secondScripts) / 1024).toFixed(1).padStart(6)} KB in ${secondScripts.length} files (gzip)`);
+      console.log(`   all JS (gzip)                      ${(gzipJs(null) / 1024).toFixed(1).padStart(6)} KB`);
+    }
   } finally {
     await browser.close();
+    for (const step of cleanup.reverse()) await step();
     await app.close();
     await bare.close();
     rmSync(bareDir, { recursive: true, force: true });

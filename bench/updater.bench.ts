@@ -3,6 +3,7 @@
 // transaction. Goal: under 2 s.
 //
 //   node --import tsx bench/updater.bench.ts [--statements N] [--rounds N]
+import './settings';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAppServer } from './app';
 import http from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 /** A GET with the headers given, the body as sent (no decoding). */
 function get(path: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
@@ -23,6 +23,8 @@ function get(path: string, headers: Record<string, string>): Promise<{ status: n
 
 /** A compressible file large enough to be sent compressed. */
 const LARGE = Buffer.from('SQLite format 3\0'.padEnd(64, '.').repeat(1024));
+/** The copies of LARGE that a build would put beside it (marked, so that the test tells them from the server's own). */
+const PRE = { br: brotliCompressSync(Buffer.concat([LARGE, Buffer.from('br')])), gzip: gzipSync(Buffer.concat([LARGE, Buffer.from('gz')])) };
 
 let base: string;
 let port: number;
@@ -39,6 +41,14 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tavirel"}');
   writeFileSync(join(dist, 'resources', 'data', 'grande.sqlite'), LARGE);
   writeFileSync(join(dist, '.build-config.json'), 'stamp');
+  const data = join(dist, 'resources', 'data');
+  writeFileSync(join(data, 'pronto.sqlite'), LARGE);
+  writeFileSync(join(data, 'pronto.sqlite.br'), PRE.br);
+  writeFileSync(join(data, 'pronto.sqlite.gz'), PRE.gzip);
+  // A copy older than its file is from an earlier build: not sent.
+  writeFileSync(join(data, 'velho.sqlite'), LARGE);
+  writeFileSync(join(data, 'velho.sqlite.br'), PRE.br);
+  utimesSync(join(data, 'velho.sqlite.br'), new Date(2020, 0, 1), new Date(2020, 0, 1));
   writeFileSync(join(root, 'secret.txt'), 'outside');
   symlinkSync(join(root, 'secret.txt'), join(dist, 'link.txt'));
   const server = createAppServer({ distDir: dist });
@@ -138,6 +148,29 @@ describe('the app server', () => {
       'If-Modified-Since': first.headers['last-modified'] ?? '',
     });
     expect(since.status).toBe(304);
+  });
+
+  test.each([
+    ['br, gzip', 'br', PRE.br],
+    ['gzip', 'gzip', PRE.gzip],
+    ['identity', undefined, LARGE],
+  ] as const)('Accept-Encoding "%s": a file with copies made at build time goes as its %s copy, byte for byte', async (accept, encoding, bytes) => {
+    const first = await get('/resources/data/pronto.sqlite', { 'Accept-Encoding': accept });
+    expect([first.status, first.headers['content-encoding'], first.headers['content-type']]).toEqual([200, encoding, 'application/vnd.sqlite3']);
+    expect(first.body.equals(bytes)).toBe(true);
+    expect(Number(first.headers['content-length'])).toBe(bytes.length);
+    const again = await get('/resources/data/pronto.sqlite', { 'Accept-Encoding': accept, 'If-None-Match': first.headers['etag'] ?? '' });
+    expect(again.status).toBe(304);
+    const head = await new Promise<http.IncomingMessage>((resolve) =>
+      http.request(`${base}/resources/data/pronto.sqlite`, { method: 'HEAD', headers: { 'Accept-Encoding': accept } }, resolve).end(),
+    );
+    expect(head.headers['content-length']).toBe(String(bytes.length));
+  });
+
+  test('a copy older than its file is not sent: the server compresses the file itself', async () => {
+    const answer = await get('/resources/data/velho.sqlite', { 'Accept-Encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(answer.body).equals(LARGE)).toBe(true);
   });
 
   test('small files and pictures go as they are', async () => {

@@ -92,7 +92,7 @@ const COMPRESS_MIN_BYTES = 1024;
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 /** Compressed copies by file, version and encoding: each is made once per version. */
 const compressed = new Map<string, Promise<Buffer>>();
@@ -110,6 +110,24 @@ function compressedCopy(file: string, tag: string, encoding: Encoding): Promise<
     compressed.set(key, copy);
   }
   return copy;
+}
+
+/** The suffix of a copy compressed at build time, beside its file. */
+export const PRECOMPRESSED_SUFFIX: Readonly<Record<Encoding, string>> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The copy of `file` compressed at build time in `encoding` (made at the
+ * best ratio, once, instead of at each server start), when one is there and
+ * is not older than the file itself; null otherwise.
+ */
+async function precompressedCopy(file: string, mtimeMs: number, encoding: Encoding): Promise<{ path: string; size: number } | null> {
+  const path = file + PRECOMPRESSED_SUFFIX[encoding];
+  try {
+    const info = await stat(path);
+    return info.isFile() && info.mtimeMs >= mtimeMs ? { path, size: info.size } : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The best encoding the client accepts: brotli, then gzip (q=0 refuses one). */
@@ -138,7 +156,9 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
   const encoding =
     COMPRESSIBLE.has(extension) && info.size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
   const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
-  const etag = `"${version}${encoding ? `-${encoding}` : ''}"`;
+  const precompressed = encoding ? await precompressedCopy(file, info.mtimeMs, encoding) : null;
+  // A copy made at build time has bytes of its own: its own validator.
+  const etag = `"${version}${encoding ? `-${encoding}` : ''}${precompressed ? `-${precompressed.size.toString(36)}` : ''}"`;
   const lastModified = new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString();
   const common: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
@@ -154,6 +174,11 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
     res.end();
     return;
   }
+  if (encoding && precompressed) {
+    res.writeHead(200, { ...common, 'Content-Encoding': encoding, 'Content-Length': precompressed.size });
+    streamFile(req, res, precompressed.path);
+    return;
+  }
   if (encoding) {
     const body = await compressedCopy(file, version, encoding);
     res.writeHead(200, { ...common, 'Content-Encoding': encoding, 'Content-Length': body.length });
@@ -161,6 +186,11 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
     return;
   }
   res.writeHead(200, { ...common, 'Content-Length': info.size });
+  streamFile(req, res, file);
+}
+
+/** The body of a GET (none for a HEAD), streamed; a client that goes away ends only its own stream. */
+function streamFile(req: IncomingMessage, res: ServerResponse, file: string): void {
   if (req.method === 'HEAD') {
     res.end();
     return;

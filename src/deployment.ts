@@ -158,6 +158,17 @@ export function bundleBuildConfig(env: BuildEnv): BuildConfig {
   };
 }
 
+/**
+ * The settings of the running code: a bundle's, written by the build; outside
+ * a bundle (tools and benchmarks under tsx, where `import.meta.env` does not
+ * exist), the environment's, which the caller has resolved into it. Never
+ * falls back to the development salt, so a bundle does not carry it.
+ */
+export function currentBuildConfig(bundleEnv: BuildEnv | undefined): BuildConfig {
+  const env = bundleEnv ?? (globalThis as { process?: { env?: BuildEnv } }).process?.env ?? {};
+  return bundleBuildConfig(env);
+}
+
 /** Host name of a site URL, as the texts show it ("tavirel.gov.br"). */
 export function hostNameOf(siteUrl: string): string {
   return new URL(siteUrl).host;

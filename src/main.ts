@@ -6,15 +6,17 @@ import './framework/framework.css';
 import './framework/carousel-list.css';
 import './app/style/app.css';
 import './app/style/cronograma.css';
-import './platform/web/web-share.css';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
-import { lerEdicaoEmUso } from './app/util/Edicao';
+import { edicaoEmbutida, lerEdicaoEmUso } from './app/util/Edicao';
 import { limparTrocaInterrompida } from './app/util/TrocaEdicao';
 import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
 import { createWebPlatform, WebSqlite } from './platform/web';
+import { fetchWithEarlyDownload, settleEarlyDownload, takeEarlyDownload } from './platform/web/EarlyDownload';
+import { GatedSqlite } from './platform/web/GatedSqlite';
+import { DEFAULT_RESOURCE_BASE } from './platform/web/WebSqlite';
 import { prepareFirstStart, removeStartProgress, showStartFailure } from './platform/web/FirstStart';
 
 /**
@@ -23,7 +25,10 @@ import { prepareFirstStart, removeStartProgress, showStartFailure } from './plat
  * inside the shell.
  */
 async function pickPlatform(): Promise<Platform> {
-  if (!insideNativeShell()) return createWebPlatform();
+  if (!insideNativeShell()) {
+    const fetchDatabase = fetchWithEarlyDownload(early, (url, init) => fetch(url, init ?? {}), document.baseURI);
+    return createWebPlatform({ sqlite: { fetch: fetchDatabase } });
+  }
   const { createCapacitorPlatform } = await import('./platform/capacitor');
   return createCapacitorPlatform({ pushConfigured: import.meta.env['TAVIREL_PUSH'] === '1' });
 }
@@ -33,6 +38,9 @@ const SW_AT_THE_LATEST_MS = 5000;
 
 /** The platform of this run, once picked. */
 let platform: Platform | undefined;
+
+/** The database download the start page began, on a first start. */
+const early = takeEarlyDownload(window as { tavirelBanco?: unknown });
 
 /**
  * A start that fails before the first screen says so on the start page's
@@ -53,9 +61,31 @@ async function start(): Promise<void> {
   const edicao = lerEdicaoEmUso(platform.storage);
   await limparTrocaInterrompida(platform, edicao).catch((error: unknown) => console.error('Could not clear an edition move:', error));
   // In a browser the database is copied on the first start, with its progress
-  // on the splash screen; the app starts once it is complete.
-  if (platform.sqlite instanceof WebSqlite) await prepareFirstStart(platform.sqlite, edicao.dbName, document);
-  else removeStartProgress(document);
+  // on the splash screen. The app is built and started meanwhile, under the
+  // splash; its reads of the database wait until the copy is complete.
+  const web = platform;
+  const sqlite = platform.sqlite;
+  let copied: Promise<void> = Promise.resolve();
+  if (sqlite instanceof WebSqlite) {
+    // The start page's early download is always the built-in edition's database.
+    const url = DEFAULT_RESOURCE_BASE + encodeURIComponent(edicaoEmbutida().dbName);
+    const preparer = {
+      prepareFile: async (name: string, onProgress?: (written: number, total: number) => void) => {
+        const state = await sqlite.prepareFile(name, onProgress);
+        settleEarlyDownload(early, state, url, web.storage);
+        return state;
+      },
+    };
+    copied = prepareFirstStart(preparer, edicao.dbName, document);
+    copied.catch((error: unknown) => {
+      console.error('The start failed:', error);
+      failedStart();
+    });
+    platform = { ...platform, sqlite: new GatedSqlite(sqlite, copied) };
+  } else {
+    early?.abort();
+    removeStartProgress(document);
+  }
   // With the updater's debug on, a failing statement shows in the app's own alert box.
   const application = new TavirelApplication({ platform, edicao, aoFalharInicio: failedStart });
   app.initialize(application);
@@ -65,12 +95,30 @@ async function start(): Promise<void> {
   // nothing from the start.
   if (import.meta.env.PROD && !insideNativeShell()) {
     const registrar = (): void => {
-      void import('./platform/web/ServiceWorker').then(({ registerServiceWorker }) => registerServiceWorker());
+      void import('./platform/web/ServiceWorker')
+        .then(({ registerServiceWorker }) => registerServiceWorker())
+        .then(() => guardarFotosQuandoNoControle(web));
     };
     const depoisDoInicio = application.primeiraTela.then(() => aposInicio(application.timers));
-    const noMaisTardar = new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS));
+    // Counted from the end of the copy: the worker's downloads never compete with it.
+    const noMaisTardar = copied.then(() => new Promise((resolve) => setTimeout(resolve, SW_AT_THE_LATEST_MS)));
     void Promise.race([depoisDoInicio, noMaisTardar]).then(registrar);
   }
+}
+
+/**
+ * Once the service worker answers for the page, the schedule pictures the
+ * cards have not asked for yet go to its cache, on a good connection only.
+ */
+async function guardarFotosQuandoNoControle(web: Platform): Promise<void> {
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return;
+  await workers.ready;
+  if (!workers.controller) {
+    await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+  }
+  const { guardarFotosCronograma } = await import('./app/util/fotosCronograma');
+  await guardarFotosCronograma({ reachability: web.reachability, fetch: (url) => fetch(url).then((r) => r.blob()) });
 }
 
 start().catch((error: unknown) => {

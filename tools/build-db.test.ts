@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dobrarTexto } from '../src/app/util/TextoPesquisa';
 import { buildDatabase, DEFAULT_OUT, type BuildSummary } from './build-db';
@@ -97,6 +98,10 @@ describe('the build', () => {
     expect(line.trim().split('\n')).toHaveLength(1);
     expect(line).toMatch(/500 offers, 50 municipalities, 27 states, \d+ institutions, \d+ courses, \d+ KiB/);
     expect(existsSync(out)).toBe(true);
+    // The copies the servers send: the same bytes, compressed.
+    expect(line).toMatch(/compressed copies: brotli \d+ KiB, gzip \d+ KiB/);
+    expect(brotliDecompressSync(readFileSync(`${out}.br`)).equals(readFileSync(out))).toBe(true);
+    expect(gunzipSync(readFileSync(`${out}.gz`)).equals(readFileSync(out))).toBe(true);
   }, 20_000);
 });
 
@@ -123,11 +128,11 @@ describe('the offers', () => {
       municipio_nome: string; uf_sigla: string; n: number;
     }[];
     conn.close();
-    const median = counts[Math.floor(counts.length / 2)]!.n;
+    const median = counts[Math.floor(counts.length / 2)]?.n ?? NaN;
     const count = (nome: string, uf: string) => counts.find((c) => c.municipio_nome === nome && c.uf_sigla === uf)?.n;
     expect(counts[0]).toMatchObject({ municipio_nome: 'São Paulo', uf_sigla: 'SP' });
-    for (const [nome, uf] of [['Recife', 'PE'], ['Manaus', 'AM'], ['Palmas', 'TO'], ['Brasília', 'DF'], ['Campinas', 'SP'], ['Caruaru', 'PE']]) {
-      expect(count(nome!, uf!), nome).toBeGreaterThan(2 * median);
+    for (const [nome, uf] of [['Recife', 'PE'], ['Manaus', 'AM'], ['Palmas', 'TO'], ['Brasília', 'DF'], ['Campinas', 'SP'], ['Caruaru', 'PE']] as const) {
+      expect(count(nome, uf), nome).toBeGreaterThan(2 * median);
     }
   });
 
@@ -365,7 +370,7 @@ describe('the indexes', () => {
     const key = (r: Record<string, string | number>) => [r.siglaUF, r.idIes, r.campusId];
     const sorted = rows.slice().sort((a, b) => {
       const [ka, kb] = [key(a), key(b)];
-      for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return ka[i]! < kb[i]! ? -1 : 1;
+      for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return (ka[i] ?? '') < (kb[i] ?? '') ? -1 : 1;
       return 0;
     });
     expect(rows.length).toBeGreaterThan(1);

@@ -5,11 +5,13 @@
 //   node --import tsx tools/build-db.ts [--scale N] [--seed N] [--out FILE]
 //
 // The data files (cursos.json, localidades.json, instituicoes.json,
-// cronograma.json) are written beside the database file.
+// cronograma.json) are written beside the database file, and so are its
+// copies compressed at the best ratio (.br, .gz), which the servers send.
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { writeCompressedCopies } from './compress';
 import { writeDataFiles } from './sample/dataFiles';
 import { writeDatabase } from './sample/database';
 import { generateOffers } from './sample/offers';
@@ -77,7 +79,7 @@ export function describeBuild(s: BuildSummary): string {
   );
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const { values } = parseArgs({
     args: argv,
     options: { scale: { type: 'string' }, seed: { type: 'string' }, out: { type: 'string' } },
@@ -90,14 +92,14 @@ function main(argv: string[]): void {
     return value;
   };
   const summary = buildDatabase({ scale: number('scale', values.scale), seed: number('seed', values.seed), out: values.out });
-  console.log(describeBuild(summary));
+  const copies = await writeCompressedCopies(summary.out);
+  const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  console.log(`${describeBuild(summary)}; compressed copies: brotli ${kib(copies.br)}, gzip ${kib(copies.gzip)}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
-  }
+  });
 }

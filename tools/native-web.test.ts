@@ -17,11 +17,14 @@ function fakeBuild(connect: string): string {
   writeFileSync(join(dist, 'assets', 'index-1.js'), 'app');
   writeFileSync(join(dist, 'assets', 'index-1.js.map'), '{}');
   writeFileSync(join(dist, 'resources', 'data', 'Tavirel-2015-2.sqlite'), 'SQLite format 3');
+  writeFileSync(join(dist, 'resources', 'data', 'Tavirel-2015-2.sqlite.br'), 'br');
+  writeFileSync(join(dist, 'resources', 'data', 'Tavirel-2015-2.sqlite.gz'), 'gz');
+  writeFileSync(join(dist, 'assets', 'engine-1.wasm.br'), 'br');
   writeFileSync(join(dist, 'resources', 'data', 'cursos.json'), '[]');
   return dist;
 }
 
-test('the shell gets the database where the SQLite plugin copies it from, listed for its web code, and no second copy or source maps', () => {
+test('the shell gets the database where the SQLite plugin copies it from, listed for its web code, and no second copy, source maps or compressed copies', () => {
   const dist = fakeBuild("'self' https://dados.example.org");
   const out = join(root, 'native');
   const summary = layOutNativeWeb(dist, out);
@@ -32,6 +35,10 @@ test('the shell gets the database where the SQLite plugin copies it from, listed
   expect(existsSync(join(out, 'resources', 'data', 'Tavirel-2015-2.sqlite'))).toBe(false);
   expect(existsSync(join(out, 'assets', 'index-1.js'))).toBe(true);
   expect(existsSync(join(out, 'assets', 'index-1.js.map'))).toBe(false);
+  // The servers' compressed copies are of no use inside the phone.
+  for (const copy of ['resources/data/Tavirel-2015-2.sqlite.br', 'resources/data/Tavirel-2015-2.sqlite.gz', 'assets/engine-1.wasm.br']) {
+    expect(existsSync(join(out, copy)), copy).toBe(false);
+  }
 });
 
 test.each([

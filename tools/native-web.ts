@@ -40,8 +40,9 @@ export function layOutNativeWeb(distDir: string, outDir: string): NativeWebSumma
     recursive: true,
     filter: (src) => {
       const path = relative(distDir, src);
-      // Source maps stay out of the phone, and the databases move below.
-      return !path.endsWith('.map') && !(path.startsWith(join('resources', 'data') + sep) && path.endsWith('.sqlite'));
+      // Source maps and the servers' precompressed copies stay out of the phone, and the databases move below.
+      if (path.endsWith('.map') || path.endsWith('.br') || path.endsWith('.gz')) return false;
+      return !(path.startsWith(join('resources', 'data') + sep) && path.endsWith('.sqlite'));
     },
   });
   const target = join(outDir, ASSET_DATABASES);

@@ -152,6 +152,12 @@ export interface Reachability {
   isConnected(): boolean;
   /** Calls `handler` whenever the connection comes or goes, where the device tells. */
   onChange?(handler: (connected: boolean) => void): Unsubscribe;
+  /**
+   * True when the device reports a slow connection or asks to save data
+   * (Save-Data): what can wait is then not downloaded ahead. False where
+   * the device tells nothing.
+   */
+  isConstrained?(): boolean;
 }
 
 // ---------------------------------------------------------------------------

@@ -16,6 +16,7 @@ import { Global } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
 import { format } from '../util/format';
 import { resumoLembretes } from '../util/momentos';
+import { quandoOcioso } from '../util/ocioso';
 import type { AppTabBar } from '../view/AppTabBar';
 import { novosCards, type Cronograma as CronogramaView } from '../view/Cronograma';
 import { hoje, posicaoAbertura, type TemplateCompleto } from '../view/cronograma/TemplateCompleto';
@@ -89,7 +90,7 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   protected override readonly control: ControlTable<Cronograma> = {
     cronogramaView: { painted: 'bloquearTabs' },
-    cronogramaview: { painted: 'mostrarEstadoDados' },
+    cronogramaview: { painted: 'cronogramaPintado' },
     apptabbar: { tabchange: 'mostrarAba' },
     templatecompletoview: { bell: 'acenderSino' },
     templatesimplesview: { linktap: 'abrirLink' },
@@ -114,7 +115,31 @@ export class Cronograma extends DadosCronograma(AppController) {
   override destroy(): void {
     this.#pararReachability?.();
     this.#pararReachability = undefined;
+    this.#cancelarFotos?.();
+    this.#cancelarFotos = undefined;
     super.destroy();
+  }
+
+  #cancelarFotos: (() => void) | undefined;
+  #fotosDe: CronogramaView | undefined;
+
+  /**
+   * The carousel has painted: its state banners, and at the next idle moment
+   * the pictures of the cards away from the one shown, unless the device
+   * says that its connection is slow or that data are to be saved (those
+   * come when the candidate swipes near them).
+   */
+  cronogramaPintado(): void {
+    this.mostrarEstadoDados();
+    const carrossel = this.#carrossel();
+    if (!carrossel || carrossel === this.#fotosDe) return;
+    this.#fotosDe = carrossel;
+    this.#cancelarFotos?.();
+    this.#cancelarFotos = quandoOcioso(() => {
+      this.#cancelarFotos = undefined;
+      if (carrossel.isDestroyed() || this.app.platform.reachability.isConstrained?.() === true) return;
+      carrossel.soltarFotos();
+    }, (ms, fn) => this.later(ms, fn));
   }
 
   /** The schedule's banner while offline and its "Atualizado em". */

@@ -1,5 +1,6 @@
 import { edicaoEmbutida } from './Edicao';
 import type { DeviceInfo, SqlDatabase, SqliteOpenOptions, SqliteService } from '../../platform/types';
+import { atualizarContagens } from './ContagemOfertas';
 
 /** Settings of the shared delta updater. */
 export interface UpdateDbSettings {
@@ -42,6 +43,8 @@ export class AppDatabase {
   /** File name of the database of the edition in use. */
   readonly name: string;
   #updater: DeltaUpdater | null = null;
+  /** The databases whose copy has been brought up to date in this run. */
+  readonly #atualizadas = new Set<string>();
 
   constructor(options: AppDatabaseOptions) {
     this.#sqlite = options.sqlite;
@@ -60,10 +63,18 @@ export class AppDatabase {
     return this.#updater;
   }
 
-  /** Opens the database through the device's SQLite and records the handle as the last opened. */
+  /**
+   * Opens the database through the device's SQLite and records the handle as
+   * the last opened. The first open of the offers' database brings a copy
+   * made by an older build up to date, before any read queued after it.
+   */
   open(options: SqliteOpenOptions): SqlDatabase {
     const database = this.#sqlite.openDatabase(options);
     this.#lastDatabase = database;
+    if (options.importDBPrepoulate !== false && !this.#atualizadas.has(options.name)) {
+      this.#atualizadas.add(options.name);
+      void atualizarContagens(database);
+    }
     return database;
   }
 

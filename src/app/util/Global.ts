@@ -1,15 +1,9 @@
-import { bundleBuildConfig, hostNameOf, type BuildConfig } from '../../deployment';
+import { currentBuildConfig, hostNameOf, type BuildConfig } from '../../deployment';
+import { NOMES_FASES } from './DocumentoEdicao';
 import { readKeyPath } from './format';
 
-/** Names of the six phases, in declaration order. */
-export const FASES = [
-  'inscricao',
-  'matricula',
-  'resultado',
-  'resultadoSegundaChamada',
-  'matriculaSegundaChamada',
-  'inscricaoOnLine',
-] as const;
+/** Names of the six phases, in declaration order (the order of their keys). */
+export const FASES = NOMES_FASES;
 
 export type NomeFase = (typeof FASES)[number];
 
@@ -145,7 +139,7 @@ export class GlobalSettings {
   readonly notificacao = { title: 'Tavirel' } as const;
   readonly cronograma: Readonly<Record<NomeFase, Readonly<FaseCronograma>>>;
 
-  constructor(config: BuildConfig = bundleBuildConfig(import.meta.env ?? {})) {
+  constructor(config: BuildConfig = currentBuildConfig(import.meta.env)) {
     // The local run serves the data documents from the app's own origin.
     this.dataSourceLocal = config.dataHost === '';
     this.urlSite = config.siteUrl;

@@ -21,3 +21,21 @@ export const ESPERA_APOS_INICIO_MS = 1000;
 export function aposInicio(timers: Timers): Promise<void> {
   return timers.sleep(ESPERA_APOS_INICIO_MS).then(() => ocioso(timers));
 }
+
+/**
+ * Runs `fn` when the page is next idle (at the latest after `limite` ms);
+ * gives the function that cancels it, for an owner that goes away first.
+ * Without idle callbacks, `later` (an owned timer) waits a moment instead.
+ */
+export function quandoOcioso(fn: () => void, later: (ms: number, fn: () => void) => () => void, limite = 2000): () => void {
+  const janela = globalThis as {
+    requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (janela.requestIdleCallback && janela.cancelIdleCallback) {
+    const handle = janela.requestIdleCallback(fn, { timeout: limite });
+    const cancelar = janela.cancelIdleCallback;
+    return () => cancelar(handle);
+  }
+  return later(50, fn);
+}

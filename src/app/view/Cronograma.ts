@@ -27,6 +27,9 @@ export function textoAtualizadoEm(momento: number): string {
   );
 }
 
+/** Class of a card that shows no picture yet. */
+export const FOTO_ADIADA = 'foto-adiada';
+
 /** The phase entries whose period texts the cards show. */
 export type FasesDosCards = Readonly<Record<NomeFase, Readonly<FaseCronograma>>>;
 
@@ -129,9 +132,32 @@ export class Cronograma extends Carousel<CronogramaConfig> {
     this.setActiveItem(posicaoAbertura(this.getCards()), false);
   }
 
+  // Until the first screen is up, only the card shown and those next to it
+  // ask for their pictures: the others wait for `soltarFotos`.
+  #fotosSoltas = false;
+
+  /** Every card shows its picture from now on. */
+  soltarFotos(): void {
+    this.#fotosSoltas = true;
+    for (const card of this.getCards()) card.el.classList.remove(FOTO_ADIADA);
+  }
+
+  /** At the start the cards away from the one shown wait; a card that has come near once keeps its picture. */
+  #adiarFotosDistantes(inicio: boolean): void {
+    if (this.#fotosSoltas) return;
+    const ativo = this.getActiveIndex();
+    this.getCards().forEach((card, i) => {
+      const perto = Math.abs(i - ativo) <= 1;
+      if (perto) card.el.classList.remove(FOTO_ADIADA);
+      else if (inicio) card.el.classList.add(FOTO_ADIADA);
+    });
+  }
+
   protected override initialize(): void {
     super.initialize();
     this.mostrarCardInicial();
+    this.#adiarFotosDistantes(true);
+    this.on('activeitemchange', () => this.#adiarFotosDistantes(false));
     // A screen reader says it when the connection goes.
     this.down<Label>('#semConexaoLbl')?.el.setAttribute('role', 'status');
   }

@@ -48,6 +48,8 @@ export class WebShare implements ShareSheet {
         if ((error as { name?: string } | null)?.name === 'AbortError') return;
       }
     }
+    // The sheet's styles come with its first use: the start's stylesheet holds only the first screen's.
+    await import('./web-share.css').catch(() => undefined);
     this.#openSheet(message, url);
   }
 

@@ -1,0 +1,69 @@
+// The first start's download begins with the page: the start page's own
+// script (resources/js/banco.js) asks for the prepopulated database as soon
+// as the HTML is parsed, before the app's modules have even arrived, and
+// leaves the request on `window.tavirelBanco`. The database import takes it
+// over as if it had asked itself. A start that finds its database already
+// copied says so in local storage, so that later starts ask for nothing.
+
+import type { FetchLike } from './DatabaseImport';
+
+/** The request the start page left, as resources/js/banco.js makes it. */
+export interface EarlyDownload {
+  /** The address asked for, relative to the page. */
+  readonly url: string;
+  readonly response: Promise<Response>;
+  abort(): void;
+}
+
+/** Local storage key of the address of the database copied on this device, read by resources/js/banco.js. */
+export const COPIED_KEY = 'tavirel.bancoCopiado';
+
+/** The start page's request, when it made one. */
+export function takeEarlyDownload(win: { tavirelBanco?: unknown }): EarlyDownload | undefined {
+  const early = win.tavirelBanco as Partial<EarlyDownload> | undefined;
+  delete win.tavirelBanco;
+  if (!early || typeof early.url !== 'string' || !(early.response instanceof Promise) || typeof early.abort !== 'function') return undefined;
+  return early as EarlyDownload;
+}
+
+/**
+ * A fetch that answers the first request for the early download's address
+ * with that download (its abort signal then cancels it), and asks the
+ * network for anything else, including a second try of the same address.
+ */
+export function fetchWithEarlyDownload(early: EarlyDownload | undefined, fetch: FetchLike, base: string): FetchLike {
+  let pending = early;
+  const target = early ? new URL(early.url, base).href : '';
+  return (url, init) => {
+    const taken = pending;
+    if (!taken || new URL(url, base).href !== target) return fetch(url, init);
+    pending = undefined;
+    const signal = init?.signal;
+    if (signal) {
+      if (signal.aborted) taken.abort();
+      else signal.addEventListener('abort', () => taken.abort(), { once: true });
+    }
+    return taken.response;
+  };
+}
+
+/**
+ * After the database was found or copied: an early download nobody took is
+ * cancelled, and the device remembers that its copy exists (nothing is
+ * remembered for a database that is not there).
+ */
+export function settleEarlyDownload(
+  early: EarlyDownload | undefined,
+  state: string,
+  url: string,
+  storage: { setItem(key: string, value: string): void } | undefined,
+): void {
+  if (state === 'existing' || state === 'imported') {
+    try {
+      storage?.setItem(COPIED_KEY, url);
+    } catch {
+      // Without the record the next start asks again, and stops once it finds the copy.
+    }
+  }
+  early?.abort();
+}
