@@ -98,3 +98,27 @@ describe('the edition in use', () => {
     expect(run.platform.storage.getItem(CHAVE_AVISO_TROCA)).toBeNull();
   });
 });
+
+describe('a pending edition', () => {
+  test('the move starts by itself at the next start; when the download fails the old edition stays, with the retry', async () => {
+    const run = segundaPartida(JULHO_2015, { status: 404, ok: false, text: '' });
+    run.platform.storage.setItem(CHAVE_EDICAO_PENDENTE, JSON.stringify(DOCUMENTO));
+    const importar = vi.spyOn(run.platform.sqlite, 'importDatabase').mockRejectedValue(new Error('offline'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    startApplication();
+    await settle();
+    expect(importar).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(importar).toHaveBeenCalledOnce();
+    const [nome, origem] = importar.mock.calls[0]!;
+    expect(nome).toBe('Tavirel-2016-1.sqlite');
+    expect(origem).toMatchObject({ bytes: 4096, sha256: 'a'.repeat(64) });
+    expect(origem.url).toMatch(/^\/tavirel\/mobile\/edicoes\/2016-1\/Tavirel-2016-1\.sqlite\?.+=/);
+    const tela = getViewport()?.down('trocaedicaoview');
+    expect(tela?.el.textContent).toContain('Não foi possível preparar o aplicativo. Verifique sua conexão.');
+    expect(tela?.down('#tentarNovamenteBtn')?.isHidden()).toBe(false);
+    expect(run.platform.storage.getItem(CHAVE_EDICAO)).toBeNull();
+    expect(painel()?.isHidden()).toBe(false);
+  });
+});
