@@ -32,6 +32,25 @@ function publishedEdition(): string {
 }
 
 const messageBox = (page: Page) => page.locator('[role="alertdialog"]');
+
+/** The database files the browser's SQLite store holds (their first blocks). */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tavirel-sqlite');
+        open.onerror = () => reject(new Error('no store'));
+        open.onsuccess = () => {
+          const keys = open.result.transaction('blocks').objectStore('blocks').getAllKeys();
+          keys.onsuccess = () => {
+            const files = (keys.result as [string, number][]).filter(([path, offset]) => offset === 0 && !path.endsWith('-journal')).map(([path]) => path);
+            open.result.close();
+            resolve([...new Set(files)].sort());
+          };
+        };
+      }),
+  );
+}
 const periodoInscricao = (page: Page) => page.locator('.period-inscricao [data-item-id="periodoLbl"]').first();
 const painel = (page: Page) => page.locator('[data-item-id="novaEdicaoPnl"]');
 
@@ -74,10 +93,11 @@ test('a phone on 2015/2 moves to 2016/1: panel, progress, the new cards and the 
   await expect(painel(page)).toBeHidden();
   expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('tavirel.edicao') ?? '{}') as { id?: string }).id)).toBe('2016-1');
 
-  // Told once: the next start says nothing.
+  // Told once: the next start says nothing. The old edition's database is gone from the browser's storage.
   await page.reload();
   await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
   await expect(messageBox(page)).toHaveCount(0);
+  expect(await storedFiles(page)).toEqual(['/Tavirel-2016-1.sqlite']);
 }, { timeoutMs: 120_000 });
 
 test('a database without the SHA-256 announced is refused: the failure, "Tentar novamente", and the old edition stays', async (t) => {
