@@ -143,14 +143,15 @@ export class TavirelApplication extends Application implements AppContext {
             // Its code comes once the start is over: the first screen does not wait for it.
             new UpdaterSobDemanda(() =>
               aposInicio(this.timers).then(() => import('./util/UpdateDb')).then(
-                ({ UpdateDb }) => new UpdateDb({
-                  ...settings,
-                  http: platform.http,
-                  storage: platform.storage,
-                  alert,
-                  deltasEndPoint: edicao.deltasEndPoint,
-                  changelogKey: edicao.chaveChangelog,
-                }),
+                ({ UpdateDb }) =>
+                  new UpdateDb({
+                    ...settings,
+                    http: platform.http,
+                    storage: platform.storage,
+                    alert,
+                    deltasEndPoint: edicao.deltasEndPoint,
+                    changelogKey: edicao.chaveChangelog,
+                  }),
               ),
             )
         : options.updater;

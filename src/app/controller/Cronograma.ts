@@ -161,11 +161,14 @@ export class Cronograma extends DadosCronograma(AppController) {
   abrirTab(tipo: string): Component | undefined {
     // The schedule's cards show the period texts of the working copy.
     if (tipo === 'cronogramaview') {
-      return this.#carrossel() ?? create<CronogramaView>('cronogramaview', {
+      return (
+        this.#carrossel() ??
+        create<CronogramaView>('cronogramaview', {
           ...this.aparencia,
           fases: this.app.store(CronogramaStore).fases,
           faixas: this.app.edicao.cronograma,
-        });
+        })
+      );
     }
     const referencia = Object.hasOwn(REFERENCIA_DA_ABA, tipo) ? REFERENCIA_DA_ABA[tipo] : undefined;
     return referencia === undefined ? undefined : this.refs[referencia];
