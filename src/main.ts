@@ -70,8 +70,9 @@ async function start(): Promise<void> {
     // The start page's early download is always the built-in edition's database.
     const url = DEFAULT_RESOURCE_BASE + encodeURIComponent(edicaoEmbutida().dbName);
     const preparer = {
-      prepareFile: async (name: string, onProgress?: (written: number, total: number) => void) => {
-        const state = await sqlite.prepareFile(name, onProgress);
+      // The first start's options (the copy checked against its digest) go through as they are.
+      prepareFile: async (name: string, onProgress?: (written: number, total: number) => void, options?: { verified?: boolean }) => {
+        const state = await sqlite.prepareFile(name, onProgress, options);
         settleEarlyDownload(early, state, url, web.storage);
         return state;
       },
