@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
+import { expectNoSeriousViolations, WCAG_22_AA } from './axe';
 import { ANDROID_CHROME, test, type TestContext } from './harness';
 import { PROJECT_ROOT, setDataServerTime } from './servers';
 
@@ -82,6 +83,7 @@ test('a phone on 2015/2 moves to 2016/1: panel, progress, the new cards and the 
   const page = await phoneOnBuiltIn(t);
   await expect(painel(page)).toBeVisible();
   await expect(painel(page)).toContainText('Nova edição disponível: 1º semestre de 2016');
+  await expectNoSeriousViolations(page, 'the schedule with the new edition panel', { tags: WCAG_22_AA });
   await painel(page).locator('[data-item-id="atualizarEdicaoBtn"]').tap();
   await expect(page.locator('[data-xtype="trocaedicaoview"]')).toContainText(/Atualizando para 1º semestre de 2016… \d+ %/);
 
@@ -106,6 +108,7 @@ test('a database without the SHA-256 announced is refused: the failure, "Tentar 
   const tela = page.locator('[data-xtype="trocaedicaoview"]');
   await expect(tela).toContainText('Não foi possível preparar o aplicativo. Verifique sua conexão.', { timeout: 30_000 });
   await expect(tela.locator('[data-item-id="tentarNovamenteBtn"]')).toBeVisible();
+  await expectNoSeriousViolations(page, 'the failed move', { tags: WCAG_22_AA });
   await tela.locator('[data-item-id="fecharTrocaBtn"]').tap();
   await expect(tela).toHaveCount(0);
   await expect(periodoInscricao(page)).toHaveText('29 de junho a 3 de julho');
