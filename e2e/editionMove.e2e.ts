@@ -55,8 +55,14 @@ function storedFiles(page: Page): Promise<string[]> {
 const periodoInscricao = (page: Page) => page.locator('.period-inscricao [data-item-id="periodoLbl"]').first();
 const painel = (page: Page) => page.locator('[data-item-id="novaEdicaoPnl"]');
 
-/** A phone past the terms on the built-in edition, with the edition document and database answered from `dir`. */
-async function phoneOnBuiltIn(t: TestContext, document: (text: string) => string = (text) => text): Promise<Page> {
+/** What the routes answer: the published files, or changed by these. */
+interface Answers {
+  document?: (text: string) => string;
+  database?: (bytes: Buffer) => Buffer;
+}
+
+/** A phone past the terms on the built-in edition, with the edition document and database answered from the published files. */
+async function phoneOnBuiltIn(t: TestContext, { document = (text) => text, database = (bytes) => bytes }: Answers = {}): Promise<Page> {
   const dir = publishedEdition();
   const url = await t.appUrl();
   const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
@@ -68,7 +74,7 @@ async function phoneOnBuiltIn(t: TestContext, document: (text: string) => string
     route.fulfill({ status: 200, contentType: 'application/json', body: document(readFileSync(join(dir, 'edicao.json'), 'utf8')) }),
   );
   await page.route(/\/tavirel\/mobile\/edicoes\/2016-1\/Tavirel-2016-1\.sqlite(\?|$)/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/vnd.sqlite3', body: readFileSync(join(dir, 'edicoes/2016-1/Tavirel-2016-1.sqlite')) }),
+    route.fulfill({ status: 200, contentType: 'application/vnd.sqlite3', body: database(readFileSync(join(dir, 'edicoes/2016-1/Tavirel-2016-1.sqlite'))) }),
   );
   await page.goto(url);
   // The built-in edition closed in August 2015.
@@ -102,16 +108,25 @@ test('a phone on 2015/2 moves to 2016/1: panel, progress, the new cards and the 
   expect(await storedFiles(page)).toEqual(['/Tavirel-2016-1.sqlite']);
 }, { timeoutMs: 120_000 });
 
-test('a database without the SHA-256 announced is refused: the failure, "Tentar novamente", and the old edition stays', async (t) => {
-  const page = await phoneOnBuiltIn(t, (text) => text.replace(/"sha256": "[0-9a-f]{64}"/, `"sha256": "${'0'.repeat(64)}"`));
-  await painel(page).locator('[data-item-id="atualizarEdicaoBtn"]').tap();
-  const tela = page.locator('[data-xtype="trocaedicaoview"]');
-  await expect(tela).toContainText('Não foi possível preparar o aplicativo. Verifique sua conexão.', { timeout: 30_000 });
-  await expect(tela.locator('[data-item-id="tentarNovamenteBtn"]')).toBeVisible();
-  await expectNoSeriousViolations(page, 'the failed move', { tags: WCAG_22_AA });
-  await tela.locator('[data-item-id="fecharTrocaBtn"]').tap();
-  await expect(tela).toHaveCount(0);
-  await expect(periodoInscricao(page)).toHaveText('29 de junho a 3 de julho');
-  await expect(painel(page)).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('tavirel.edicao'))).toBeNull();
-}, { timeoutMs: 120_000 });
+const refused: { name: string; answers: Answers }[] = [
+  { name: 'a wrong SHA-256', answers: { document: (text) => text.replace(/"sha256": "[0-9a-f]{64}"/, `"sha256": "${'0'.repeat(64)}"`) } },
+  { name: 'a truncated database', answers: { database: (bytes) => bytes.subarray(0, bytes.length - 4096) } },
+];
+
+test('a database that is not the one announced is refused: the failure, "Tentar novamente", and the old edition stays whole', async (t) => {
+  for (const c of refused) {
+    const page = await phoneOnBuiltIn(t, c.answers);
+    await painel(page).locator('[data-item-id="atualizarEdicaoBtn"]').tap();
+    const tela = page.locator('[data-xtype="trocaedicaoview"]');
+    await expect(tela, c.name).toContainText('Não foi possível preparar o aplicativo. Verifique sua conexão.', { timeout: 30_000 });
+    await expect(tela.locator('[data-item-id="tentarNovamenteBtn"]'), c.name).toBeVisible();
+    await expectNoSeriousViolations(page, `the failed move (${c.name})`, { tags: WCAG_22_AA });
+    await tela.locator('[data-item-id="fecharTrocaBtn"]').tap();
+    await expect(tela, c.name).toHaveCount(0);
+    await expect(periodoInscricao(page), c.name).toHaveText('29 de junho a 3 de julho');
+    await expect(painel(page), c.name).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tavirel.edicao')), c.name).toBeNull();
+    expect(await storedFiles(page), c.name).toEqual(['/Tavirel-2015-2.sqlite']);
+    await page.context().close();
+  }
+}, { timeoutMs: 180_000 });
