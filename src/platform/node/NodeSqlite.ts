@@ -281,7 +281,8 @@ export function createNodeSqlite(options: NodeSqliteOptions): NodeSqliteService 
       assertPlainFileName(name);
       if (open.has(name)) throw new Error(`the database ${name} is open: it cannot be deleted`);
       const file = join(options.dataDir, name);
-      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      // A download cut short leaves its partial copy: it goes too.
+      for (const suffix of ['', '-journal', '-wal', '-shm', '.partial']) rmSync(file + suffix, { force: true });
       return Promise.resolve();
     },
     close(): void {
