@@ -167,6 +167,7 @@ export class Cronograma extends DadosCronograma(AppController) {
           ...this.aparencia,
           fases: this.app.store(CronogramaStore).fases,
           faixas: this.app.edicao.cronograma,
+          textosDoApp: this.app.edicao.embutida,
         })
       );
     }
@@ -279,7 +280,7 @@ export class Cronograma extends DadosCronograma(AppController) {
         const carrossel = this.#carrossel();
         if (!carrossel) return;
         carrossel.removeAll();
-        const cards = carrossel.add(novosCards(this.app.store(CronogramaStore).fases, this.app.edicao.cronograma)) as TemplateCompleto[];
+        const cards = carrossel.add(novosCards(this.app.store(CronogramaStore).fases, this.app.edicao.cronograma, this.app.edicao.embutida)) as TemplateCompleto[];
         const posicao = posicaoAbertura(cards);
         this.bloquearTabs();
         carrossel.setActiveItem(posicao, false);

@@ -39,20 +39,24 @@ export interface CronogramaConfig extends CarouselConfig, AparenciaConfig {
   fases?: FasesDosCards;
   /** The edition's phases, whose ranges the cards' status follows; the built-in edition's when absent. */
   faixas?: FasesDosCards;
+  /** The descriptions are the app's own (the built-in edition's), not data to sanitise; true when absent. */
+  textosDoApp?: boolean;
 }
 
 /**
  * The six phase cards, new ones, in carousel order, with the texts of
  * `fases` and the ranges of the edition's `faixas` (the ranges as the
- * edition gives them: a later refresh never changes a card's status).
+ * edition gives them: a later refresh never changes a card's status);
+ * descriptions from data (`textosDoApp` false) go through the sanitiser.
  */
-export function novosCards(fases?: FasesDosCards, faixas?: FasesDosCards): TemplateCompleto[] {
+export function novosCards(fases?: FasesDosCards, faixas?: FasesDosCards, textosDoApp = true): TemplateCompleto[] {
   const textos = fases ?? edicaoEmbutida().cronograma;
   const datas = faixas ?? edicaoEmbutida().cronograma;
   const periodo = (nome: NomeFase) => ({
     titulo: textos[nome].titulo,
     textoPeriodo: textos[nome].textoPeriodo,
     descricao: textos[nome].descricao,
+    descricaoDoApp: textosDoApp,
     dataInicio: [...datas[nome].datas.inicio],
     dataTermino: [...datas[nome].datas.fim],
   });
@@ -97,7 +101,7 @@ export class Cronograma extends Carousel<CronogramaConfig> {
             { xtype: 'button', itemId: 'atualizarEdicaoBtn', text: Mensagens.trocaEdicao.atualizarAgora, ui: 'action' },
           ],
         },
-        ...novosCards(config?.fases, config?.faixas),
+        ...novosCards(config?.fases, config?.faixas, config?.textosDoApp),
       ],
       ...config,
     });

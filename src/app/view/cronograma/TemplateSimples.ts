@@ -9,6 +9,8 @@ export interface TemplateSimplesConfig extends ContainerConfig {
   textoPeriodo?: string;
   /** Rich text; its links lead to the program web site. */
   descricao?: string;
+  /** The description is the app's own text (the built-in edition's), not data: it needs no sanitiser. True when absent. */
+  descricaoDoApp?: boolean;
 }
 
 // A card made without its edition's texts (`novosCards` gives them) shows
@@ -58,13 +60,16 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
 
   /**
    * Fills the period, title and description labels from the card's texts, as
-   * rich text. The description is the app's own text (its link to the site
-   * among it), so it goes in at once, without waiting for the sanitiser.
+   * rich text. The built-in edition's description is the app's own text (its
+   * link to the site among it), so it goes in at once, without waiting for
+   * the sanitiser; an edition's from data goes through it.
    */
   setMetadadosCard(): void {
     this.label('periodoLbl').setHtml(this.get('textoPeriodo') ?? null);
     this.label('tituloLbl').setHtml(this.get('titulo') ?? null);
-    this.label('descricaoLbl').setOwnHtml(this.get('descricao') ?? null);
+    const descricao = this.get('descricao') ?? null;
+    if (this.get('descricaoDoApp') === false) this.label('descricaoLbl').setHtml(descricao);
+    else this.label('descricaoLbl').setOwnHtml(descricao);
   }
 
   protected override initialize(): void {
