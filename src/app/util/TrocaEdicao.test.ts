@@ -254,4 +254,34 @@ describe('the move to a new edition', () => {
     expect(existsSync(arquivo(NOVO))).toBe(true);
     expect(temp.platform.storage.getItem(CHAVE_EDICAO_PENDENTE)).toBeNull();
   });
+  // A kill is the run stopping before a given write: nothing after it happens.
+  test.each([
+    [1, '2015-2'],
+    [2, '2015-2'],
+    [3, '2015-2'],
+    [4, '2016-1'],
+  ])('a kill before storage write %i leaves one edition whole: %s', async (escrita, esperada) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const doc = documento(corpo);
+    guardarEdicaoPendente(temp.platform.storage, doc);
+    const real = temp.platform.storage;
+    let escritas = 0;
+    const morrer = (): void => {
+      if (++escritas === escrita) throw new Error('killed');
+    };
+    const storage = {
+      getItem: (chave: string) => real.getItem(chave),
+      setItem: (chave: string, valor: string) => (morrer(), real.setItem(chave, valor)),
+      removeItem: (chave: string) => (morrer(), real.removeItem(chave)),
+    };
+    await trocarEdicao({ sqlite: temp.platform.sqlite, storage, atual: edicaoEmbutida(), documento: doc, url: URL_BANCO }).catch(() => undefined);
+    const edicao = await novaPartida();
+    expect(edicao.id).toBe(esperada);
+    const emUso = edicao.id === '2016-1' ? NOVO : ANTIGO;
+    expect([existsSync(arquivo(ANTIGO)), existsSync(arquivo(NOVO))]).toEqual(edicao.id === '2016-1' ? [false, true] : [true, false]);
+    expect(linhas(emUso, 'SELECT * FROM notas_ovra')).toEqual([{ id: 1, linguagens: 612.5, matematica: 700 }]);
+    expect(linhas(emUso, 'SELECT count(*) AS n FROM termo')).toEqual([{ n: 1 }]);
+    // Before the switch the move is still pending; after it, done.
+    expect(lerEdicaoPendente(temp.platform.storage, edicao)?.id ?? null).toBe(edicao.id === '2016-1' ? null : '2016-1');
+  });
 });
