@@ -262,7 +262,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
       }
     }
 
-    /** When the shown schedule was last refreshed: the stored moment, else the built-in data's. */
+    /** When the shown schedule was last refreshed: the stored moment, else the built-in data's (for the built-in edition). */
     atualizadoEm(): number | null {
       let guardado: string | null = null;
       try {
@@ -271,7 +271,8 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
         guardado = null;
       }
       const momento = Number(guardado ?? NaN);
-      return guardado !== null && Number.isFinite(momento) && momento > 0 ? momento : dadosEmbutidosEm();
+      if (guardado !== null && Number.isFinite(momento) && momento > 0) return momento;
+      return this.app.edicao.embutida ? dadosEmbutidosEm() : null;
     }
 
     /**

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTempPlatform, type TempPlatform } from '../../platform/node/testing';
-import { documentoDaEdicao } from '../mixin/DadosCronograma';
+import { CHAVE_ATUALIZADO_EM, documentoDaEdicao } from '../mixin/DadosCronograma';
 import type { DocumentoEdicao } from './DocumentoEdicao';
 import { CHAVE_EDICAO, Edicao, edicaoEmbutida, lerEdicaoEmUso } from './Edicao';
 import {
@@ -185,11 +185,13 @@ describe('the move to a new edition', () => {
 
   test('keeps the scores and the terms, loses the favourites and reminders, then deletes the old database at the next start', async () => {
     const doc = documento(corpo);
+    temp.platform.storage.setItem(CHAVE_ATUALIZADO_EM, '1436108400000');
     guardarEdicaoPendente(temp.platform.storage, doc);
     await mover(doc);
     expect(fetch).toHaveBeenCalledWith(URL_BANCO);
     expect(temp.platform.notifications.scheduled).toEqual([]);
     expect(lerEdicaoPendente(temp.platform.storage, edicaoEmbutida())).toBeNull();
+    expect(temp.platform.storage.getItem(CHAVE_ATUALIZADO_EM)).toBeNull();
     const edicao = await novaPartida();
     expect(edicao.id).toBe('2016-1');
     expect(existsSync(arquivo(ANTIGO))).toBe(false);

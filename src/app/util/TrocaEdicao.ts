@@ -8,6 +8,7 @@
 import { version as VERSAO_DO_APP } from '../../../package.json';
 import type { KeyValueStorage, LocalNotifications, SqlDatabase, SqlRow, SqliteService, SqlValue } from '../../platform/types';
 import { compararVersoes, lerDocumentoEdicao, type DocumentoEdicao } from './DocumentoEdicao';
+import { CHAVE_ATUALIZADO_EM } from '../mixin/DadosCronograma';
 import { CHAVE_EDICAO, lerDocumentoGuardado, type Edicao } from './Edicao';
 
 export { VERSAO_DO_APP };
@@ -210,6 +211,8 @@ export async function trocarEdicao(options: TrocaEdicaoOptions): Promise<void> {
   storage.setItem(CHAVE_AVISO_TROCA, documento.id);
   storage.setItem(CHAVE_EDICAO, JSON.stringify(documento));
   remover(storage, CHAVE_EDICAO_PENDENTE);
+  // The old edition's "Atualizado em" says nothing of the new one's schedule.
+  remover(storage, CHAVE_ATUALIZADO_EM);
   // The new database holds no reminder choice: the bells start off.
   options.notifications?.cancelAll();
 }
