@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
 import { setDataServerTime } from './servers';
 
@@ -51,8 +51,8 @@ interface Row {
 }
 
 /** Every row of the list: its height, how many lines its parts take, and what it gives of its campus. */
-async function measure(page: Page): Promise<{ list: number; header: number; rows: Row[] }> {
-  return page.locator('[data-xtype="resultadopesquisaview"] [data-item-id="listaCursosLst"]').evaluate((list) => {
+async function measure(list: Locator): Promise<{ list: number; header: number; rows: Row[] }> {
+  return list.evaluate((list) => {
     const lines = (part: Element | null): number => {
       if (!part) return 0;
       const style = getComputedStyle(part);
@@ -89,9 +89,20 @@ async function measure(page: Page): Promise<{ list: number; header: number; rows
   });
 }
 
+const results = (page: Page): Locator => page.locator('[data-xtype="resultadopesquisaview"] [data-item-id="listaCursosLst"]');
+
+/** Every row fits the list; a row of the longest campus names with room to spare: whole below the copy of its state header kept at the top. */
+function fitRows({ list, header, rows }: { list: number; header: number; rows: Row[] }, count = 2): void {
+  checkRows(rows, count);
+  for (const row of rows) {
+    const room = row.band?.startsWith('Centro Estadual') ? header : 0;
+    assert.ok(row.height + room <= list, `${row.name}: ${row.height} px + ${room} px in a list of ${list} px`);
+  }
+}
+
 /** What holds for every row at any size: the band on two lines at most with its whole name kept, the shift on one, the chevron clear. */
-function checkRows(rows: Row[]): void {
-  assert.ok(rows.length > 1, String(rows.length));
+function checkRows(rows: Row[], count = 2): void {
+  assert.ok(rows.length >= count, String(rows.length));
   for (const row of rows) {
     assert.ok(row.bandLines <= 2, `${row.band}: ${row.bandLines} lines`);
     assert.equal(row.shiftLines, 1, row.name);
@@ -113,15 +124,26 @@ for (const os of ['android', 'ios']) {
     for (const town of TOWNS) {
       const { page, problems } = await openResults(t, os, { width: 320, height: 480 }, '200%', town);
       if (town === TOWNS[0]) await expect(page.locator('.local-name').first()).toHaveText(LONGEST);
-      const { list, header, rows } = await measure(page);
+      const measured = await measure(results(page));
       await page.screenshot({ path: join(ARTIFACTS, `${town}-${os}-320x480.png`) });
-      checkRows(rows);
-      for (const row of rows) {
-        // Room to spare for the longest campus names: the whole row shows below the copy of its state header kept at the top.
-        const room = row.band?.startsWith('Centro Estadual') ? header : 0;
-        assert.ok(row.height + room <= list, `${row.name}: ${row.height} px + ${room} px in a list of ${list} px`);
+      fitRows(measured);
+      if (town === TOWNS[0]) assert.equal(measured.rows[0]?.bandLines, 2);
+
+      if (town === TOWNS[0]) {
+        // The same row in the favourites list, over the tab bar.
+        await results(page).locator('[role="option"]').first().tap();
+        await page.locator('[data-xtype="cursoview"] [data-item-id="favoritoBtn"]').tap();
+        await page.locator('.x-toast.toast-success').waitFor();
+        await page.locator('[data-xtype="cursoview"] [data-item-id="fecharBtn"]').tap();
+        await page.locator('[data-xtype="resultadopesquisaview"] [data-item-id="voltarBtn"]').tap();
+        await page.locator('#tabFavoritos').tap();
+        const favourites = page.locator('#favoritosview');
+        await expect(favourites.locator('.local-name')).toHaveText(LONGEST);
+        const inFavourites = await measure(favourites);
+        await expect(page.locator('.x-toast')).toHaveCount(0);
+        await page.screenshot({ path: join(ARTIFACTS, `favourites-${os}-320x480.png`) });
+        fitRows(inFavourites, 1);
       }
-      if (town === TOWNS[0]) assert.equal(rows[0]?.bandLines, 2);
       assert.deepEqual(problems, []);
       await page.context().close();
     }
@@ -130,7 +152,7 @@ for (const os of ['android', 'ios']) {
 
 test('360 × 640 at 100 % text: the rows stay compact, the shift on one line and the chevron clear of the text', async (t) => {
   const { page, problems } = await openResults(t, 'android', { width: 360, height: 640 }, '100%', TOWNS[0]);
-  const { list, rows } = await measure(page);
+  const { list, rows } = await measure(results(page));
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${TOWNS[0]}-android-360x640.png`) });
   checkRows(rows);
