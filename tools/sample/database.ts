@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { existsSync, renameSync, rmSync } from 'node:fs';
+import { INDICES_CONTAGEM, INSTRUCOES_CONTAGEM } from '../../src/app/util/ContagemOfertas';
 import type { OfertaRow } from './offers';
 import type { SearchTables } from './search';
 
@@ -76,40 +77,10 @@ CREATE INDEX oferta_curso ON oferta (curso_codigo, uf_sigla, ies_id, campus_id, 
 CREATE INDEX oferta_municipio ON oferta (municipio_id, uf_sigla, ies_id, campus_id, curso_nome);
 CREATE INDEX oferta_ies ON oferta (ies_id, uf_sigla, campus_id, curso_nome);
 CREATE INDEX oferta_favorito ON oferta (favorito, uf_sigla, ies_id, campus_id, curso_nome);
-CREATE INDEX oferta_curso_municipio ON oferta (curso_codigo, municipio_id);
-CREATE INDEX oferta_ies_municipio ON oferta (ies_id, municipio_id);
-CREATE INDEX pesquisa_localidade_ranking ON pesquisa_localidade (pesquisa, ofertas, nome);
 `;
 
-/** The search tables with the key column of `oferta` each one counts. */
-const CONTAGENS = [
-  ['pesquisa_curso', 'curso_codigo'],
-  ['pesquisa_localidade', 'municipio_id'],
-  ['pesquisa_instituicao', 'ies_id'],
-] as const;
-
-/**
- * The number of offers of every course, locality and institution, counted
- * once here and kept right by triggers on `oferta`, so that every delta
- * script that inserts, deletes or moves offers keeps them right by itself.
- * One caveat: an INSERT OR REPLACE that replaces a row fires no delete
- * trigger (SQLite's default), so the replaced row's entries keep its count.
- */
-export const CONTAGEM_OFERTAS = [
-  ...CONTAGENS.map(([tabela, coluna]) => `UPDATE ${tabela} SET ofertas = (SELECT COUNT(*) FROM oferta WHERE ${coluna} = ${tabela}.id);`),
-  `CREATE TRIGGER oferta_contagem_insert AFTER INSERT ON oferta BEGIN
-${CONTAGENS.map(([t, c]) => `  UPDATE ${t} SET ofertas = ofertas + 1 WHERE id = NEW.${c};`).join('\n')}
-END;`,
-  `CREATE TRIGGER oferta_contagem_delete AFTER DELETE ON oferta BEGIN
-${CONTAGENS.map(([t, c]) => `  UPDATE ${t} SET ofertas = ofertas - 1 WHERE id = OLD.${c};`).join('\n')}
-END;`,
-  ...CONTAGENS.map(
-    ([t, c]) => `CREATE TRIGGER oferta_contagem_${c} AFTER UPDATE OF ${c} ON oferta WHEN OLD.${c} IS NOT NEW.${c} BEGIN
-  UPDATE ${t} SET ofertas = ofertas - 1 WHERE id = OLD.${c};
-  UPDATE ${t} SET ofertas = ofertas + 1 WHERE id = NEW.${c};
-END;`,
-  ),
-].join('\n');
+/** The counts of offers, their triggers and indexes, as the app adds them to an older copy. */
+export const CONTAGEM_OFERTAS = [...INSTRUCOES_CONTAGEM, ...INDICES_CONTAGEM].map((instrucao) => `${instrucao};`).join('\n');
 
 /**
  * Writes the database file at `path`, replacing any earlier one only once

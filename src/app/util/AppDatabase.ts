@@ -1,4 +1,5 @@
 import type { DeviceInfo, SqlDatabase, SqliteOpenOptions, SqliteService } from '../../platform/types';
+import { atualizarContagens } from './ContagemOfertas';
 
 /** Settings of the shared delta updater. */
 export interface UpdateDbSettings {
@@ -37,6 +38,8 @@ export class AppDatabase {
   readonly #factory: DeltaUpdaterFactory | null;
   #lastDatabase: SqlDatabase | null = null;
   #updater: DeltaUpdater | null = null;
+  /** The databases whose copy has been brought up to date in this run. */
+  readonly #atualizadas = new Set<string>();
 
   constructor(options: AppDatabaseOptions) {
     this.#sqlite = options.sqlite;
@@ -54,10 +57,18 @@ export class AppDatabase {
     return this.#updater;
   }
 
-  /** Opens the database through the device's SQLite and records the handle as the last opened. */
+  /**
+   * Opens the database through the device's SQLite and records the handle as
+   * the last opened. The first open of the offers' database brings a copy
+   * made by an older build up to date, before any read queued after it.
+   */
   open(options: SqliteOpenOptions): SqlDatabase {
     const database = this.#sqlite.openDatabase(options);
     this.#lastDatabase = database;
+    if (options.importDBPrepoulate !== false && !this.#atualizadas.has(options.name)) {
+      this.#atualizadas.add(options.name);
+      void atualizarContagens(database);
+    }
     return database;
   }
 
