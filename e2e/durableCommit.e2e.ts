@@ -1,7 +1,8 @@
-// A commit reported as done stays done when the page goes at once, even while
-// a long transaction queued from its success callback (an index build, as a
-// delta script's) is still running: after a reload, or a browser killed the
-// way a phone's system kills an app, the small write is there every time.
+// A commit reported as done stays done when the page goes at once: after a
+// reload, or a browser killed the way a phone's system kills an app, the small
+// write is there every time, though it waited behind a long transaction (an
+// index build, as long as a delta script's) and another was queued from its
+// success callback and still running.
 
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -35,19 +36,22 @@ async function setUp(page: Page): Promise<void> {
 }
 
 /**
- * Commits round `rodada`'s small write and, from its success callback, queues
- * the long transaction; resolves as soon as the success has been reported.
+ * Round `rodada`'s small write, queued behind a long transaction, and from its
+ * success callback another long one queued; resolves as soon as the success
+ * has been reported.
  */
 function commitThenStartLong(page: Page, rodada: number): Promise<string> {
   return page.evaluate(
     ([name, r]) => {
       const s = window.sqliteUnderTest;
       const handle = s.open(name);
+      const indexBuild = (index: string) => [
+        { sql: `DROP INDEX IF EXISTS ${index}` },
+        { sql: `CREATE INDEX ${index} ON grande (texto, id)` },
+      ];
+      void s.transaction(handle, indexBuild('grande_antes'));
       return s.transaction(handle, [{ sql: 'INSERT INTO nota (rodada) VALUES (?)', params: [r] }]).then((outcome) => {
-        void s.transaction(handle, [
-          { sql: 'DROP INDEX IF EXISTS grande_texto' },
-          { sql: 'CREATE INDEX grande_texto ON grande (texto, id)' },
-        ]);
+        void s.transaction(handle, indexBuild('grande_depois'));
         return outcome.result;
       });
     },
