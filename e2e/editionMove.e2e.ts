@@ -101,11 +101,16 @@ test('a phone on 2015/2 moves to 2016/1: panel, progress, the new cards and the 
   await expect(painel(page)).toBeHidden();
   expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('tavirel.edicao') ?? '{}') as { id?: string }).id)).toBe('2016-1');
 
-  // Told once: the next start says nothing. The old edition's database is gone from the browser's storage.
+  // Told once: the next start says nothing. The old edition's database stays
+  // until the switch has surely reached the disk, then goes from the browser's storage.
   await page.reload();
   await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
   await expect(messageBox(page)).toHaveCount(0);
-  expect(await storedFiles(page)).toEqual(['/Tavirel-2016-1.sqlite']);
+  expect(await storedFiles(page)).toEqual(['/Tavirel-2015-2.sqlite', '/Tavirel-2016-1.sqlite']);
+  await page.clock.setFixedTime(NOW + 11 * 60 * 1000);
+  await page.reload();
+  await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
+  await expect.poll(() => storedFiles(page)).toEqual(['/Tavirel-2016-1.sqlite']);
 }, { timeoutMs: 120_000 });
 
 const refused: { name: string; answers: Answers }[] = [
