@@ -13,7 +13,7 @@ import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
 import { createWebPlatform, WebSqlite } from './platform/web';
-import { fetchWithEarlyDownload, settleEarlyDownload, takeEarlyDownload } from './platform/web/EarlyDownload';
+import { fetchWithEarlyDownload, settlingPreparer, takeEarlyDownload } from './platform/web/EarlyDownload';
 import { GatedSqlite } from './platform/web/GatedSqlite';
 import { DEFAULT_RESOURCE_BASE } from './platform/web/WebSqlite';
 import { prepareFirstStart, removeStartProgress, showStartFailure } from './platform/web/FirstStart';
@@ -63,14 +63,7 @@ async function start(): Promise<void> {
   let copied: Promise<void> = Promise.resolve();
   if (sqlite instanceof WebSqlite) {
     const url = DEFAULT_RESOURCE_BASE + encodeURIComponent(Global.dbName);
-    const preparer = {
-      prepareFile: async (name: string, onProgress?: (written: number, total: number) => void) => {
-        const state = await sqlite.prepareFile(name, onProgress);
-        settleEarlyDownload(early, state, url, web.storage);
-        return state;
-      },
-    };
-    copied = prepareFirstStart(preparer, Global.dbName, document);
+    copied = prepareFirstStart(settlingPreparer(sqlite, early, url, web.storage), Global.dbName, document);
     copied.catch((error: unknown) => {
       console.error('The start failed:', error);
       failedStart();

@@ -6,6 +6,7 @@
 // copied says so in local storage, so that later starts ask for nothing.
 
 import type { FetchLike } from './DatabaseImport';
+import type { FilePreparer } from './FirstStart';
 
 /** The request the start page left, as resources/js/banco.js makes it. */
 export interface EarlyDownload {
@@ -66,4 +67,24 @@ export function settleEarlyDownload(
     }
   }
   early?.abort();
+}
+
+/**
+ * The first start's preparer with the early download settled once the file
+ * is there. The caller's options go through untouched: the early answer is
+ * checked exactly as a late one would be.
+ */
+export function settlingPreparer(
+  sqlite: FilePreparer,
+  early: EarlyDownload | undefined,
+  url: string,
+  storage: { setItem(key: string, value: string): void } | undefined,
+): FilePreparer {
+  return {
+    prepareFile: async (name, onProgress, options) => {
+      const state = await sqlite.prepareFile(name, onProgress, options);
+      settleEarlyDownload(early, state, url, storage);
+      return state;
+    },
+  };
 }
