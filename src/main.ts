@@ -39,7 +39,7 @@ const SW_AT_THE_LATEST_MS = 5000;
 let platform: Platform | undefined;
 
 /** The database download the start page began, on a first start. */
-const early = takeEarlyDownload(window as { tavirelBanco?: unknown });
+const early = takeEarlyDownload(window as { tavirelBanco?: unknown }, document);
 
 /**
  * A start that fails before the first screen says so on the start page's

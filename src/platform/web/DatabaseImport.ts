@@ -166,6 +166,10 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
     new DownloadError(`The download of the prepopulated database ${url} stalled (no data for ${stallMs} ms)`, { cause });
   try {
     awake();
+    // Asked for with the database, not after its headers: one round trip fewer on a slow network.
+    const expected = options.digestUrl === undefined ? undefined : fetchDigest(options, options.digestUrl, abort.signal);
+    // Kept from turning into an unhandled rejection while the body streams; awaited below.
+    expected?.catch(() => undefined);
     let response: Response;
     try {
       // Once copied the file lives in IndexedDB: the HTTP cache need not keep it too.
@@ -178,9 +182,6 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
       return 'empty';
     }
     if (!response.ok) throw new DownloadError(`Could not fetch the prepopulated database ${url}: HTTP ${response.status}`);
-    const expected = options.digestUrl === undefined ? undefined : fetchDigest(options, options.digestUrl, abort.signal);
-    // Kept from turning into an unhandled rejection while the body streams; awaited below.
-    expected?.catch(() => undefined);
     const writer = new PageWriter(idb, path, url, options.onProgress, options.required === true);
     const reader = response.body?.getReader();
     try {
@@ -213,6 +214,8 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
     return 'imported';
   } finally {
     clearTimeout(watchdog);
+    // Whatever is still on its way (the digest, when the copy failed first) is no longer wanted.
+    abort.abort();
   }
 }
 

@@ -5,7 +5,7 @@
 // over as if it had asked itself. A start that finds its database already
 // copied says so in local storage, so that later starts ask for nothing.
 
-import type { FetchLike } from './DatabaseImport';
+import { digestUrl, type FetchLike } from './DatabaseImport';
 import type { FilePreparer } from './FirstStart';
 
 /** The request the start page left, as resources/js/banco.js makes it. */
@@ -13,38 +13,55 @@ export interface EarlyDownload {
   /** The address asked for, relative to the page. */
   readonly url: string;
   readonly response: Promise<Response>;
+  /** The digest document beside it (`digestUrl(url)`), asked for at the same time. */
+  readonly digest?: Promise<Response> | undefined;
+  /** Cancels both requests. */
   abort(): void;
 }
 
 /** Local storage key of the address of the database copied on this device, read by resources/js/banco.js. */
 export const COPIED_KEY = 'tavirel.bancoCopiado';
 
-/** The start page's request, when it made one. */
-export function takeEarlyDownload(win: { tavirelBanco?: unknown }): EarlyDownload | undefined {
+/**
+ * The start page's request, when it made one. Its script is async and may
+ * run after the app: the address is taken off it then, so that it asks for
+ * nothing once the app has asked itself.
+ */
+export function takeEarlyDownload(
+  win: { tavirelBanco?: unknown },
+  doc?: Pick<Document, 'querySelectorAll'>,
+): EarlyDownload | undefined {
+  for (const script of doc?.querySelectorAll('script[data-banco]') ?? []) script.removeAttribute('data-banco');
   const early = win.tavirelBanco as Partial<EarlyDownload> | undefined;
   delete win.tavirelBanco;
   if (!early || typeof early.url !== 'string' || !(early.response instanceof Promise) || typeof early.abort !== 'function') return undefined;
+  if (early.digest !== undefined && !(early.digest instanceof Promise)) return undefined;
   return early as EarlyDownload;
 }
 
 /**
  * A fetch that answers the first request for the early download's address
- * with that download (its abort signal then cancels it), and asks the
- * network for anything else, including a second try of the same address.
+ * (and the first for its digest's) with the start page's request (the
+ * taker's abort signal then cancels it), and asks the network for anything
+ * else, including a second try of the same address.
  */
 export function fetchWithEarlyDownload(early: EarlyDownload | undefined, fetch: FetchLike, base: string): FetchLike {
-  let pending = early;
-  const target = early ? new URL(early.url, base).href : '';
+  const pending = new Map<string, Promise<Response>>();
+  if (early) {
+    pending.set(new URL(early.url, base).href, early.response);
+    if (early.digest) pending.set(new URL(digestUrl(early.url), base).href, early.digest);
+  }
   return (url, init) => {
-    const taken = pending;
-    if (!taken || new URL(url, base).href !== target) return fetch(url, init);
-    pending = undefined;
+    const href = new URL(url, base).href;
+    const taken = pending.get(href);
+    if (!early || !taken) return fetch(url, init);
+    pending.delete(href);
     const signal = init?.signal;
     if (signal) {
-      if (signal.aborted) taken.abort();
-      else signal.addEventListener('abort', () => taken.abort(), { once: true });
+      if (signal.aborted) early.abort();
+      else signal.addEventListener('abort', () => early.abort(), { once: true });
     }
-    return taken.response;
+    return taken;
   };
 }
 
