@@ -14,19 +14,29 @@ export interface CompressedCopies {
   gzip: number;
 }
 
-/** Writes FILE.br (brotli quality 11, 16 MiB window) and FILE.gz (level 9), each only once complete. */
-export async function writeCompressedCopies(file: string): Promise<CompressedCopies> {
-  const bytes = await readFile(file);
+/**
+ * `bytes` compressed with brotli (quality 11 with a 16 MiB window, or quality
+ * 9 above `bestUpTo` bytes, where 11 takes minutes: about 1.3 s a MiB, for a
+ * tenth fewer bytes) and gzip (level 9), both at once on the thread pool.
+ */
+export async function compressBoth(bytes: Uint8Array, bestUpTo = Infinity): Promise<{ br: Buffer; gz: Buffer }> {
   const [br, gz] = await Promise.all([
     brotli(bytes, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_QUALITY]: bytes.length <= bestUpTo ? constants.BROTLI_MAX_QUALITY : 9,
         [constants.BROTLI_PARAM_LGWIN]: 24,
         [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     }),
     gzipAsync(bytes, { level: 9 }),
   ]);
+  return { br, gz };
+}
+
+/** Writes FILE.br (brotli quality 11, 16 MiB window) and FILE.gz (level 9), each only once complete. */
+export async function writeCompressedCopies(file: string): Promise<CompressedCopies> {
+  const bytes = await readFile(file);
+  const { br, gz } = await compressBoth(bytes);
   for (const [suffix, body] of [['.br', br], ['.gz', gz]] as const) {
     const tmp = `${file}${suffix}-${process.pid}`;
     await writeFile(tmp, body);

@@ -4,19 +4,15 @@
 // copies), then the schedule document, then the edition document, so that a
 // phone that sees the document can always fetch what it names.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { lerDocumentoEdicao, NOMES_FASES, PREFIXO_BANCOS, type DocumentoEdicao } from '../../src/app/util/DocumentoEdicao';
+import { compressBoth } from '../compress';
 import { makePublicFolder, writePublicTemp } from '../publicFiles';
 import { writeDatabase } from '../sample/database';
 import { searchTables } from '../sample/search';
 import { decodeCsv, describeProblem, parseOffersCsv } from './offersCsv';
-
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
 
 export interface BuildEditionOptions {
   offersCsv: string;
@@ -83,10 +79,13 @@ export async function buildEdition(options: BuildEditionOptions): Promise<BuiltE
     makePublicFolder(folder);
     const files: string[] = [];
     // Both at once, on the thread pool. The compressed copies first: a server sends one only beside its file.
-    const [gzipped, brotlied] = await Promise.all([gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }), brotli(bytes)]);
-    files.push(publish(`${target}.gz`, gzipped));
-    files.push(publish(`${target}.br`, brotlied));
+    const { br, gz } = await compressBoth(bytes, BEST_BROTLI_LIMIT);
+    files.push(publish(`${target}.gz`, gz));
+    files.push(publish(`${target}.br`, br));
     files.push(publish(target, bytes));
+    // A server sends a compressed copy only when it is not older than its file.
+    const now = new Date();
+    for (const copy of [`${target}.gz`, `${target}.br`]) utimesSync(copy, now, now);
     files.push(publish(join(options.dataDir, SCHEDULE_FILE), json(scheduleDocument(edition))));
     files.push(publish(join(options.dataDir, EDITION_FILE), json(edition)));
     return { document: edition, files };
@@ -97,22 +96,6 @@ export async function buildEdition(options: BuildEditionOptions): Promise<BuiltE
 
 /** Databases up to this size get brotli's best quality, which takes about 1.3 s a MiB. */
 export const BEST_BROTLI_LIMIT = 16 * 1024 * 1024;
-
-/**
- * The brotli copy phones download. Quality 11 is the smallest (a tenth under
- * quality 9 on the sample) but slow; above BEST_BROTLI_LIMIT quality 9 with
- * a 16 MiB window keeps the build within seconds.
- */
-function brotli(bytes: Uint8Array): Promise<Buffer> {
-  const best = bytes.length <= BEST_BROTLI_LIMIT;
-  return brotliAsync(bytes, {
-    params: {
-      [zlib.BROTLI_PARAM_QUALITY]: best ? 11 : 9,
-      [zlib.BROTLI_PARAM_LGWIN]: best ? 22 : 24,
-      [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-    },
-  });
-}
 
 /**
  * The schedule document of the edition, as phones refresh it within an

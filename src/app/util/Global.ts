@@ -1,15 +1,9 @@
 import { currentBuildConfig, hostNameOf, type BuildConfig } from '../../deployment';
+import { NOMES_FASES } from './DocumentoEdicao';
 import { readKeyPath } from './format';
 
-/** Names of the six phases, in declaration order. */
-export const FASES = [
-  'inscricao',
-  'matricula',
-  'resultado',
-  'resultadoSegundaChamada',
-  'matriculaSegundaChamada',
-  'inscricaoOnLine',
-] as const;
+/** Names of the six phases, in declaration order (the order of their keys). */
+export const FASES = NOMES_FASES;
 
 export type NomeFase = (typeof FASES)[number];
 
