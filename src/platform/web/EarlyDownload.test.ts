@@ -96,10 +96,11 @@ describe('the database download the start page began', () => {
   });
 
   test("takes the address off the start page's script, so that a script running after the app asks for nothing", () => {
-    const script = { attributes: new Map([['data-banco', 'resources/data/x.sqlite']]), removeAttribute(name: string) { this.attributes.delete(name); } };
+    const attributes = new Map([['data-banco', 'resources/data/x.sqlite']]);
+    const script = { removeAttribute: (name: string) => attributes.delete(name) };
     const doc = { querySelectorAll: () => [script] } as unknown as Pick<Document, 'querySelectorAll'>;
     expect(takeEarlyDownload({}, doc)).toBeUndefined();
-    expect(script.attributes.has('data-banco')).toBe(false);
+    expect(attributes.has('data-banco')).toBe(false);
   });
 
   test('the preparer hands the options on untouched and settles the download once the file is there', async () => {
@@ -113,11 +114,16 @@ describe('the database download the start page began', () => {
     expect(stored.get(COPIED_KEY)).toBe('resources/data/x.sqlite');
     expect(left.aborted()).toBe(true);
 
-    // A failed copy records nothing and leaves the download to the retry.
-    const failing = settlingPreparer({ prepareFile: () => Promise.reject(new Error('quota')) }, early(), 'x', { setItem: (key, value) => stored.set(key, value) });
+    // A failed copy (here a storage that cannot be opened, which never took
+    // the download) records nothing, and the download stops spending data.
+    const untaken = early();
+    const failing = settlingPreparer({ prepareFile: () => Promise.reject(new Error('no IndexedDB')) }, untaken, 'x', {
+      setItem: (key, value) => stored.set(key, value),
+    });
     stored.clear();
-    await expect(failing.prepareFile('x.sqlite')).rejects.toThrow('quota');
+    await expect(failing.prepareFile('x.sqlite')).rejects.toThrow('no IndexedDB');
     expect(stored.size).toBe(0);
+    expect(untaken.aborted()).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@
 // over as if it had asked itself. A start that finds its database already
 // copied says so in local storage, so that later starts ask for nothing.
 
-import { digestUrl, type FetchLike } from './DatabaseImport';
+import { digestUrl, type DatabaseFileState, type FetchLike } from './DatabaseImport';
 import type { FilePreparer } from './FirstStart';
 
 /** The request the start page left, as resources/js/banco.js makes it. */
@@ -88,7 +88,7 @@ export function settleEarlyDownload(
 
 /**
  * The first start's preparer with the early download settled once the file
- * is there. The caller's options go through untouched: the early answer is
+ * is there (or cancelled when it cannot be). The caller's options go through untouched: the early answer is
  * checked exactly as a late one would be.
  */
 export function settlingPreparer(
@@ -99,7 +99,15 @@ export function settlingPreparer(
 ): FilePreparer {
   return {
     prepareFile: async (name, onProgress, options) => {
-      const state = await sqlite.prepareFile(name, onProgress, options);
+      let state: DatabaseFileState;
+      try {
+        state = await sqlite.prepareFile(name, onProgress, options);
+      } catch (error) {
+        // A storage that could not even be opened never took the download:
+        // it must not go on spending the data plan. A retry asks the network.
+        early?.abort();
+        throw error;
+      }
       settleEarlyDownload(early, state, url, storage);
       return state;
     },
