@@ -208,9 +208,11 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
       throw error;
     }
     checkAnnouncedSize(response, writer.received, url);
-    // A clock that stops here is no longer a stall of the download.
+    // A digest that never comes is a stall too (it was asked for with the
+    // database, so it is usually there by now); the writes that follow are not.
+    const digest = await expected;
     clearTimeout(watchdog);
-    if (!(await writer.finish(await expected))) return 'empty';
+    if (!(await writer.finish(digest))) return 'empty';
     return 'imported';
   } finally {
     clearTimeout(watchdog);
