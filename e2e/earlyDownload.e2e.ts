@@ -43,3 +43,33 @@ test('the start page script arriving after the app: one download of the database
   expect(problems).toEqual([]);
   await context.close();
 });
+
+test('a digest that never comes: the first start stops with the message and "Tentar novamente", whose retry asks for both again', async (t) => {
+  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(OPEN);
+  setDataServerTime(OPEN);
+  t.defer(() => setDataServerTime(null));
+  const asked = { database: 0, digest: 0 };
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (DATABASE.test(path)) asked.database++;
+    if (DIGEST.test(path)) asked.digest++;
+  });
+  // Held for good, like a connection that died on the way.
+  const hold = () => new Promise<void>(() => undefined);
+  await page.route(DIGEST, hold);
+  await page.goto(await t.appUrl());
+  await expect(page.locator('#splashFailure p')).toHaveText('Não foi possível preparar o aplicativo. Verifique sua conexão.', {
+    timeout: 30_000,
+  });
+  await expect(page.locator('[data-xtype="termosview"]')).toHaveCount(0);
+  expect(asked).toEqual({ database: 1, digest: 1 });
+
+  await page.unroute(DIGEST, hold);
+  await page.locator('#tentarNovamenteBtn').tap();
+  await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').tap({ timeout: 30_000 });
+  await expect(page.locator('[data-xtype="mainview"]')).toBeVisible();
+  expect(asked).toEqual({ database: 2, digest: 2 });
+  await context.close();
+}, { timeoutMs: 90_000 });
