@@ -1,8 +1,8 @@
 // The first start's download begins with the page: the start page's own
-// script (resources/js/banco.js) asks for the prepopulated database as soon
-// as the HTML is parsed, before the app's modules have even arrived, and
-// leaves the request on `window.tavirelBanco`. The database import takes it
-// over as if it had asked itself. A start that finds its database already
+// script (resources/js/banco.js) asks for the prepopulated database and its
+// digest as soon as the HTML is parsed, before the app's modules have even
+// arrived, and leaves the requests on `window.tavirelBanco`. The database
+// import takes them over as if it had asked itself, and checks them alike. A start that finds its database already
 // copied says so in local storage, so that later starts ask for nothing.
 
 import { digestUrl, type DatabaseFileState, type FetchLike } from './DatabaseImport';
@@ -88,8 +88,8 @@ export function settleEarlyDownload(
 
 /**
  * The first start's preparer with the early download settled once the file
- * is there (or cancelled when it cannot be). The caller's options go through untouched: the early answer is
- * checked exactly as a late one would be.
+ * is there (or cancelled when it cannot be). The caller's options go through
+ * untouched: the early answer is checked exactly as a late one would be.
  */
 export function settlingPreparer(
   sqlite: FilePreparer,
