@@ -231,8 +231,8 @@ test('notifications denied: saving says so and the bell stays off', async (t) =>
 /**
  * Elements whose content is cut: it overflows them in an axis they clip
  * (overflow hidden or clip) and do not scroll. The carousels' tracks (pages
- * side by side by design) and what is inert or not displayed are left out.
- * Also the buttons covered at their centre by something else.
+ * side by side by design), what is inert or not displayed, and lines cut
+ * with an ellipsis whose whole text is in their title are left out. Also the buttons covered at their centre by something else.
  */
 // Plain JavaScript run in the page (a compiled function would carry helpers the page lacks).
 const LAYOUT_FAULTS = `(() => {
@@ -248,7 +248,9 @@ const LAYOUT_FAULTS = `(() => {
     const style = getComputedStyle(el);
     const carouselBody = el.classList.contains('x-carousel-body');
     if (!carouselBody && clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1) faults.push('cut across: ' + name(el));
-    if (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1) faults.push('cut down: ' + name(el));
+    // Lines cut on purpose with an ellipsis are no fault when the whole text is kept in the title.
+    const clamped = style.webkitLineClamp !== 'none' && el.getAttribute('title') === el.textContent;
+    if (!clamped && clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1) faults.push('cut down: ' + name(el));
   }
   for (const el of document.querySelectorAll('button, a[href], [role="checkbox"]')) {
     if (el.closest('[inert], [hidden]') || el.offsetParent === null) continue;

@@ -30,7 +30,9 @@ test('every address of the app that is no file is the app, with its files, onlin
   const { context, page, problems } = await firstVisitWithWorker(t, url, OPEN);
   const missing: string[] = [];
   page.on('response', (response) => {
-    if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+    // No edition document published is a 404 of normal work.
+    const noEdition = response.status() === 404 && /\/tavirel\/mobile\/edicao\.json/.test(response.url());
+    if (response.status() >= 400 && !noEdition) missing.push(`${response.status()} ${response.url()}`);
   });
   for (const offline of [false, true]) {
     await context.setOffline(offline);

@@ -8,7 +8,8 @@ import './app/style/app.css';
 import './app/style/cronograma.css';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
-import { Global } from './app/util/Global';
+import { edicaoEmbutida, lerEdicaoEmUso } from './app/util/Edicao';
+import { limparTrocaInterrompida } from './app/util/TrocaEdicao';
 import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
@@ -55,6 +56,10 @@ async function start(): Promise<void> {
   // The start page has said that this browser is too old for the app.
   if (document.documentElement.hasAttribute('data-sem-suporte')) return;
   platform = await pickPlatform();
+  // The edition in use decides which database opens; what a move cut short
+  // left behind goes first, while no database is open.
+  const edicao = lerEdicaoEmUso(platform.storage);
+  await limparTrocaInterrompida(platform, edicao).catch((error: unknown) => console.error('Could not clear an edition move:', error));
   // In a browser the database is copied on the first start, with its progress
   // on the splash screen. The app is built and started meanwhile, under the
   // splash; its reads of the database wait until the copy is complete.
@@ -62,8 +67,10 @@ async function start(): Promise<void> {
   const sqlite = platform.sqlite;
   let copied: Promise<void> = Promise.resolve();
   if (sqlite instanceof WebSqlite) {
-    const url = DEFAULT_RESOURCE_BASE + encodeURIComponent(Global.dbName);
-    copied = prepareFirstStart(settlingPreparer(sqlite, early, url, web.storage), Global.dbName, document);
+    // The start page's early download is always the built-in edition's database.
+    const url = DEFAULT_RESOURCE_BASE + encodeURIComponent(edicaoEmbutida().dbName);
+    // The first start's options (the copy checked against its digest) go through as they are.
+    copied = prepareFirstStart(settlingPreparer(sqlite, early, url, web.storage), edicao.dbName, document);
     copied.catch((error: unknown) => {
       console.error('The start failed:', error);
       failedStart();
@@ -74,7 +81,7 @@ async function start(): Promise<void> {
     removeStartProgress(document);
   }
   // With the updater's debug on, a failing statement shows in the app's own alert box.
-  const application = new TavirelApplication({ platform, aoFalharInicio: failedStart });
+  const application = new TavirelApplication({ platform, edicao, aoFalharInicio: failedStart });
   app.initialize(application);
   application.start();
   // The browser build keeps its shell for offline starts (the native shell has

@@ -1,6 +1,7 @@
 import type { Timers } from '../framework/Timers';
 import type { Platform } from '../platform/types';
 import type { BotaoVoltar } from './util/BotaoVoltar';
+import type { Edicao } from './util/Edicao';
 import type { Funcionalidades } from './funcionalidades';
 import type { Telas } from './view/Telas';
 
@@ -19,6 +20,8 @@ export interface AppContext {
   readonly [APP_CONTEXT]: true;
   /** The device services of this run. */
   readonly platform: Platform;
+  /** The edition of the selection in use: every edition value is read from it. */
+  readonly edicao: Edicao;
   /** The back-action slot of the screens laid over the main screen. */
   readonly botaoVoltar: BotaoVoltar;
   /** Opens the screens that are loaded on first use. */

@@ -196,12 +196,14 @@ describe('second start', () => {
     const run = acceptedBefore();
     run.platform.storage.setItem(CHAVE_TERMOS_ACEITOS, '1');
     const get = vi.spyOn(run.platform.http, 'get');
+    // The edition document is asked for beside it; the schedule once.
+    const pedidosDoCronograma = (): number => get.mock.calls.filter(([url]) => url.endsWith('/cronograma.json')).length;
     startApplication();
-    expect(get).toHaveBeenCalledOnce();
+    expect(pedidosDoCronograma()).toBe(1);
     expect(application().store(Termo).isLoaded()).toBe(false);
     await settle();
     expect(active()?.xtype).toBe('mainview');
-    expect(get).toHaveBeenCalledOnce();
+    expect(pedidosDoCronograma()).toBe(1);
     expect(application().store(Termo).isLoaded()).toBe(false);
   });
 

@@ -4,6 +4,7 @@ import type { Platform, SqlError } from '../platform/types';
 import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
 import { Cronograma } from './controller/Cronograma';
 import { Termos } from './controller/Termos';
+import { TrocaEdicao } from './controller/TrocaEdicao';
 import type { Funcionalidades } from './funcionalidades';
 import { Locale } from './locale/Locale';
 import { Cronograma as CronogramaStore } from './store/Cronograma';
@@ -12,6 +13,7 @@ import { Termo } from './store/Termo';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
 import { enderecoDeLink } from './util/enderecoDeLink';
+import { edicaoEmbutida, type Edicao } from './util/Edicao';
 import { Global } from './util/Global';
 import { Mensagens } from './util/Mensagens';
 import { termosAceitosNoArmazenamento } from './util/termosAceitos';
@@ -41,6 +43,7 @@ function criarControllers() {
   return {
     Cronograma: new Cronograma(),
     Termos: new Termos(),
+    TrocaEdicao: new TrocaEdicao(),
   } satisfies Record<string, Controller>;
 }
 
@@ -50,8 +53,8 @@ function criarControllers() {
  * is installed. The reminder selection loads itself and goes before the
  * schedule store, whose load start-up asks for.
  */
-function criarStores(): Store<object>[] {
-  return [new Notificacoes(), new CronogramaStore(), new Termo()];
+function criarStores(edicao: Edicao): Store<object>[] {
+  return [new Notificacoes(), new CronogramaStore(edicao), new Termo()];
 }
 
 /** Loads the features' code (search, detail, scores). */
@@ -60,6 +63,8 @@ const carregarFuncionalidades = (): Promise<Funcionalidades> => import('./funcio
 export interface TavirelApplicationOptions {
   /** The device services of this run. */
   platform: Platform;
+  /** The edition in use (read from the storage before the database opens); the built-in edition when absent. */
+  edicao?: Edicao;
   /** Element the viewport goes into; the page's body by default. */
   root?: Element;
   /** Shows a failing delta statement while the updater's `debug` is on; the app's alert box by default. */
@@ -88,6 +93,7 @@ export interface TavirelApplicationOptions {
 export class TavirelApplication extends Application implements AppContext {
   readonly [APP_CONTEXT] = true as const;
   readonly platform: Platform;
+  readonly edicao: Edicao;
   readonly botaoVoltar: BotaoVoltar;
   readonly telas: Telas;
   readonly timers = new Timers();
@@ -116,6 +122,7 @@ export class TavirelApplication extends Application implements AppContext {
     this.#controllers = Object.values(controllers);
     const { platform } = options;
     this.platform = platform;
+    const edicao = (this.edicao = options.edicao ?? edicaoEmbutida());
     this.#root = options.root;
     this.botaoVoltar = new BotaoVoltar(
       () => platform.lifecycle?.exit(),
@@ -136,11 +143,19 @@ export class TavirelApplication extends Application implements AppContext {
             // Its code comes once the start is over: the first screen does not wait for it.
             new UpdaterSobDemanda(() =>
               aposInicio(this.timers).then(() => import('./util/UpdateDb')).then(
-                ({ UpdateDb }) => new UpdateDb({ ...settings, http: platform.http, storage: platform.storage, alert }),
+                ({ UpdateDb }) =>
+                  new UpdateDb({
+                    ...settings,
+                    http: platform.http,
+                    storage: platform.storage,
+                    alert,
+                    deltasEndPoint: edicao.deltasEndPoint,
+                    changelogKey: edicao.chaveChangelog,
+                  }),
               ),
             )
         : options.updater;
-    this.database = new AppDatabase({ sqlite: platform.sqlite, device: platform.device, updater });
+    this.database = new AppDatabase({ sqlite: platform.sqlite, device: platform.device, updater, name: edicao.dbName });
     // The models' proxies work on this run's database.
     conectarModelos(this.database, modelosDoInicio());
   }
@@ -165,7 +180,7 @@ export class TavirelApplication extends Application implements AppContext {
     document.body.classList.add(`platform-${os}`);
     if (!getViewport()) new Viewport({ id: 'viewport' }).renderTo(this.#root ?? document.body);
     this.#restoreLinkOpener = setLinkOpener((href) => this.abrirLinkDeTexto(href));
-    this.#stores = criarStores();
+    this.#stores = criarStores(this.edicao);
     if (this.#funcionalidadesDadas) {
       this.#instalar(this.#funcionalidadesDadas);
       this.#funcionalidades = Promise.resolve(this.#funcionalidadesDadas);
@@ -301,7 +316,7 @@ export class TavirelApplication extends Application implements AppContext {
    * refused, quota too small for the copy of the database), else null.
    */
   sondarBanco(): Promise<SqlError | null> {
-    const db = this.database.lastDatabase ?? this.database.open({ name: Global.dbName });
+    const db = this.database.lastDatabase ?? this.database.open({ name: this.database.name });
     return new Promise((resolve) => {
       db.transaction(
         (tx) => tx.executeSql('SELECT 1'),

@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../platform/types';
 import { Cronograma } from './controller/Cronograma';
+import { TrocaEdicao } from './controller/TrocaEdicao';
 import type { TavirelApplication } from './TavirelApplication';
 
 // The application, namespace `Tavirel`. Naming, as the code follows it:
@@ -54,9 +55,11 @@ export const app = {
     owned.push(events.on('backbutton', () => botaoVoltar.onBackKeyDown()));
   },
 
-  /** Refreshes the schedule and rebuilds the phase cards, whatever screen is showing, once the app has started. */
+  /** Refreshes the schedule and rebuilds the phase cards, whatever screen is showing, once the app has started; asks for the edition document. */
   onResume(): void {
-    if (application?.isStarted()) application.controller(Cronograma).iniciarCronograma();
+    if (!application?.isStarted()) return;
+    application.controller(Cronograma).iniciarCronograma();
+    void application.controller(TrocaEdicao).verificarEdicao();
   },
 
   /** Undoes every binding and forgets the application (tests). */

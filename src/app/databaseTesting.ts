@@ -11,14 +11,14 @@ import type { NodePlatformOptions } from '../platform/node';
 import { APP_CONTEXT, type AppContext, type ClassOf } from './AppContext';
 import { AppDatabase, type DeltaUpdaterFactory } from './util/AppDatabase';
 import { BotaoVoltar } from './util/BotaoVoltar';
-import { Global } from './util/Global';
+import { edicaoEmbutida, type Edicao } from './util/Edicao';
 import { modelosDasFuncionalidades } from './model/modelosDasFuncionalidades';
 import { modelosDoInicio } from './model/modelosDoInicio';
 import { conectarModelos } from './util/SqliteNative';
 import { Telas } from './view/Telas';
 
 /** File name of the app's database. */
-export const DB = Global.dbName;
+export const DB = edicaoEmbutida().dbName;
 
 export interface TestDatabase {
   readonly temp: TempPlatform;
@@ -81,7 +81,7 @@ export function useTestDatabase(options: TestDatabaseOptions = {}): TestDatabase
  * An application context over `platform` holding `objects` (stores,
  * controllers), for code that needs one without the whole application.
  */
-export function testContext(platform: Platform, objects: readonly object[] = []): AppContext {
+export function testContext(platform: Platform, objects: readonly object[] = [], edicao: Edicao = edicaoEmbutida()): AppContext {
   const find = <T extends object>(type: ClassOf<T>): T => {
     for (const object of objects) if (object instanceof type) return object;
     throw new Error(`the test context holds no ${type.name}`);
@@ -89,6 +89,7 @@ export function testContext(platform: Platform, objects: readonly object[] = [])
   return {
     [APP_CONTEXT]: true,
     platform,
+    edicao,
     botaoVoltar: new BotaoVoltar(() => platform.lifecycle?.exit()),
     telas: new Telas(),
     timers: new Timers(),

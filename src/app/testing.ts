@@ -12,7 +12,7 @@ import { createTempPlatform, type TempPlatform } from '../platform/node/testing'
 import { app } from './app';
 import * as funcionalidades from './funcionalidades';
 import { TavirelApplication, type TavirelApplicationOptions } from './TavirelApplication';
-import { Global } from './util/Global';
+import { edicaoEmbutida } from './util/Edicao';
 // Every screen registered up front: the tests drive the flows synchronously, as
 // the app runs them once a screen's code is loaded (Telas.test and
 // TavirelApplication.test cover the loading).
@@ -23,7 +23,7 @@ import './view/telas/informacoes';
 import './view/telas/simulador';
 import './view/telas/notificacao';
 
-export const DB = Global.dbName;
+export const DB = edicaoEmbutida().dbName;
 
 /** A platform of the tests, with the services the shell uses recorded. */
 export interface ShellPlatform extends NodePlatform {

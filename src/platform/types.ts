@@ -79,6 +79,16 @@ export interface SqliteOpenOptions {
   location?: number;
 }
 
+/** A database file to download: where, and what it must be. */
+export interface DatabaseSource {
+  /** Absolute URL, or a bare path on the app's own origin (with its token). */
+  readonly url: string;
+  /** Size of the uncompressed file. */
+  readonly bytes: number;
+  /** SHA-256 of the uncompressed file, lowercase hexadecimal. */
+  readonly sha256: string;
+}
+
 export interface SqliteService {
   /**
    * Opens (creating on first use) a database. A second open of the same name
@@ -86,6 +96,15 @@ export interface SqliteService {
    * again.
    */
   openDatabase(options: SqliteOpenOptions): SqlDatabase;
+  /**
+   * Downloads `source` into the database file `name` (replacing one left
+   * there), checked against its size, its SQLite header and its SHA-256; the
+   * file exists only once it is whole. Rejects, leaving no file, otherwise.
+   * `onProgress` as in the first start's copy. The file must not be open.
+   */
+  importDatabase?(name: string, source: DatabaseSource, onProgress?: (done: number, total: number) => void): Promise<void>;
+  /** Deletes the database file `name` and its journal; nothing when it does not exist. The file must not be open in this run. */
+  deleteDatabase?(name: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------

@@ -62,9 +62,9 @@ export const SECAO_POR_POSICAO: Readonly<Record<number, string>> = {
   5: 'incricaoLbl',
 };
 
-/** True once the closing moment of the edition has passed (equal to it is still open). */
-export function processoEncerrado(agora: number = Date.now()): boolean {
-  return agora > Global.timestampTermino;
+/** True once the closing moment `termino` of the edition has passed (equal to it is still open). */
+export function processoEncerrado(termino: number, agora: number = Date.now()): boolean {
+  return agora > termino;
 }
 
 /**
@@ -152,15 +152,24 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   /** The closing alert: at every start after the closing moment. */
   override launch(): void {
-    if (!processoEncerrado()) return;
-    MessageBox.alert(Global.notificacao.title, Mensagens.mensagemEncerramento);
+    const { timestampTermino, mensagemEncerramento } = this.app.edicao;
+    if (!processoEncerrado(timestampTermino)) return;
+    MessageBox.alert(Global.notificacao.title, mensagemEncerramento);
   }
 
   /** The tab page of type `tipo`, created on first use; undefined for a type that is no tab page. */
   abrirTab(tipo: string): Component | undefined {
     // The schedule's cards show the period texts of the working copy.
     if (tipo === 'cronogramaview') {
-      return this.#carrossel() ?? create<CronogramaView>('cronogramaview', { ...this.aparencia, fases: this.app.store(CronogramaStore).fases });
+      return (
+        this.#carrossel() ??
+        create<CronogramaView>('cronogramaview', {
+          ...this.aparencia,
+          fases: this.app.store(CronogramaStore).fases,
+          faixas: this.app.edicao.cronograma,
+          textosDoApp: this.app.edicao.embutida,
+        })
+      );
     }
     const referencia = Object.hasOwn(REFERENCIA_DA_ABA, tipo) ? REFERENCIA_DA_ABA[tipo] : undefined;
     return referencia === undefined ? undefined : this.refs[referencia];
@@ -185,7 +194,7 @@ export class Cronograma extends DadosCronograma(AppController) {
    * the rest of the run.
    */
   bloquearTabs(): void {
-    if (!processoEncerrado()) return;
+    if (!processoEncerrado(this.app.edicao.timestampTermino)) return;
     const main = getViewport()?.down('mainview');
     if (!main) return;
     for (const id of ABAS_BLOQUEADAS) main.down(`#${id}`)?.disable();
@@ -271,7 +280,7 @@ export class Cronograma extends DadosCronograma(AppController) {
         const carrossel = this.#carrossel();
         if (!carrossel) return;
         carrossel.removeAll();
-        const cards = carrossel.add(novosCards(this.app.store(CronogramaStore).fases)) as TemplateCompleto[];
+        const cards = carrossel.add(novosCards(this.app.store(CronogramaStore).fases, this.app.edicao.cronograma, this.app.edicao.embutida)) as TemplateCompleto[];
         const posicao = posicaoAbertura(cards);
         this.bloquearTabs();
         carrossel.setActiveItem(posicao, false);
@@ -296,7 +305,7 @@ export class Cronograma extends DadosCronograma(AppController) {
     const agora = Date.now();
     const opcoes = this.getDataNotificacao().filter((opcao) => opcao.datas.some((data) => data.getTime() > agora));
     if (opcoes.length === 0) {
-      MessageBox.alert(Global.notificacao.title, Mensagens.notificacao.textoAlerta);
+      MessageBox.alert(Global.notificacao.title, this.app.edicao.textoAlerta);
       return;
     }
     this.app.telas.abrir('notificacaoview', () => {

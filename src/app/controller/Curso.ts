@@ -11,6 +11,7 @@ import { AppController } from './AppController';
 import { Pesquisa } from './Pesquisa';
 import { CarregarNotaCorte } from '../util/CarregarNotaCorte';
 import { format } from '../util/format';
+import type { Edicao } from '../util/Edicao';
 import { Global } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
 import type { Curso as CursoView } from '../view/Curso';
@@ -57,10 +58,10 @@ export function hojeMeiaNoite(agora: number = Date.now()): number {
   return dia.getTime();
 }
 
-/** True when today lies in the cutoff window of the settings, both days included. */
-export function dentroDaJanelaNotaCorte(agora: number = Date.now()): boolean {
+/** True when today lies in the edition's cutoff window `janela`, both days included. */
+export function dentroDaJanelaNotaCorte(janela: Edicao['notaCorte'], agora: number = Date.now()): boolean {
   const hoje = hojeMeiaNoite(agora);
-  const { timestampInicioDisponivel, timestampFimDisponivel } = Global.notaCorte;
+  const { timestampInicioDisponivel, timestampFimDisponivel } = janela;
   return hoje >= timestampInicioDisponivel && hoje <= timestampFimDisponivel;
 }
 
@@ -235,7 +236,7 @@ export class Curso extends AppController {
     detalhe.setNota('');
     detalhe.setDataNota({ icone: 'fa fa-spin fa-spinner' });
     const painel = detalhe.item('notacorte-panel');
-    if (!dentroDaJanelaNotaCorte()) {
+    if (!dentroDaJanelaNotaCorte(this.app.edicao.notaCorte)) {
       painel.hide();
       return;
     }

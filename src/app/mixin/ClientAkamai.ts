@@ -53,6 +53,16 @@ export function relogioCompartilhado(http: HttpClient): RelogioServidor {
 }
 
 /**
+ * The data-server URL of the file at `caminho` (a published edition's
+ * database), signed over the path like the documents.
+ */
+export function urlAssinada(caminho: string, settings: GlobalSettings = Global, agora: number = Date.now()): string {
+  const { host, duration, salt } = settings.akamai;
+  const token = GenerateToken.generate(caminho, duration, salt, '', Math.floor(agora / 1000));
+  return host + caminho + (token === undefined ? '' : `?${TOKEN_PARAM}=${encodeURIComponent(token)}`);
+}
+
+/**
  * Adds the data-server URL and token of a settings group to a class: the
  * request objects and the delta updater take it.
  */
@@ -61,9 +71,12 @@ export function ClientAkamai<TBase extends Constructor>(Base: TBase) {
     /** The settings that give the endpoints, the host and the salt: the app's, unless a test gives others. */
     settings: GlobalSettings = Global;
 
+    /** Endpoint templates that replace the settings' for this object (an edition's own delta scripts). */
+    endPoints: Partial<Record<GrupoAkamai, string>> = {};
+
     /** The group's `endPoint` template with `{0}` replaced by `valor`. */
     getEndpoint(grupo: GrupoAkamai, valor: string | number): string {
-      return format(this.settings[grupo].endPoint, valor);
+      return format(this.endPoints[grupo] ?? this.settings[grupo].endPoint, valor);
     }
 
     /** The data-server host followed by the endpoint path. */

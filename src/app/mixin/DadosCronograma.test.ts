@@ -230,6 +230,17 @@ describe('seeding and refresh of the stored schedule', () => {
     expect(callback).toHaveBeenCalledOnce();
   });
 
+  test.each([
+    ['another edition', '2016-1', false],
+    ['the edition in use', '2015-2', true],
+  ])('a document that names %s (%s) is applied: %s', async (_caso, edicao, aplicado) => {
+    serve(() => ok({ ...MOVED, edicao }));
+    const { controller } = await startUp();
+    await refresh(controller);
+    expect(rows()).toEqual(aplicado ? documentRows(MOVED) : seededRows());
+    expect(fases().inscricao.textoPeriodo).toBe(aplicado ? MOVED.inscricao.dataPorExtenso : builtIn('inscricao').textoPeriodo);
+  });
+
   test('a document is applied in place and copied back into the phase entries; a new run reads the same moments', async () => {
     const doc = documento((d) => {
       d.inscricao.dataPorExtenso = '1 a 5 de julho';

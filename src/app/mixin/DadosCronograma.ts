@@ -5,8 +5,8 @@ import { Cronograma as CronogramaModel, type CronogramaData } from '../model/Cro
 import { Cronograma as CronogramaStoreClass } from '../store/Cronograma';
 import { Notificacoes } from '../store/Notificacoes';
 import { AtualizarCronograma } from '../util/AtualizarCronograma';
+import type { Edicao } from '../util/Edicao';
 import { FASES, Global, type FaseCronograma, type NomeFase } from '../util/Global';
-import { Mensagens } from '../util/Mensagens';
 import { generateUUID } from '../util/generateUUID';
 
 /** The store of the six stored phases (store id `Cronograma`). */
@@ -114,17 +114,29 @@ function lerMembro(membro: unknown): MembroCronograma {
 }
 
 /**
+ * Whether a schedule document is one of `edicao`: its member `edicao` names
+ * the edition, and a document without it is the built-in edition's.
+ */
+export function documentoDaEdicao(documento: unknown, edicao: Pick<Edicao, 'id' | 'embutida'>): boolean {
+  if (!isObject(documento) || !Object.hasOwn(documento, 'edicao')) return edicao.embutida;
+  return documento['edicao'] === edicao.id;
+}
+
+/**
  * The six members of the schedule document, checked whole before anything
  * is applied: each present, well formed, and with the `chave` of its own
- * phase (a member may not rewrite another phase's card). Throws otherwise.
+ * phase in `fases` (a member may not rewrite another phase's card). Throws otherwise.
  */
-export function lerDocumentoCronograma(documento: unknown): Map<NomeFase, MembroCronograma> {
+export function lerDocumentoCronograma(
+  documento: unknown,
+  fases: Readonly<Record<NomeFase, Readonly<FaseCronograma>>>,
+): Map<NomeFase, MembroCronograma> {
   if (!isObject(documento)) throw new Error('the schedule document is not a JSON object');
   const membros = new Map<NomeFase, MembroCronograma>();
   for (const nome of ORDEM_CARROSSEL) {
     if (!Object.hasOwn(documento, nome)) throw new Error(`the schedule document has no member ${nome}`);
     const membro = lerMembro(documento[nome]);
-    const esperada = Global.cronograma[nome].chave;
+    const esperada = fases[nome].chave;
     if (membro.chave !== esperada) {
       throw new Error(`the member ${nome} of the schedule document has the key ${membro.chave}, not ${esperada}`);
     }
@@ -148,10 +160,11 @@ function logWriteFailure(what: string): () => void {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function DadosCronograma<TBase extends abstract new (...args: any[]) => { readonly app: AppContext }>(Base: TBase) {
   abstract class WithDadosCronograma extends Base {
-    /** Seeds the empty schedule store with the six phases of the settings and writes them (six inserts). */
+    /** Seeds the empty schedule store with the six phases of the edition and writes them (six inserts). */
     iniciarDatasCronograma(): void {
       const store = this.app.store(CronogramaStoreClass);
-      for (const nome of ORDEM_CARROSSEL) store.add(this.getCronogramaModel(Global.cronograma[nome]));
+      const { cronograma } = this.app.edicao;
+      for (const nome of ORDEM_CARROSSEL) store.add(this.getCronogramaModel(cronograma[nome]));
       store.sync({ failure: logWriteFailure('seeding') });
     }
 
@@ -194,6 +207,11 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
       const aplicar = (response: HttpResponse): void => {
         try {
           const documento: unknown = JSON.parse(response.text);
+          // The schedule of another edition is not this one's: nothing changes.
+          if (!documentoDaEdicao(documento, this.app.edicao)) {
+            concluir();
+            return;
+          }
           this.atualizarCronogramaStore(documento);
           this.registrarAtualizacao(Date.now());
           this.atualizarNotificacoes(documento);
@@ -244,7 +262,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
       }
     }
 
-    /** When the shown schedule was last refreshed: the stored moment, else the built-in data's. */
+    /** When the shown schedule was last refreshed: the stored moment, else the built-in data's (for the built-in edition). */
     atualizadoEm(): number | null {
       let guardado: string | null = null;
       try {
@@ -253,7 +271,8 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
         guardado = null;
       }
       const momento = Number(guardado ?? NaN);
-      return guardado !== null && Number.isFinite(momento) && momento > 0 ? momento : dadosEmbutidosEm();
+      if (guardado !== null && Number.isFinite(momento) && momento > 0) return momento;
+      return this.app.edicao.embutida ? dadosEmbutidosEm() : null;
     }
 
     /**
@@ -264,7 +283,7 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
      */
     atualizarCronogramaStore(documento: unknown): void {
       const store = this.app.store(CronogramaStoreClass);
-      const membros = lerDocumentoCronograma(documento);
+      const membros = lerDocumentoCronograma(documento, this.app.edicao.cronograma);
       for (const [nome, membro] of membros) {
         if (!store.getById(membro.chave)) throw new Error(`no stored phase has the key of ${nome}`);
       }
@@ -321,13 +340,14 @@ export function DadosCronograma<TBase extends abstract new (...args: any[]) => {
     /** The six reminder options in carousel order, with their times read from the schedule store now. */
     getDataNotificacao(): OpcaoNotificacao[] {
       const store = this.app.store(CronogramaStoreClass);
+      const { cronograma, mensagens } = this.app.edicao;
       return ORDEM_CARROSSEL.map((nome, posicao) => {
-        const fase = Global.cronograma[nome];
+        const fase = cronograma[nome];
         return {
           posicao,
           chave: fase.chave,
           valor: fase.titulo,
-          mensagem: Mensagens.notificacao[nome],
+          mensagem: mensagens[nome],
           datas: this.getPeriodoNotificacao(store, fase.chave),
         };
       });

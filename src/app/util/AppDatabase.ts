@@ -1,3 +1,4 @@
+import { edicaoEmbutida } from './Edicao';
 import type { DeviceInfo, SqlDatabase, SqliteOpenOptions, SqliteService } from '../../platform/types';
 import { atualizarContagens } from './ContagemOfertas';
 
@@ -25,6 +26,8 @@ export interface AppDatabaseOptions {
   readonly device: Pick<DeviceInfo, 'isDesktop'>;
   /** How to build the delta updater; without one, `runScripts` is only recorded. */
   readonly updater?: DeltaUpdaterFactory | null;
+  /** File name of the edition's database that the proxies open; the built-in edition's when absent. */
+  readonly name?: string;
 }
 
 /**
@@ -37,6 +40,8 @@ export class AppDatabase {
   readonly #device: Pick<DeviceInfo, 'isDesktop'>;
   readonly #factory: DeltaUpdaterFactory | null;
   #lastDatabase: SqlDatabase | null = null;
+  /** File name of the database of the edition in use. */
+  readonly name: string;
   #updater: DeltaUpdater | null = null;
   /** The databases whose copy has been brought up to date in this run. */
   readonly #atualizadas = new Set<string>();
@@ -45,6 +50,7 @@ export class AppDatabase {
     this.#sqlite = options.sqlite;
     this.#device = options.device;
     this.#factory = options.updater ?? null;
+    this.name = options.name ?? edicaoEmbutida().dbName;
   }
 
   /** The handle that any proxy opened last, or null before the first open. */

@@ -60,6 +60,15 @@ export class MensagensCatalogo {
       'lembretes não funcionam.',
   } as const;
 
+  /** The move to a new edition: the panel on the schedule and the progress screen (with the first start's failure texts). */
+  readonly trocaEdicao = {
+    disponivel: 'Nova edição disponível: {0}',
+    atualizarAgora: 'Atualizar agora',
+    falha: 'Não foi possível preparar o aplicativo. Verifique sua conexão.',
+    tentarNovamente: 'Tentar novamente',
+    agoraNao: 'Agora não',
+  } as const;
+
   /** What the app says when a screen's code cannot be loaded. */
   readonly telas = {
     titulo: 'Sem conexão',

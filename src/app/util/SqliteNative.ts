@@ -1,13 +1,12 @@
 import { SqlProxy, sqlProxySettings, type ModelType, type ProxyFactory, type SqlProxyConfig } from '../../data';
 import type { SqlDatabase, SqlError } from '../../platform/types';
 import type { AppDatabase, UpdateDbSettings } from './AppDatabase';
-import { Global } from './Global';
 
 export type { AppDatabase, DeltaUpdater, DeltaUpdaterFactory, UpdateDbSettings } from './AppDatabase';
 
 export interface SqliteNativeConfig extends Omit<SqlProxyConfig, 'openDatabase'> {
   type?: string;
-  /** File name of the database; the settings' `dbName` when absent. */
+  /** File name of the database; the edition's (the host's) when absent. */
   database?: string;
   /** Create the database from the app's resource copy on first open; true when absent. */
   importDBPrepoulate?: boolean;
@@ -20,16 +19,10 @@ export interface SqliteNativeConfig extends Omit<SqlProxyConfig, 'openDatabase'>
 
 const UPDATE_DB_DEFAULTS: UpdateDbSettings = { timeNextFile: 30000, debug: false, poolingFindFile: true };
 
-function defaultDatabaseName(): string {
-  const name = Global.get('dbName');
-  if (typeof name !== 'string') throw new Error('the settings give no dbName');
-  return name;
-}
-
 /**
  * The app's SQL record proxy (type `sql-native`): the generic SQL proxy on
  * the app's database, opened afresh by every read and write under the name
- * of the settings, and the starter of the shared delta updater.
+ * of the edition in use, and the starter of the shared delta updater.
  */
 export class SqliteNative extends SqlProxy {
   readonly database: string;
@@ -43,7 +36,7 @@ export class SqliteNative extends SqlProxy {
   constructor(config: SqliteNativeConfig, model: ModelType<object>, host: AppDatabase) {
     super(config, model);
     this.#host = host;
-    this.database = config.database ?? defaultDatabaseName();
+    this.database = config.database ?? host.name;
     this.importDBPrepoulate = config.importDBPrepoulate ?? true;
     this.location = config.location ?? 2;
     this.updateDb = { ...UPDATE_DB_DEFAULTS, ...config.updateDb };

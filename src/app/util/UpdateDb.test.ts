@@ -156,6 +156,23 @@ const stored = (): string | null => temp.platform.storage.getItem(CHANGELOG_KEY)
 const vagas = (id: number): unknown => rows(`SELECT vagas_ampla FROM oferta WHERE id = ${id}`)[0];
 
 describe('the chain', () => {
+  test("another edition's scripts come from its own folder and are counted under its own key, whatever the old edition had applied", async () => {
+    fakeTimers();
+    temp.platform.storage.setItem(CHANGELOG_KEY, '7');
+    const urls: string[] = [];
+    const edicao: HttpClient = {
+      get(url) {
+        urls.push(url);
+        return Promise.resolve(url.endsWith('/1') ? { status: 200, ok: true, text: mark(1) } : { status: 404, ok: false, text: '' });
+      },
+    };
+    start({ http: edicao, deltasEndPoint: '/tavirel/mobile/edicoes/2016-1/dados/{0}', changelogKey: 'changelog.2016-1' });
+    await settle();
+    await advance(PAUSE);
+    expect(urls.map((url) => new URL(url, 'http://x').pathname)).toEqual(['/tavirel/mobile/edicoes/2016-1/dados/1', '/tavirel/mobile/edicoes/2016-1/dados/2']);
+    expect([marks(), temp.platform.storage.getItem('changelog.2016-1'), stored()]).toEqual([[1], '1', '7']);
+  });
+
   test('scripts 1 to 3 applied 30 000 ms apart, the number stored after each pause, then 4 asked for and not found', async () => {
     fakeTimers();
     const server = fakeServer({ 1: mark(1), 2: mark(2), 3: mark(3) });

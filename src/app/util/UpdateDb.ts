@@ -29,6 +29,10 @@ export interface UpdateDbOptions extends Partial<UpdateDbSettings> {
   storage: KeyValueStorage;
   /** The data server's host and salt; the app's settings when absent. */
   settings?: GlobalSettings;
+  /** Endpoint template of the edition's delta scripts; the settings' when absent. */
+  deltasEndPoint?: string;
+  /** Storage key of the edition's last applied number; `changelog` when absent. */
+  changelogKey?: string;
   db?: SqlDatabase | null;
   /** Time-out of a script's fetch, in milliseconds. */
   timeoutMs?: number;
@@ -92,6 +96,7 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
   readonly #alert: (title: string, text: string) => void;
   readonly #http: HttpClient;
   readonly #storage: KeyValueStorage;
+  readonly #changelogKey: string;
   #state: ChainState = 'idle';
   #started = false;
   #ready = false;
@@ -103,10 +108,12 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
   constructor(options: UpdateDbOptions) {
     super();
     if (options.settings) this.settings = options.settings;
+    if (options.deltasEndPoint !== undefined) this.endPoints = { deltasDb: options.deltasEndPoint };
     this.#http = options.http;
     // The server's time, once learned by any request, signs the scripts' too.
     this.relogio = relogioCompartilhado(options.http);
     this.#storage = options.storage;
+    this.#changelogKey = options.changelogKey ?? CHANGELOG_KEY;
     this.db = options.db ?? null;
     this.timeNextFile = options.timeNextFile;
     this.debug = options.debug ?? false;
@@ -257,17 +264,17 @@ export class UpdateDb extends ClientAkamai(Object) implements DeltaUpdater {
 
   /** The stored number, or null when none is stored ("null", 0, text that is not a number). */
   getLastChangeLog(): number | null {
-    const text = this.#storage.getItem(CHANGELOG_KEY);
+    const text = this.#storage.getItem(this.#changelogKey);
     const numero = text === null ? Number.NaN : Number.parseInt(text, 10);
     return Number.isFinite(numero) && numero > 0 ? numero : null;
   }
 
   updateChangelog(numero: number): void {
-    this.#storage.setItem(CHANGELOG_KEY, String(numero));
+    this.#storage.setItem(this.#changelogKey, String(numero));
   }
 
   clearChangelog(): void {
-    this.#storage.setItem(CHANGELOG_KEY, 'null');
+    this.#storage.setItem(this.#changelogKey, 'null');
   }
 
   /** Ends the lookups and any chain at its next step (the end of a run, or of a test). */

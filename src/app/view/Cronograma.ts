@@ -6,7 +6,10 @@ import { MatriculaSegundaChamada } from './cronograma/MatriculaSegundaChamada';
 import { Resultado } from './cronograma/Resultado';
 import { ResultadoSegundaChamada } from './cronograma/ResultadoSegundaChamada';
 import { posicaoAbertura, type TemplateCompleto } from './cronograma/TemplateCompleto';
-import { Global, type FaseCronograma, type NomeFase } from '../util/Global';
+import { edicaoEmbutida } from '../util/Edicao';
+import { format } from '../util/format';
+import { Mensagens } from '../util/Mensagens';
+import type { FaseCronograma, NomeFase } from '../util/Global';
 import { classesTitleBarSobreImagem, type AparenciaConfig } from './aparencia';
 import type { TituloAba } from './TituloAba';
 
@@ -32,13 +35,31 @@ export type FasesDosCards = Readonly<Record<NomeFase, Readonly<FaseCronograma>>>
 
 export interface CronogramaConfig extends CarouselConfig, AparenciaConfig {
   titleBar?: TituloAba;
-  /** The phase entries the cards take their period texts from; the settings' when absent. */
+  /** The phase entries the cards take their texts from; the built-in edition's when absent. */
   fases?: FasesDosCards;
+  /** The edition's phases, whose ranges the cards' status follows; the built-in edition's when absent. */
+  faixas?: FasesDosCards;
+  /** The descriptions are the app's own (the built-in edition's), not data to sanitise; true when absent. */
+  textosDoApp?: boolean;
 }
 
-/** The six phase cards, new ones, in carousel order, with the period texts of `fases`. */
-export function novosCards(fases: FasesDosCards = Global.cronograma): TemplateCompleto[] {
-  const periodo = (nome: NomeFase) => ({ textoPeriodo: fases[nome].textoPeriodo });
+/**
+ * The six phase cards, new ones, in carousel order, with the texts of
+ * `fases` and the ranges of the edition's `faixas` (the ranges as the
+ * edition gives them: a later refresh never changes a card's status);
+ * descriptions from data (`textosDoApp` false) go through the sanitiser.
+ */
+export function novosCards(fases?: FasesDosCards, faixas?: FasesDosCards, textosDoApp = true): TemplateCompleto[] {
+  const textos = fases ?? edicaoEmbutida().cronograma;
+  const datas = faixas ?? edicaoEmbutida().cronograma;
+  const periodo = (nome: NomeFase) => ({
+    titulo: textos[nome].titulo,
+    textoPeriodo: textos[nome].textoPeriodo,
+    descricao: textos[nome].descricao,
+    descricaoDoApp: textosDoApp,
+    dataInicio: [...datas[nome].datas.inicio],
+    dataTermino: [...datas[nome].datas.fim],
+  });
   return [
     new Inscricao(periodo('inscricao')),
     new Resultado(periodo('resultado')),
@@ -68,10 +89,28 @@ export class Cronograma extends Carousel<CronogramaConfig> {
         // last refreshed, over them. The controller fills them.
         { xtype: 'label', itemId: 'semConexaoLbl', docked: 'bottom', cls: 'schedule-offline', hidden: true, text: SEM_CONEXAO },
         { xtype: 'label', itemId: 'atualizadoLbl', docked: 'top', cls: 'schedule-freshness', hidden: true },
-        ...novosCards(config?.fases),
+        // A newer edition is published: the controller shows it and its button.
+        {
+          xtype: 'container',
+          itemId: 'novaEdicaoPnl',
+          docked: 'bottom',
+          cls: 'schedule-new-edition',
+          hidden: true,
+          items: [
+            { xtype: 'label', itemId: 'novaEdicaoLbl', cls: 'schedule-new-edition-text' },
+            { xtype: 'button', itemId: 'atualizarEdicaoBtn', text: Mensagens.trocaEdicao.atualizarAgora, ui: 'action' },
+          ],
+        },
+        ...novosCards(config?.fases, config?.faixas, config?.textosDoApp),
       ],
       ...config,
     });
+  }
+
+  /** "Nova edição disponível: {nome}" with its button, or nothing with null. */
+  mostrarNovaEdicao(nome: string | null): void {
+    this.down<Label>('#novaEdicaoLbl')?.setText(nome === null ? '' : format(Mensagens.trocaEdicao.disponivel, nome));
+    this.down('#novaEdicaoPnl')?.setHidden(nome === null);
   }
 
   /** Shows the banner of a device without connection, or hides it. */

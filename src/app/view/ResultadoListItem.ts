@@ -8,11 +8,12 @@ export interface ResultadoListItemConfig extends ComponentConfig {
 /** What the item template reads: the offer's fields and `tipo` 1 when the campus band shows. */
 export type DadosResultado = Readonly<Record<string, unknown>> & { tipo?: 1 };
 
-const FAIXA_CAMPUS = new Template('<div class="local-name">{campusNome}</div>');
+// The band may be cut to two lines: its title keeps the whole name at hand (the text itself is read out whole).
+const FAIXA_CAMPUS = new Template('<div class="local-name" title="{campusNome}">{campusNome}</div>');
 // The second line says where the offer is: "SIGLA · Município - UF".
 const CURSO = new Template(
   '<div class="course-wrapper"><div class="course-name">{cursoNome}</div><div class="course-info">{turno}</div>' +
-    '<div class="course-place">{iesSigla} · {municipio} - {siglaUF}</div></div>',
+    '<div class="course-place">{iesSigla} · {municipio}<span class="course-uf"> - {siglaUF}</span></div></div>',
 );
 
 /** The markup of one offer of the result list: the campus band only when `tipo` is 1. */

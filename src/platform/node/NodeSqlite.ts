@@ -1,7 +1,9 @@
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type {
+  DatabaseSource,
   SqlDatabase,
   SqlError,
   SqlResultSet,
@@ -19,10 +21,14 @@ export interface NodeSqliteOptions {
   dataDir: string;
   /** Folder of the prepopulated databases shipped with the app. */
   resourceDir?: string;
+  /** Fetches the databases `importDatabase` downloads; the global `fetch` by default. */
+  fetch?: (url: string) => Promise<Response>;
 }
 
 /** The SQLite service on better-sqlite3, with a way to let go of the files. */
 export interface NodeSqliteService extends SqliteService {
+  importDatabase(name: string, source: DatabaseSource, onProgress?: (done: number, total: number) => void): Promise<void>;
+  deleteDatabase(name: string): Promise<void>;
   /** Closes every open connection; a later open starts a new one on the same file. */
   close(): void;
 }
@@ -245,6 +251,39 @@ export function createNodeSqlite(options: NodeSqliteOptions): NodeSqliteService 
       const database = new NodeDatabase(name, new Database(file));
       open.set(name, database);
       return database;
+    },
+    // The whole body is checked in memory, then written beside the file and
+    // renamed over it: the file is either absent or whole.
+    async importDatabase(name, source, onProgress): Promise<void> {
+      assertPlainFileName(name);
+      if (open.has(name)) throw new Error(`the database ${name} is open: it cannot be replaced`);
+      const fetchDatabase = options.fetch ?? ((url: string) => globalThis.fetch(url));
+      const response = await fetchDatabase(source.url);
+      if (!response.ok) throw new Error(`Could not fetch the database ${source.url}: HTTP ${response.status}`);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (bytes.length !== source.bytes) {
+        throw new Error(`The database ${source.url} has ${bytes.length} bytes, not the ${source.bytes} announced`);
+      }
+      if (Buffer.from(bytes.subarray(0, 16)).toString('latin1') !== 'SQLite format 3\0') {
+        throw new Error(`The database ${source.url} is not an SQLite file`);
+      }
+      if (createHash('sha256').update(bytes).digest('hex') !== source.sha256) {
+        throw new Error(`The database ${source.url} does not have the SHA-256 announced`);
+      }
+      mkdirSync(options.dataDir, { recursive: true });
+      const file = join(options.dataDir, name);
+      const partial = `${file}.partial`;
+      writeFileSync(partial, bytes);
+      renameSync(partial, file);
+      onProgress?.(bytes.length, bytes.length);
+    },
+    deleteDatabase(name): Promise<void> {
+      assertPlainFileName(name);
+      if (open.has(name)) throw new Error(`the database ${name} is open: it cannot be deleted`);
+      const file = join(options.dataDir, name);
+      // A download cut short leaves its partial copy: it goes too.
+      for (const suffix of ['', '-journal', '-wal', '-shm', '.partial']) rmSync(file + suffix, { force: true });
+      return Promise.resolve();
     },
     close(): void {
       for (const database of open.values()) database.close();

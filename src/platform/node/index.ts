@@ -45,8 +45,11 @@ export interface NodePlatform extends Platform {
 
 /** The platform for tests and tools: real SQLite files, real HTTP, settable facts. */
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  // Bare paths are on the origin `baseUrl`, as the HTTP client's are.
+  const fetchDatabase = (url: string): Promise<Response> =>
+    (options.fetch ?? globalThis.fetch)(options.baseUrl === undefined ? url : new URL(url, options.baseUrl).href);
   return {
-    sqlite: createNodeSqlite({ dataDir: options.dataDir, resourceDir: options.resourceDir }),
+    sqlite: createNodeSqlite({ dataDir: options.dataDir, resourceDir: options.resourceDir, fetch: fetchDatabase }),
     storage: createNodeStorage({ file: options.storageFile }),
     http: createNodeHttp({ baseUrl: options.baseUrl, fetch: options.fetch }),
     reachability: createNodeReachability(options.connected ?? true),

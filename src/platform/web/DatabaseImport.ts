@@ -75,6 +75,12 @@ export interface DatabaseFileOptions {
    * it is missing (404) only the header and the size are checked.
    */
   digestUrl?: string | undefined;
+  /**
+   * The size and SHA-256 the copy must have, known ahead (an edition's
+   * document gives them); `digestUrl` is not fetched then, and a body that
+   * grows beyond the size stops at once.
+   */
+  digest?: DatabaseDigest | undefined;
 }
 
 /** What the build publishes beside a prepopulated database. */
@@ -137,6 +143,16 @@ async function prepareUnlocked(options: DatabaseFileOptions, path: string): Prom
   }
 }
 
+/** Deletes the file `name` and its journal from the VFS's store. */
+export async function deleteDatabaseFile(idbName: string, name: string): Promise<void> {
+  const idb = await openBlockStore(idbName);
+  try {
+    await removeFile(idb, vfsPath(name));
+  } finally {
+    idb.close();
+  }
+}
+
 function removeFile(idb: IDBDatabase, path: string): Promise<void> {
   return inTransaction(idb, (blocks) => {
     blocks.delete(fileRange(path));
@@ -166,8 +182,14 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
     new DownloadError(`The download of the prepopulated database ${url} stalled (no data for ${stallMs} ms)`, { cause });
   try {
     awake();
-    // Asked for with the database, not after its headers: one round trip fewer on a slow network.
-    const expected = options.digestUrl === undefined ? undefined : fetchDigest(options, options.digestUrl, abort.signal);
+    // Known ahead, or asked for with the database, not after its headers: one round trip fewer on a slow network.
+    const known = options.digest;
+    const expected =
+      known !== undefined
+        ? Promise.resolve(known)
+        : options.digestUrl === undefined
+          ? undefined
+          : fetchDigest(options, options.digestUrl, abort.signal);
     // Kept from turning into an unhandled rejection while the body streams; awaited below.
     expected?.catch(() => undefined);
     let response: Response;
@@ -200,6 +222,9 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
           if (!(await writer.add(chunk.value))) {
             await reader.cancel().catch(() => undefined);
             return 'empty';
+          }
+          if (known !== undefined && writer.received > known.size) {
+            throw new DownloadError(`The database ${url} is larger than the ${known.size} bytes announced`);
           }
         }
       }

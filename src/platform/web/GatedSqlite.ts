@@ -2,7 +2,7 @@
 // its transactions wait, in the order they were asked for, until the copy is
 // complete (or has failed for good, when the database answers for itself).
 
-import type { SqlDatabase, SqliteOpenOptions, SqliteService, SqlTransaction, SqlError } from '../types';
+import type { DatabaseSource, SqlDatabase, SqliteOpenOptions, SqliteService, SqlTransaction, SqlError } from '../types';
 
 export class GatedSqlite implements SqliteService {
   readonly #inner: SqliteService;
@@ -34,5 +34,18 @@ export class GatedSqlite implements SqliteService {
         });
       },
     };
+  }
+
+  /** The inner service's import of another database file, once the gate is open. */
+  async importDatabase(name: string, source: DatabaseSource, onProgress?: (done: number, total: number) => void): Promise<void> {
+    await this.#ready;
+    if (!this.#inner.importDatabase) throw new Error('this SQLite service cannot import a database');
+    return this.#inner.importDatabase(name, source, onProgress);
+  }
+
+  /** The inner service's deletion of a database file, once the gate is open. */
+  async deleteDatabase(name: string): Promise<void> {
+    await this.#ready;
+    await this.#inner.deleteDatabase?.(name);
   }
 }

@@ -2,6 +2,7 @@
 // its files in IndexedDB through a VFS whose commits are atomic.
 
 import type {
+  DatabaseSource,
   SqlDatabase,
   SqlError,
   SqliteOpenOptions,
@@ -9,6 +10,7 @@ import type {
   SqlTransaction,
 } from '../types';
 import {
+  deleteDatabaseFile,
   digestUrl,
   DownloadError,
   prepareDatabaseFile,
@@ -107,6 +109,43 @@ export class WebSqlite implements SqliteService {
       this.#files.set(name, file);
     }
     return file;
+  }
+
+  /**
+   * Downloads another database file (an edition's) under `name`: what was
+   * left there first goes, and the file exists only once it is whole and
+   * matches `source`'s size and SHA-256.
+   */
+  async importDatabase(name: string, source: DatabaseSource, onProgress?: ImportProgress): Promise<void> {
+    if (this.#databases.has(name)) throw new Error(`the database ${name} is open: it cannot be replaced`);
+    await this.deleteDatabase(name);
+    const file = prepareDatabaseFile({
+      idbName: this.#idbName,
+      name,
+      importPrepopulated: true,
+      resourceUrl: source.url,
+      fetch: this.#fetch,
+      locks: this.#locks,
+      onProgress,
+      stallMs: this.#stallMs,
+      required: true,
+      digest: { size: source.bytes, sha256: source.sha256 },
+    });
+    this.#files.set(name, file);
+    try {
+      await file;
+    } catch (error) {
+      this.#files.delete(name);
+      throw error;
+    }
+    this.#storageManager?.persist().catch(() => undefined);
+  }
+
+  /** Deletes the file `name` from the browser's storage; it must not be open in this run. */
+  async deleteDatabase(name: string): Promise<void> {
+    if (this.#databases.has(name)) throw new Error(`the database ${name} is open: it cannot be deleted`);
+    this.#files.delete(name);
+    await deleteDatabaseFile(this.#idbName, name);
   }
 
   /** A handle at once; the file is opened (and imported) with the first transaction. */

@@ -1,12 +1,12 @@
 import { defineView } from '../../../framework';
-import { Global } from '../../util/Global';
+import { edicaoEmbutida } from '../../util/Edicao';
 import { TemplateCompleto, type TemplateCompletoConfig } from './TemplateCompleto';
 
-const { datas } = Global.cronograma.inscricaoOnLine;
+const { datas } = edicaoEmbutida().cronograma.inscricaoOnLine;
 
 /** The card of the phase "Inscrições On-line para vagas remanescentes". */
 export class InscricaoOnLine extends TemplateCompleto {
-  // The ranges as the app starts: a later refresh never changes a card's status.
+  // The built-in edition's ranges, for a card made without its edition's (`novosCards` gives them).
   static override defaults: TemplateCompletoConfig = {
     baseNameClass: 'inscricaoOnLine',
     cls: ['period-card', 'period-online'],

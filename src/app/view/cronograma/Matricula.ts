@@ -1,12 +1,12 @@
 import { defineView } from '../../../framework';
-import { Global } from '../../util/Global';
+import { edicaoEmbutida } from '../../util/Edicao';
 import { TemplateCompleto, type TemplateCompletoConfig } from './TemplateCompleto';
 
-const { datas } = Global.cronograma.matricula;
+const { datas } = edicaoEmbutida().cronograma.matricula;
 
 /** The card of the phase "Matrícula dos Selecionados em 1ª Chamada". */
 export class Matricula extends TemplateCompleto {
-  // The ranges as the app starts: a later refresh never changes a card's status.
+  // The built-in edition's ranges, for a card made without its edition's (`novosCards` gives them).
   static override defaults: TemplateCompletoConfig = {
     baseNameClass: 'matricula',
     cls: ['period-card', 'period-matricula-1'],

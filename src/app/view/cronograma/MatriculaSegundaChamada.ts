@@ -1,12 +1,12 @@
 import { defineView } from '../../../framework';
-import { Global } from '../../util/Global';
+import { edicaoEmbutida } from '../../util/Edicao';
 import { TemplateCompleto, type TemplateCompletoConfig } from './TemplateCompleto';
 
-const { datas } = Global.cronograma.matriculaSegundaChamada;
+const { datas } = edicaoEmbutida().cronograma.matriculaSegundaChamada;
 
 /** The card of the phase "Matrícula dos Selecionados em 2ª Chamada". */
 export class MatriculaSegundaChamada extends TemplateCompleto {
-  // The ranges as the app starts: a later refresh never changes a card's status.
+  // The built-in edition's ranges, for a card made without its edition's (`novosCards` gives them).
   static override defaults: TemplateCompletoConfig = {
     baseNameClass: 'matriculaSegundaChamada',
     cls: ['period-card', 'period-matricula-2'],

@@ -1,12 +1,12 @@
 import { defineView } from '../../../framework';
-import { Global } from '../../util/Global';
+import { edicaoEmbutida } from '../../util/Edicao';
 import { TemplateCompleto, type TemplateCompletoConfig } from './TemplateCompleto';
 
-const { datas } = Global.cronograma.resultadoSegundaChamada;
+const { datas } = edicaoEmbutida().cronograma.resultadoSegundaChamada;
 
 /** The card of the phase "Resultado da 2ª Chamada". */
 export class ResultadoSegundaChamada extends TemplateCompleto {
-  // The ranges as the app starts: a later refresh never changes a card's status.
+  // The built-in edition's ranges, for a card made without its edition's (`novosCards` gives them).
   static override defaults: TemplateCompletoConfig = {
     baseNameClass: 'resultadoSegundaChamada',
     cls: ['period-card', 'period-resultado-2'],

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { teardown } from '../../testing';
-import { Global } from '../../util/Global';
+import { copiarCronograma, Global } from '../../util/Global';
 import { novosCards } from '../Cronograma';
 import { ERRO_DATAS, TemplateCompleto, posicaoAbertura, vigenciaDe } from './TemplateCompleto';
 import { loadSanitizer } from '../../../framework/Html';
@@ -131,5 +131,24 @@ describe('card content', () => {
     const [card] = novosCards();
     expect(card!.getItems().map((i) => i.getItemId() ?? i.get('cls'))).toEqual(['notificacaoBtn', 'ajudaBtn', 'period-desc-wrapper']);
     expect(card!.notificacaoBtn.getIconCls()).toBe('fa fa-bell-o');
+  });
+});
+
+describe("an edition's cards from data", () => {
+  test('show its texts and ranges, and its descriptions only as the sanitiser leaves them', () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2016, 0, 12, 9).getTime() });
+    const edicao = copiarCronograma(Global.cronograma);
+    edicao.inscricao = {
+      ...edicao.inscricao,
+      textoPeriodo: '11 a 15 de janeiro',
+      descricao: 'Inscreva-se em <a href="https://tavirel.gov.br">tavirel.gov.br</a><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+      datas: { inicio: [new Date(2016, 0, 11)], fim: [new Date(2016, 0, 15)] },
+    };
+    const [inscricao] = novosCards(edicao, edicao, false);
+    const descricao = inscricao!.label('descricaoLbl').el;
+    expect(inscricao!.label('periodoLbl').el.textContent).toBe('11 a 15 de janeiro');
+    expect(inscricao!.label('vigenciaLbl').el.textContent).toBe('AGORA');
+    expect(descricao.querySelector('a')?.getAttribute('href')).toBe('https://tavirel.gov.br');
+    expect(descricao.querySelector('script, [onerror]')).toBeNull();
   });
 });

@@ -1,21 +1,28 @@
 import { Container, defineView, handleLinks, type ContainerConfig, type Label } from '../../../framework';
+import { edicaoEmbutida } from '../../util/Edicao';
 import { Global, type NomeFase } from '../../util/Global';
 
 export interface TemplateSimplesConfig extends ContainerConfig {
-  /** The card's phase entry in the settings' schedule. */
+  /** The card's phase in the edition's schedule. */
   baseNameClass?: NomeFase;
   titulo?: string;
   textoPeriodo?: string;
   /** Rich text; its links lead to the program web site. */
   descricao?: string;
+  /** The description is the app's own text (the built-in edition's), not data: it needs no sanitiser. True when absent. */
+  descricaoDoApp?: boolean;
 }
 
-// The phase texts as the settings hold them now: a card built after a
-// refresh shows the refreshed period text.
-function textosDaFase(nome: NomeFase | undefined): Pick<TemplateSimplesConfig, 'titulo' | 'textoPeriodo' | 'descricao'> {
+// A card made without its edition's texts (`novosCards` gives them) shows
+// the built-in edition's.
+function textosEmbutidos(nome: NomeFase | undefined): TemplateSimplesConfig {
   if (!nome) return {};
-  const fase = Global.cronograma[nome];
-  return { titulo: fase.titulo, textoPeriodo: fase.textoPeriodo, descricao: fase.descricao };
+  const fase = edicaoEmbutida().cronograma[nome];
+  return {
+    titulo: fase.titulo,
+    textoPeriodo: fase.textoPeriodo,
+    descricao: fase.descricao,
+  };
 }
 
 /**
@@ -26,9 +33,8 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
   static override defaults: TemplateSimplesConfig = { cls: 'period-card' };
 
   constructor(config?: C) {
-    const nome = config?.baseNameClass ?? new.target.defaults.baseNameClass;
     const settings: TemplateSimplesConfig = {
-      ...textosDaFase(nome),
+      ...textosEmbutidos(config?.baseNameClass ?? new.target.defaults.baseNameClass),
       ...config,
       items: [
         {
@@ -54,13 +60,16 @@ export class TemplateSimples<C extends TemplateSimplesConfig = TemplateSimplesCo
 
   /**
    * Fills the period, title and description labels from the card's texts, as
-   * rich text. The description is the app's own text (its link to the site
-   * among it), so it goes in at once, without waiting for the sanitiser.
+   * rich text. The built-in edition's description is the app's own text (its
+   * link to the site among it), so it goes in at once, without waiting for
+   * the sanitiser; an edition's from data goes through it.
    */
   setMetadadosCard(): void {
     this.label('periodoLbl').setHtml(this.get('textoPeriodo') ?? null);
     this.label('tituloLbl').setHtml(this.get('titulo') ?? null);
-    this.label('descricaoLbl').setOwnHtml(this.get('descricao') ?? null);
+    const descricao = this.get('descricao') ?? null;
+    if (this.get('descricaoDoApp') === false) this.label('descricaoLbl').setHtml(descricao);
+    else this.label('descricaoLbl').setOwnHtml(descricao);
   }
 
   protected override initialize(): void {
