@@ -10,7 +10,7 @@ const ci = Boolean(process.env['CI']);
 // Tests that kill or restart browsers of their own (the kill sweep times its
 // kills by a commit's duration): one at a time, in one worker, so that they
 // do not load each other and the moments they aim at do not move.
-const SERIAL_TESTS = /(?:atomicCommit|reminders|updaterKill|sqliteRestart)\.e2e\.ts$/;
+const SERIAL_TESTS = /(?:atomicCommit|durableCommit|reminders|updaterKill|sqliteRestart|editionKill)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',

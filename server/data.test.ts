@@ -11,8 +11,12 @@ import { CarregarNotaCorte } from '../src/app/util/CarregarNotaCorte';
 import { Global, GlobalSettings } from '../src/app/util/Global';
 import { createAppServer } from './app';
 import {
+  BANCO,
+  BANCO_BYTES,
   BIG_SCRIPT,
   CRONOGRAMA,
+  DATABASE_ENCODINGS,
+  decoded,
   DAY,
   FORBIDDEN,
   leaveMidResponse,
@@ -25,6 +29,7 @@ import {
   SCHEDULE_BODY,
   SECRET,
   send as sendTo,
+  sendBytes,
   SERVED,
   signed,
   statusFor,
@@ -100,6 +105,28 @@ describe('data routes', () => {
     const answer = await send('/');
     expect(answer.status).toBe(200);
     expect(answer.body).toContain('<p>app</p>');
+  });
+});
+
+describe("an edition's database", () => {
+  test.each(DATABASE_ENCODINGS)('%s gets it as its publisher compressed it', async (_case, path, accept, encoding) => {
+    const answer = await sendBytes(port, signed(path), accept === null ? {} : { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(answer.headers['content-type']).toBe('application/vnd.sqlite3');
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['cache-control']).toBe('private, no-cache');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decoded(answer.body, encoding ?? undefined).equals(BANCO_BYTES)).toBe(true);
+  });
+
+  test('a client whose copy is current gets 304 for the copy it holds, and the other copy whole', async () => {
+    const first = await sendBytes(port, signed(BANCO), { 'Accept-Encoding': 'br' });
+    const etag = first.headers.etag ?? '';
+    expect((await sendBytes(port, signed(BANCO), { 'Accept-Encoding': 'br', 'If-None-Match': etag })).status).toBe(304);
+    const other = await sendBytes(port, signed(BANCO), { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect([other.status, other.headers['content-encoding']]).toEqual([200, 'gzip']);
   });
 });
 

@@ -1,5 +1,6 @@
-// The data documents: the schedule, the cutoff documents and the numbered
-// delta scripts, each served only with a valid token for exactly its path.
+// The data documents: the schedule, the cutoff documents, the numbered
+// delta scripts, the edition document and each edition's database and
+// scripts, each served only with a valid token for exactly its path.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TOKEN_PARAM } from '../src/deployment';
@@ -7,7 +8,7 @@ import { resolveInside, sendFile, sendText } from './files';
 import { verifyToken, type TokenPolicy } from './token';
 
 export interface DataServerOptions {
-  /** Folder with `cronograma.json`, `notas/<key>.json` and `dados/<n>`. */
+  /** Folder with `cronograma.json`, `edicao.json`, `notas/<key>.json`, `dados/<n>` and `edicoes/<id>/`. */
   dataDir: string;
   /** The salt of the app build. */
   salt: string;
@@ -24,14 +25,19 @@ export const DATA_PREFIX = '/tavirel/mobile/';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const SCRIPT_TYPE = 'text/plain; charset=utf-8';
+const DATABASE_TYPE = 'application/vnd.sqlite3';
 
 // Matched on the raw path, before any decoding: a name that needs escaping,
 // or holds a dot or a slash, is not a document. Each route gives the file
 // below the data folder and its content type.
-const ROUTES: readonly { pattern: RegExp; file: (name: string) => string; type: string }[] = [
-  { pattern: /^\/tavirel\/mobile\/([A-Za-z0-9_-]{1,64})\.json$/, file: (name) => `/${name}.json`, type: JSON_TYPE },
-  { pattern: /^\/tavirel\/mobile\/notas\/([0-9]{1,12})\.json$/, file: (key) => `/notas/${key}.json`, type: JSON_TYPE },
-  { pattern: /^\/tavirel\/mobile\/dados\/([1-9][0-9]{0,8})$/, file: (n) => `/dados/${n}`, type: SCRIPT_TYPE },
+// An edition's database goes as the `.br` or `.gz` its publisher wrote
+// beside it (`published`). Under edicoes/ there is nothing else.
+const ROUTES: readonly { pattern: RegExp; type: string; published?: boolean }[] = [
+  { pattern: /^\/tavirel\/mobile\/[A-Za-z0-9_-]{1,64}\.json$/, type: JSON_TYPE },
+  { pattern: /^\/tavirel\/mobile\/notas\/[0-9]{1,12}\.json$/, type: JSON_TYPE },
+  { pattern: /^\/tavirel\/mobile\/dados\/[1-9][0-9]{0,8}$/, type: SCRIPT_TYPE },
+  { pattern: /^\/tavirel\/mobile\/edicoes\/[0-9]{4}-[12]\/dados\/[1-9][0-9]{0,8}$/, type: SCRIPT_TYPE },
+  { pattern: /^\/tavirel\/mobile\/edicoes\/[0-9]{4}-[12]\/[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.sqlite$/, type: DATABASE_TYPE, published: true },
 ];
 
 // The app at another origin reads these (a production build); they are
@@ -55,16 +61,7 @@ export function dataHandler(options: DataServerOptions): (req: IncomingMessage, 
     const url = req.url ?? '';
     const queryAt = url.indexOf('?');
     const path = queryAt === -1 ? url : url.slice(0, queryAt);
-    let route: (typeof ROUTES)[number] | undefined;
-    let name = '';
-    for (const candidate of ROUTES) {
-      const match = candidate.pattern.exec(path);
-      if (match !== null) {
-        route = candidate;
-        name = match[1] ?? '';
-        break;
-      }
-    }
+    const route = ROUTES.find((candidate) => candidate.pattern.test(path));
     if (route === undefined) {
       sendText(res, 404, 'Not Found', CORS);
       return;
@@ -76,13 +73,14 @@ export function dataHandler(options: DataServerOptions): (req: IncomingMessage, 
       sendText(res, 403, 'Forbidden', { ...CORS, Date: new Date(clock()).toUTCString(), 'Access-Control-Expose-Headers': 'Date' });
       return;
     }
-    const file = await resolveInside(options.dataDir, route.file(name));
+    // The pattern leaves only plain segments: the path below the prefix is the file below the data folder.
+    const file = await resolveInside(options.dataDir, `/${path.slice(DATA_PREFIX.length)}`);
     if (file === null) {
       sendText(res, 404, 'Not Found', CORS);
       return;
     }
     // Tokens change every second, so caches must ask again rather than key on
     // the URL, and only the phone's own cache may keep a token-guarded document.
-    await sendFile(req, res, file, { ...CORS, 'Content-Type': route.type, 'Cache-Control': 'private, no-cache' });
+    await sendFile(req, res, file, { ...CORS, 'Content-Type': route.type, 'Cache-Control': 'private, no-cache' }, { published: route.published === true });
   };
 }

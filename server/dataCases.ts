@@ -6,6 +6,7 @@ import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'n
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { GenerateToken, TOKEN_PARAM } from '../src/app/util/GenerateToken';
 
 export const SALT = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -18,6 +19,15 @@ export const NOTA = '/tavirel/mobile/notas/4711.json';
 export const SCRIPT = '/tavirel/mobile/dados/1';
 export const BIG_SCRIPT = '/tavirel/mobile/dados/2';
 export const SCHEDULE_BODY = '{"inscricao":{"chave":1}}';
+export const EDICAO = '/tavirel/mobile/edicao.json';
+export const EDICAO_BODY = '{"id":"2016-1","nome":"1º semestre de 2016"}';
+/** An edition's database, published with both compressed copies beside it. */
+export const BANCO = '/tavirel/mobile/edicoes/2016-1/Tavirel-2016-1.sqlite';
+/** One published with only its .gz. */
+export const BANCO_GZ_ONLY = '/tavirel/mobile/edicoes/2016-2/Tavirel-2016-2.sqlite';
+export const EDITION_SCRIPT = '/tavirel/mobile/edicoes/2016-1/dados/1';
+/** The databases' bytes: an SQLite header, then pages that compress well. */
+export const BANCO_BYTES = Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.from('pagina 0123456789 '.repeat(1200))]);
 export const SECRET = 'SEGREDO-FORA-DA-PASTA';
 
 /** A token as the app makes it, for a client whose clock reads `now`. */
@@ -44,11 +54,27 @@ export function makeDataFolder(): { root: string; data: string } {
   writeFileSync(join(data, 'dados', '2'), 'SELECT 1;\n'.repeat(800_000));
   symlinkSync(join(root, 'secret.json'), join(data, 'notas', '666.json'));
   symlinkSync(join(root, 'secret.json'), join(data, 'segredo.json'));
+  writeFileSync(join(data, 'edicao.json'), EDICAO_BODY);
+  const edition = join(data, 'edicoes', '2016-1');
+  mkdirSync(join(edition, 'dados'), { recursive: true });
+  writeFileSync(join(edition, 'Tavirel-2016-1.sqlite'), BANCO_BYTES);
+  writeFileSync(join(edition, 'Tavirel-2016-1.sqlite.gz'), gzipSync(BANCO_BYTES));
+  writeFileSync(join(edition, 'Tavirel-2016-1.sqlite.br'), brotliCompressSync(BANCO_BYTES));
+  writeFileSync(join(edition, 'dados', '1'), 'UPDATE oferta SET vagas_ampla = 12 WHERE id = 3;\n');
+  writeFileSync(join(edition, 'leiame.txt'), SECRET);
+  symlinkSync(join(root, 'secret.json'), join(edition, 'Segredo.sqlite'));
+  const second = join(data, 'edicoes', '2016-2');
+  mkdirSync(second);
+  writeFileSync(join(second, 'Tavirel-2016-2.sqlite'), BANCO_BYTES);
+  writeFileSync(join(second, 'Tavirel-2016-2.sqlite.gz'), gzipSync(BANCO_BYTES));
+  // A copy that is a link is never sent, on either server.
+  symlinkSync(join(root, 'secret.json'), join(second, 'Tavirel-2016-2.sqlite.br'));
   return { root, data };
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const SCRIPT_TYPE = 'text/plain; charset=utf-8';
+export const DATABASE_TYPE = 'application/vnd.sqlite3';
 
 /** Requests that are served: [case, target, content type]. */
 export const SERVED: readonly [string, string, string][] = [
@@ -58,6 +84,9 @@ export const SERVED: readonly [string, string, string][] = [
   ['a token whose expiry is this very second', signed(CRONOGRAMA, token(CRONOGRAMA, NOW - DAY)), JSON_TYPE],
   ['a client clock 300 s ahead', signed(CRONOGRAMA, token(CRONOGRAMA, NOW + 300)), JSON_TYPE],
   ['other query parameters beside the token', `${signed(CRONOGRAMA)}&x=1`, JSON_TYPE],
+  ['the edition document', signed(EDICAO), JSON_TYPE],
+  ["an edition's database", signed(BANCO), DATABASE_TYPE],
+  ["an edition's delta script", signed(EDITION_SCRIPT), SCRIPT_TYPE],
 ];
 
 const valid = token(CRONOGRAMA);
@@ -82,6 +111,9 @@ export const FORBIDDEN: readonly [string, string][] = [
   ['the schedule token on a cutoff document', signed(NOTA, valid)],
   ['the token of script 1 on script 2', signed(BIG_SCRIPT, token(SCRIPT))],
   ['two tokens', `${signed(CRONOGRAMA)}&${TOKEN_PARAM}=${valid}`],
+  ["no token for an edition's database", BANCO],
+  ["the database token of one edition on another's", signed(BANCO_GZ_ONLY, token(BANCO))],
+  ["the token of the built-in script 1 on an edition's script 1", signed(EDITION_SCRIPT, token(SCRIPT))],
   ['no token for a document that does not exist', '/tavirel/mobile/outro.json'],
 ];
 
@@ -112,6 +144,22 @@ export const OUTSIDE: readonly [string, number | Record<ServerKind, number>][] =
   ['/tavirel/mobile//etc/passwd', 404],
   ['/tavirel/mobile/notas/666.json', 404],
   ['/tavirel/mobile/segredo.json', 404],
+  // Under edicoes/, only a database and the numbered scripts.
+  ['/tavirel/mobile/edicoes/2016-1/Tavirel-2016-1.sqlite.gz', 404],
+  ['/tavirel/mobile/edicoes/2016-1/Tavirel-2016-1.sqlite.br', 404],
+  ['/tavirel/mobile/edicoes/2016-1/leiame.txt', 404],
+  ['/tavirel/mobile/edicoes/2016-1/Segredo.sqlite', 404],
+  ['/tavirel/mobile/edicoes/2016-1/Outro.sqlite', 404],
+  ['/tavirel/mobile/edicoes/2016-3/Tavirel-2016-1.sqlite', 404],
+  ['/tavirel/mobile/edicoes/16-1/Tavirel-2016-1.sqlite', 404],
+  ['/tavirel/mobile/edicoes/2016-1/dados/01', 404],
+  ['/tavirel/mobile/edicoes/2016-1/dados/2', 404],
+  ['/tavirel/mobile/edicoes/2016-1/../2016-1/Tavirel-2016-1.sqlite', 404],
+  ['/tavirel/mobile/edicoes/2016-1/..%2f..%2f..%2fsecret.sqlite', 404],
+  ['/tavirel/mobile/edicoes/2016-1/%54avirel-2016-1.sqlite', 404],
+  ['/tavirel/mobile/edicoes/2016-1/.sqlite', 404],
+  ['/tavirel/mobile/edicoes/2016-1/x/Tavirel-2016-1.sqlite', 404],
+  ['/tavirel/mobile/edicoes/2016-1', 404],
   ['/x/../tavirel/mobile/../../secret.json', { node: 400, nginx: 404 }],
   // nginx takes the path of an absolute target, which the token does not sign.
   ['http://127.0.0.1/tavirel/mobile/cronograma.json', { node: 400, nginx: 403 }],
@@ -152,5 +200,46 @@ export function leaveMidResponse(port: number, target: string): Promise<void> {
       });
     });
     request.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' ? resolve() : reject(error)));
+  });
+}
+
+/**
+ * How an edition's database goes for each Accept-Encoding: [case, path,
+ * Accept-Encoding, Content-Encoding sent (null: none)]. Only the compressed
+ * copies published beside it are sent; a link is never followed.
+ */
+export const DATABASE_ENCODINGS: readonly [string, string, string | null, 'br' | 'gzip' | null][] = [
+  ['a client of both', BANCO, 'gzip, deflate, br', 'br'],
+  ['a client of gzip', BANCO, 'gzip', 'gzip'],
+  ['a client that refuses brotli', BANCO, 'br;q=0, gzip', 'gzip'],
+  ['a client of neither', BANCO, 'deflate', null],
+  ['a client that says nothing', BANCO, null, null],
+  ['a client of brotli where only .gz is published (its .br is a link)', BANCO_GZ_ONLY, 'br, gzip', 'gzip'],
+  ['a client of brotli only where only .gz is published', BANCO_GZ_ONLY, 'br', null],
+];
+
+/** The body as it went, decoded by its Content-Encoding. */
+export function decoded(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
+}
+
+export interface BinaryAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** Like `send`, keeping the body's bytes as they came over the wire (nothing decoded). */
+export function sendBytes(port: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<BinaryAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path: target, method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+    request.end();
   });
 }

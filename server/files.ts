@@ -1,7 +1,7 @@
 // Files and short answers shared by the app routes and the data routes.
 
 import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { lstat, readFile, realpath, stat } from 'node:fs/promises';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -130,8 +130,8 @@ async function precompressedCopy(file: string, mtimeMs: number, encoding: Encodi
   }
 }
 
-/** The best encoding the client accepts: brotli, then gzip (q=0 refuses one). */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+/** The encodings the client accepts, best first: brotli, then gzip (q=0 refuses one). */
+export function acceptedEncodings(acceptEncoding: string | undefined): Encoding[] {
   const accepted = new Set<string>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -139,8 +139,28 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
     if (q !== undefined && Number(q.slice(2)) === 0) continue;
     accepted.add(name.trim());
   }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip')) return 'gzip';
+  return (['br', 'gzip'] as const).filter((encoding) => accepted.has(encoding));
+}
+
+/** The best encoding the client accepts, or null. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  return acceptedEncodings(acceptEncoding)[0] ?? null;
+}
+
+/**
+ * The best copy published beside `file` that the client accepts: a regular
+ * file (a symbolic link is not followed, as nginx does not), or null. The
+ * publishing tools write the copies before the file, so their age says nothing.
+ */
+async function publishedCopy(file: string, acceptEncoding: string | undefined): Promise<{ path: string; encoding: Encoding } | null> {
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    const path = file + PRECOMPRESSED_SUFFIX[encoding];
+    try {
+      if ((await lstat(path)).isFile()) return { path, encoding };
+    } catch {
+      // Not published: the next encoding, or the file itself.
+    }
+  }
   return null;
 }
 
@@ -150,9 +170,19 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
  * a cache asks again with a short 304; a client that goes away
  * mid-response only ends its own stream.
  */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, headers: Record<string, string>): Promise<void> {
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: Record<string, string>,
+  options: SendOptions = {},
+): Promise<void> {
   const info = await stat(file);
   const extension = extname(file).toLowerCase();
+  if (options.published) {
+    await sendPublished(req, res, file, info, headers);
+    return;
+  }
   const encoding =
     COMPRESSIBLE.has(extension) && info.size >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
   const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
@@ -187,6 +217,48 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
   }
   res.writeHead(200, { ...common, 'Content-Length': info.size });
   streamFile(req, res, file);
+}
+
+export interface SendOptions {
+  /**
+   * Send the `.br` or `.gz` the publishing tools wrote beside the file, as
+   * it is, when the client accepts it; never compress on the fly (an edition's
+   * database is too large to compress per request, and nginx sends the same).
+   */
+  published?: boolean;
+}
+
+/**
+ * Sends the best copy published beside `file` that the client accepts, or
+ * the file itself, streamed, with a validator of what is sent.
+ */
+async function sendPublished(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  info: { size: number; mtimeMs: number },
+  headers: Record<string, string>,
+): Promise<void> {
+  const copy = await publishedCopy(file, req.headers['accept-encoding']);
+  const sent = copy === null ? info : await stat(copy.path);
+  const version = `${sent.size.toString(36)}-${Math.floor(sent.mtimeMs).toString(36)}`;
+  const etag = `"${version}${copy ? `-${copy.encoding}` : ''}"`;
+  const common: Record<string, string> = {
+    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'X-Content-Type-Options': 'nosniff',
+    ETag: etag,
+    'Last-Modified': new Date(Math.floor(sent.mtimeMs / 1000) * 1000).toUTCString(),
+    Vary: 'Accept-Encoding',
+    ...headers,
+  };
+  if (notModified(req, etag, sent.mtimeMs)) {
+    const { 'Content-Type': _type, ...rest } = common;
+    res.writeHead(304, rest);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...common, ...(copy ? { 'Content-Encoding': copy.encoding } : {}), 'Content-Length': sent.size });
+  streamFile(req, res, copy?.path ?? file);
 }
 
 /** The body of a GET (none for a HEAD), streamed; a client that goes away ends only its own stream. */

@@ -8,7 +8,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chooseSalt, findNginx, freePort, nginxUser, renderUnit, saltCheckScript, startNginx, type NginxServer } from '../deploy/nginx/serve';
@@ -17,8 +17,14 @@ import { publishDelta } from '../tools/publish-delta';
 import { publishNota } from '../tools/publish-nota';
 import { createAppServer } from './app';
 import {
+  BANCO,
+  BANCO_BYTES,
   BIG_SCRIPT,
   CRONOGRAMA,
+  DATABASE_ENCODINGS,
+  decoded,
+  EDICAO,
+  EDITION_SCRIPT,
   FORBIDDEN,
   leaveMidResponse,
   makeDataFolder,
@@ -31,6 +37,7 @@ import {
   SCRIPT,
   SECRET,
   send,
+  sendBytes,
   SERVED,
   signed,
   statusFor,
@@ -119,6 +126,37 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
     for (const name of ['content-type', 'cache-control', 'access-control-allow-origin', 'access-control-expose-headers', 'x-content-type-options', 'allow']) {
       expect([name, ours.headers[name]]).toEqual([name, reference.headers[name]]);
     }
+  });
+
+  test.each([
+    ['the edition document', signed(EDICAO)],
+    ["an edition's delta script", signed(EDITION_SCRIPT)],
+    ["an edition's database", signed(BANCO)],
+  ])('the headers of %s are the Node server’s', async (_case, target) => {
+    const [ours, reference] = await Promise.all([get(target), send(nodePort, target)]);
+    expect(ours.status).toBe(200);
+    for (const name of ['content-type', 'cache-control', 'access-control-allow-origin', 'x-content-type-options', 'content-length']) {
+      expect([name, ours.headers[name]]).toEqual([name, reference.headers[name]]);
+    }
+  });
+
+  test.each(DATABASE_ENCODINGS)("%s gets an edition's database as the Node server sends it", async (_case, path, accept, encoding) => {
+    const headers: Record<string, string> = accept === null ? {} : { 'Accept-Encoding': accept };
+    const [ours, reference] = await Promise.all([sendBytes(nginx.port, signed(path), headers), sendBytes(nodePort, signed(path), headers)]);
+    expect(ours.status).toBe(200);
+    expect(ours.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(ours.headers.vary).toBe('Accept-Encoding');
+    for (const name of ['content-type', 'content-encoding', 'content-length', 'vary', 'cache-control', 'access-control-allow-origin']) {
+      expect([name, ours.headers[name]]).toEqual([name, reference.headers[name]]);
+    }
+    expect(ours.body.equals(reference.body)).toBe(true);
+    expect(decoded(ours.body, encoding ?? undefined).equals(BANCO_BYTES)).toBe(true);
+  });
+
+  test("a range past the end of an edition's compressed database is a plain refusal", async () => {
+    const answer = await sendBytes(nginx.port, signed(BANCO), { 'Accept-Encoding': 'br', Range: 'bytes=99999999-' });
+    expect(answer.status).toBe(416);
+    expect([answer.headers['content-encoding'], answer.headers['cache-control']]).toEqual([undefined, 'no-store']);
   });
 
   /** A database with the table the scripts of the data folder change, to check scripts on. */
@@ -407,6 +445,10 @@ describe.skipIf(missing !== null)('starting and stopping nginx', () => {
       writeFileSync(join(data, 'dados', '2.gz'), gzipSync(readFileSync(join(data, 'dados', '2'))));
       return () => undefined;
     }, ['are not their document compressed', '  dados/1.gz']],
+    ["a .br that is not its edition's database", (data: string) => {
+      writeFileSync(join(data, 'edicoes', '2016-1', 'Tavirel-2016-1.sqlite.br'), brotliCompressSync('SQLite format 3\0outra'));
+      return () => undefined;
+    }, ['are not their document compressed', '  edicoes/2016-1/Tavirel-2016-1.sqlite.br']],
   ])('%s: nginx does not start, and the message names them', async (_case, spoil, messages) => {
     const { data } = makeDataFolder();
     const restore = spoil(data);

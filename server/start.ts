@@ -1,11 +1,15 @@
 // `npm start`: builds what is missing, then serves the app and the data
 // documents of DATA_DIR on 127.0.0.1, signed with the salt of the app build.
+// `npm start -- --edicao 2016-1` (or TAVIREL_EDICAO=2016-1) serves a copy of
+// DATA_DIR with that edition published in it (see demoEdition.ts).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { HOJE_TIME_ZONE, resolveBuildConfig } from '../src/deployment';
 import { createAppServer, DIST_DIR } from './app';
+import { demoEditionData } from './demoEdition';
 
 const ROOT = join(import.meta.dirname, '..');
 const DATABASE = join(ROOT, 'resources', 'data', 'Tavirel-2015-2.sqlite');
@@ -17,6 +21,15 @@ function run(script: string): void {
     console.error(`npm run ${script} failed`);
     process.exit(result.status ?? 1);
   }
+}
+
+let edition: string | undefined;
+try {
+  const { values } = parseArgs({ args: process.argv.slice(2), options: { edicao: { type: 'string' } } });
+  edition = values.edicao ?? (process.env['TAVIREL_EDICAO'] || undefined);
+} catch (error) {
+  console.error(`${(error as Error).message}\nusage: npm start [-- --edicao 2016-1]`);
+  process.exit(2);
 }
 
 const config = resolveBuildConfig(process.env);
@@ -36,10 +49,26 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number (got "${process.env.PORT}")`);
   process.exit(1);
 }
-const dataDir = resolve(process.env.DATA_DIR || join(ROOT, 'data'));
-if (!existsSync(dataDir)) {
-  console.error(`DATA_DIR must name a folder of data documents (got "${dataDir}")`);
+const sourceDir = resolve(process.env.DATA_DIR || join(ROOT, 'data'));
+if (!existsSync(sourceDir)) {
+  console.error(`DATA_DIR must name a folder of data documents (got "${sourceDir}")`);
   process.exit(1);
+}
+let dataDir = sourceDir;
+if (edition !== undefined) {
+  const started = Date.now();
+  try {
+    const demo = await demoEditionData({ id: edition, dataDir: sourceDir, editionsDir: join(ROOT, 'editions'), cacheDir: join(ROOT, 'build', 'edicoes') });
+    dataDir = demo.dataDir;
+    console.log(
+      demo.built
+        ? `edition ${edition} published into a copy of ${sourceDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`
+        : `edition ${edition}: the copy published earlier is current`,
+    );
+  } catch (error) {
+    console.error(`edition ${edition} could not be published: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }
 // The demo clock: the app and the token check run at the same offset.
 const offset = config.hoje === undefined ? undefined : config.hoje - Date.now();

@@ -5,6 +5,7 @@
 import { describe, expect, test } from 'vitest';
 import tavirel from '../deploy/nginx/tavirel.js';
 import { CRONOGRAMA, DAY, FORBIDDEN, NOTA, NOW, SALT, SCRIPT, SERVED, token } from './dataCases';
+import { acceptedEncodings } from './files';
 import { tokenDigest, verifyToken } from './token';
 
 const policy = { salt: SALT, duration: DAY, tolerance: 300 };
@@ -74,5 +75,25 @@ describe('the njs token check', () => {
       }
     }
     expect([...seen].sort()).toEqual(['expired', 'forged', 'malformed', 'too-far', 'valid']);
+  });
+});
+
+describe("the njs choice of an edition database's compressed copy", () => {
+  // The Node server's reading of the same header is the reference.
+  test.each([
+    ['gzip, deflate, br, zstd'],
+    ['gzip'],
+    ['br'],
+    ['br;q=0, gzip'],
+    ['BR; Q=0.5 , GZIP;q=0'],
+    ['gzip;q=0.0, br;q=0'],
+    ['identity'],
+    [''],
+    [undefined],
+  ])('Accept-Encoding %s', (header) => {
+    const r = { variables: {}, headersIn: { 'Accept-Encoding': header }, error: () => undefined };
+    const suffix = { br: '.br', gzip: '.gz' } as const;
+    const order = acceptedEncodings(header).map((encoding) => suffix[encoding]);
+    expect([tavirel.firstEncoding(r), tavirel.secondEncoding(r)]).toEqual([order[0] ?? '', order[1] ?? order[0] ?? '']);
   });
 });

@@ -16,7 +16,7 @@ import { tmpdir, userInfo } from 'node:os';
 import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEVELOPMENT_SALT, isValidSalt } from '../../src/deployment';
 
 const HERE = import.meta.dirname;
@@ -358,7 +358,7 @@ export function checkDataFolder(dataDir: string, user: NginxUser): void {
   const stale = unreadable.length === 0 ? staleCompressedCopies(dataDir) : [];
   if (stale.length > 0) {
     problems.push(
-      `these .gz are not their document compressed (edited in place?), and nginx would send them to every phone that accepts gzip; ` +
+      `these compressed copies are not their document compressed (edited in place?), and nginx would send them to every phone that accepts their encoding; ` +
         `remove them, and publish a change to a delta script as a new script:\n${stale.map((path) => `  ${path}`).join('\n')}`,
     );
   }
@@ -390,13 +390,18 @@ export function unreadableDocuments(dataDir: string, user: NginxUser): string[] 
     .sort();
 }
 
-/** The `.gz` files below `dataDir` whose document beside them is not what they hold. */
+/** How each kind of compressed copy is undone. */
+const DECOMPRESS: Record<string, (bytes: Buffer) => Buffer> = { '.gz': gunzipSync, '.br': brotliDecompressSync };
+
+/** The `.gz` and `.br` files below `dataDir` whose document beside them is not what they hold. */
 export function staleCompressedCopies(dataDir: string): string[] {
   const stale: string[] = [];
   for (const entry of readdirSync(dataDir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !entry.name.endsWith('.gz') || entry.name.startsWith('.')) continue;
+    const suffix = entry.name.slice(entry.name.lastIndexOf('.'));
+    const decompress = DECOMPRESS[suffix];
+    if (!entry.isFile() || decompress === undefined || entry.name.startsWith('.')) continue;
     const gz = join(entry.parentPath, entry.name);
-    const document = gz.slice(0, -3);
+    const document = gz.slice(0, -suffix.length);
     let plain: Buffer;
     try {
       if (!lstatSync(document).isFile()) continue;
@@ -406,7 +411,7 @@ export function staleCompressedCopies(dataDir: string): string[] {
     }
     let same = false;
     try {
-      same = gunzipSync(readFileSync(gz)).equals(plain);
+      same = decompress(readFileSync(gz)).equals(plain);
     } catch {
       same = false;
     }

@@ -2,6 +2,7 @@
 export interface NjsRequest {
   readonly variables: Readonly<Record<string, string | undefined>>;
   readonly uri?: string;
+  readonly headersIn?: Readonly<Record<string, string | undefined>>;
   error(message: string): void;
 }
 
@@ -11,6 +12,9 @@ declare const tavirel: {
   /** The Node server's verdict names: valid, missing, malformed, expired, too-far, forged. */
   verdict(path: string, token: string | undefined, now: number, salt: string): string;
   digest(path: string, expiry: number, salt: string): string;
+  /** The suffix (".br", ".gz" or "") of the compressed copy the client prefers, and of the next one. */
+  firstEncoding(r: NjsRequest): string;
+  secondEncoding(r: NjsRequest): string;
   /** The header filter of a 416 answer. */
   unsatisfiable(r: { headersOut: Record<string, string | undefined> }): void;
 };

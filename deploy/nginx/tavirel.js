@@ -16,9 +16,11 @@ const TOLERANCE = 300;
 const TOKEN = /^([1-9][0-9]{0,14})_([0-9a-f]{32})$/;
 const SALT = /^[0-9a-fA-F]{32}$/;
 const SALT_MISSING = 'TAVIREL_SALT must be 32 hexadecimal digits in the environment of nginx ("env TAVIREL_SALT;"), the salt the app was built with';
-// The document routes of the Node server (schedule, cutoff documents,
-// scripts), matched on the raw path.
-const ROUTE = /^\/tavirel\/mobile\/(?:[A-Za-z0-9_-]{1,64}\.json|notas\/[0-9]{1,12}\.json|dados\/[1-9][0-9]{0,8})$/;
+// The document routes of the Node server (schedule and edition documents,
+// cutoff documents, scripts, each edition's database and scripts), matched
+// on the raw path.
+const ROUTE =
+  /^\/tavirel\/mobile\/(?:[A-Za-z0-9_-]{1,64}\.json|notas\/[0-9]{1,12}\.json|dados\/[1-9][0-9]{0,8}|edicoes\/[0-9]{4}-[12]\/(?:dados\/[1-9][0-9]{0,8}|[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.sqlite))$/;
 
 /** Decodes a query component as URLSearchParams does: "+" is a space, a bad escape stays as it is. */
 function decodeComponent(text) {
@@ -117,6 +119,45 @@ function decide(r) {
 }
 
 /**
+ * The encodings the client accepts, best first, as the Node server reads
+ * Accept-Encoding: brotli, then gzip; "q=0" refuses one.
+ */
+function acceptedEncodings(header) {
+  const accepted = {};
+  const parts = (header || '').split(',');
+  for (let i = 0; i < parts.length; i++) {
+    const params = parts[i].trim().toLowerCase().split(';');
+    const name = params[0].trim();
+    let refused = false;
+    for (let j = 1; j < params.length; j++) {
+      const param = params[j].trim();
+      if (param.startsWith('q=') && Number(param.slice(2)) === 0) refused = true;
+    }
+    if (!refused) accepted[name] = true;
+  }
+  const order = [];
+  if (accepted.br) order.push('.br');
+  if (accepted.gzip) order.push('.gz');
+  return order;
+}
+
+/**
+ * The suffixes of the compressed copies an edition's database is looked for
+ * under, in the order the client prefers them ("try_files" takes the first
+ * that exists, then the file itself): `first` and `second` each ".br",
+ * ".gz" or "" (the file).
+ */
+function firstEncoding(r) {
+  const order = acceptedEncodings(r.headersIn['Accept-Encoding']);
+  return order.length > 0 ? order[0] : '';
+}
+
+function secondEncoding(r) {
+  const order = acceptedEncodings(r.headersIn['Accept-Encoding']);
+  return order.length > 1 ? order[1] : order.length > 0 ? order[0] : '';
+}
+
+/**
  * The header filter of a 416 answer. nginx finds a range past the end only
  * after this server's headers were added for the file, so they are there
  * already: the answer adds none (they would go twice), and turns the file's
@@ -126,6 +167,7 @@ function unsatisfiable(r) {
   r.headersOut['Cache-Control'] = 'no-store';
   delete r.headersOut['ETag'];
   delete r.headersOut['Last-Modified'];
+  delete r.headersOut['Content-Encoding'];
 }
 
-export default { check, verdict, digest, unsatisfiable };
+export default { check, verdict, digest, unsatisfiable, firstEncoding, secondEncoding };

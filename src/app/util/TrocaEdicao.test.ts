@@ -11,6 +11,8 @@ import {
   AVISO_TROCA,
   CHAVE_AVISO_TROCA,
   CHAVE_BANCO_ANTERIOR,
+  CHAVE_TROCA_EM,
+  ESPERA_APAGAR_ANTERIOR_MS,
   CHAVE_EDICAO_PENDENTE,
   avaliarDocumentoEdicao,
   avisoTrocaDado,
@@ -183,7 +185,14 @@ describe('the move to a new edition', () => {
 
   const linhas = (nome: string, sql: string): unknown[] => temp.inspect(nome, (db) => db.prepare(sql).all());
 
-  test('keeps the scores and the terms, loses the favourites and reminders, then deletes the old database at the next start', async () => {
+  /** A start once the switch has surely reached the disk. */
+  async function partidaMaisTarde(): Promise<Edicao> {
+    const depois = Date.now() + ESPERA_APAGAR_ANTERIOR_MS;
+    vi.spyOn(Date, 'now').mockReturnValue(depois);
+    return novaPartida();
+  }
+
+  test('keeps the scores and the terms, loses the favourites and reminders, then deletes the old database at a later start', async () => {
     const doc = documento(corpo);
     temp.platform.storage.setItem(CHAVE_ATUALIZADO_EM, '1436108400000');
     guardarEdicaoPendente(temp.platform.storage, doc);
@@ -194,7 +203,11 @@ describe('the move to a new edition', () => {
     expect(temp.platform.storage.getItem(CHAVE_ATUALIZADO_EM)).toBeNull();
     const edicao = await novaPartida();
     expect(edicao.id).toBe('2016-1');
+    // Kept until the switch is surely on disk.
+    expect(existsSync(arquivo(ANTIGO))).toBe(true);
+    expect((await partidaMaisTarde()).id).toBe('2016-1');
     expect(existsSync(arquivo(ANTIGO))).toBe(false);
+    expect(temp.platform.storage.getItem(CHAVE_BANCO_ANTERIOR)).toBeNull();
     expect(linhas(NOVO, 'SELECT * FROM notas_ovra')).toEqual([{ id: 1, linguagens: 612.5, matematica: 700 }]);
     expect(linhas(NOVO, 'SELECT * FROM termo')).toEqual([{ id: 1, data: '2015-07-01T10:00:00.000Z' }]);
     expect(linhas(NOVO, 'SELECT chave, favorito FROM oferta')).toEqual([{ chave: 10, favorito: 0 }, { chave: 11, favorito: 0 }]);
@@ -250,18 +263,32 @@ describe('the move to a new edition', () => {
     await mover(doc);
     // As if the run had died before any clean-up: the pending document is still there too.
     temp.platform.storage.setItem(CHAVE_EDICAO_PENDENTE, JSON.stringify(doc));
-    const edicao = await novaPartida();
+    const edicao = await partidaMaisTarde();
     expect(edicao.id).toBe('2016-1');
     expect(existsSync(arquivo(ANTIGO))).toBe(false);
     expect(existsSync(arquivo(NOVO))).toBe(true);
     expect(temp.platform.storage.getItem(CHAVE_EDICAO_PENDENTE)).toBeNull();
   });
+  test('a switch the browser lost (written to local storage, killed before it reached the disk) leaves the old edition whole', async () => {
+    const doc = documento(corpo);
+    await mover(doc);
+    // The old edition's file outlives the start right after the move; then the storage comes back without the switch.
+    expect((await novaPartida()).id).toBe('2016-1');
+    for (const chave of [CHAVE_EDICAO, CHAVE_BANCO_ANTERIOR, CHAVE_TROCA_EM, CHAVE_AVISO_TROCA]) temp.platform.storage.removeItem(chave);
+    const edicao = await partidaMaisTarde();
+    expect(edicao.id).toBe('2015-2');
+    expect(existsSync(arquivo(ANTIGO))).toBe(true);
+    expect(linhas(ANTIGO, 'SELECT count(*) AS n FROM notas_ovra')).toEqual([{ n: 1 }]);
+    expect(linhas(ANTIGO, 'SELECT count(*) AS n FROM termo')).toEqual([{ n: 1 }]);
+  });
+
   // A kill is the run stopping before a given write: nothing after it happens.
   test.each([
     [1, '2015-2'],
     [2, '2015-2'],
     [3, '2015-2'],
-    [4, '2016-1'],
+    [4, '2015-2'],
+    [5, '2016-1'],
   ])('a kill before storage write %i leaves one edition whole: %s', async (escrita, esperada) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const doc = documento(corpo);
@@ -280,7 +307,8 @@ describe('the move to a new edition', () => {
     const edicao = await novaPartida();
     expect(edicao.id).toBe(esperada);
     const emUso = edicao.id === '2016-1' ? NOVO : ANTIGO;
-    expect([existsSync(arquivo(ANTIGO)), existsSync(arquivo(NOVO))]).toEqual(edicao.id === '2016-1' ? [false, true] : [true, false]);
+    // The old edition's file stays until the switch is surely on disk.
+    expect([existsSync(arquivo(ANTIGO)), existsSync(arquivo(NOVO))]).toEqual(edicao.id === '2016-1' ? [true, true] : [true, false]);
     expect(linhas(emUso, 'SELECT * FROM notas_ovra')).toEqual([{ id: 1, linguagens: 612.5, matematica: 700 }]);
     expect(linhas(emUso, 'SELECT count(*) AS n FROM termo')).toEqual([{ n: 1 }]);
     // Before the switch the move is still pending; after it, done.

@@ -17,6 +17,16 @@ export { VERSAO_DO_APP };
 export const CHAVE_EDICAO_PENDENTE = 'tavirel.edicaoPendente';
 /** Key naming the database of the edition left, to be deleted at the next start. */
 export const CHAVE_BANCO_ANTERIOR = 'tavirel.bancoAnterior';
+/** When the switch was written, in milliseconds. */
+export const CHAVE_TROCA_EM = 'tavirel.trocaEdicaoEm';
+/**
+ * How long the old database is kept after the switch. The browser writes its
+ * local storage to disk a moment after a write, so a kill right after the
+ * switch can lose it while a deletion in IndexedDB survives: until the switch
+ * has surely reached the disk, the old edition's file stays, and a lost
+ * switch leaves the old edition whole (the move is offered again).
+ */
+export const ESPERA_APAGAR_ANTERIOR_MS = 10 * 60 * 1000;
 /** Key naming the edition whose arrival the candidate is still to be told of. */
 export const CHAVE_AVISO_TROCA = 'tavirel.avisoTrocaEdicao';
 
@@ -86,9 +96,12 @@ function remover(storage: KeyValueStorage, chave: string): void {
   }
 }
 
+const agora = (): number => Date.now();
+
 /**
  * At start, before the database opens: deletes what a move left behind.
- * The old edition's file once the switch has happened; the new edition's
+ * The old edition's file once the switch has been stored for
+ * ESPERA_APAGAR_ANTERIOR_MS; the new edition's
  * file when a kill came before the switch (the move downloads it again); the
  * pending document once its edition is the one in use.
  */
@@ -98,8 +111,20 @@ export async function limparTrocaInterrompida(
 ): Promise<void> {
   const { sqlite, storage } = platform;
   const anterior = ler(storage, CHAVE_BANCO_ANTERIOR);
-  if (anterior !== null && anterior !== edicao.dbName) await sqlite.deleteDatabase?.(anterior);
-  if (anterior !== null) remover(storage, CHAVE_BANCO_ANTERIOR);
+  if (anterior === edicao.dbName) {
+    // The switch was lost: the old edition is the one in use.
+    remover(storage, CHAVE_BANCO_ANTERIOR);
+    remover(storage, CHAVE_TROCA_EM);
+  } else if (anterior !== null) {
+    const trocaEm = Number(ler(storage, CHAVE_TROCA_EM));
+    if (!Number.isFinite(trocaEm) || trocaEm <= 0) {
+      storage.setItem(CHAVE_TROCA_EM, String(agora()));
+    } else if (agora() - trocaEm >= ESPERA_APAGAR_ANTERIOR_MS) {
+      await sqlite.deleteDatabase?.(anterior);
+      remover(storage, CHAVE_BANCO_ANTERIOR);
+      remover(storage, CHAVE_TROCA_EM);
+    }
+  }
   const pendente = lerDocumentoGuardado(storage, CHAVE_EDICAO_PENDENTE);
   if (!pendente) return;
   if (pendente.id === edicao.id) remover(storage, CHAVE_EDICAO_PENDENTE);
@@ -195,7 +220,7 @@ function escreverTabelas(db: SqlDatabase, tabelas: readonly TabelaCopiada[]): Pr
  * copies the candidate's scores and terms acceptance into it, then switches
  * the edition in use (the one write that decides), cancels every scheduled
  * reminder and forgets the pending document. The old database is deleted at
- * the next start, when nothing holds it open. Rejects before the switch on
+ * a later start, when nothing holds it open and the switch is surely on disk. Rejects before the switch on
  * any failure: the edition in use stays.
  */
 export async function trocarEdicao(options: TrocaEdicaoOptions): Promise<void> {
@@ -208,6 +233,7 @@ export async function trocarEdicao(options: TrocaEdicaoOptions): Promise<void> {
   options.antesDaTroca?.();
   // Written before the switch, read only after it: a kill in between leaves them meaningless, not wrong.
   storage.setItem(CHAVE_BANCO_ANTERIOR, atual.dbName);
+  storage.setItem(CHAVE_TROCA_EM, String(agora()));
   storage.setItem(CHAVE_AVISO_TROCA, documento.id);
   storage.setItem(CHAVE_EDICAO, JSON.stringify(documento));
   remover(storage, CHAVE_EDICAO_PENDENTE);
