@@ -25,7 +25,7 @@ import Database from 'better-sqlite3';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { ensureBuilt } from './built';
+import { ensureBuilt, writeDigest } from './built';
 import { ANDROID_CHROME, PHONE } from '../e2e/harness';
 import { PROJECT_ROOT, startAppServer } from '../e2e/servers';
 import { dobrarTexto } from '../src/app/util/TextoPesquisa';
@@ -119,7 +119,9 @@ function prefixes(file: string, table: string, count: number): string[] {
 function distAtScale(scale: number, dir: string): string {
   const dist = join(dir, 'dist');
   cpSync(join(PROJECT_ROOT, 'dist'), dist, { recursive: true });
-  buildDatabase({ scale, out: join(dist, 'resources', 'data', DB), dataDir: null });
+  const file = join(dist, 'resources', 'data', DB);
+  buildDatabase({ scale, out: file, dataDir: null });
+  writeDigest(file);
   return dist;
 }
 

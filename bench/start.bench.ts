@@ -27,7 +27,7 @@ import { createAppServer } from '../server/app';
 import { resolveBuildConfig } from '../src/deployment';
 import { buildDatabase } from '../tools/build-db';
 import { writeCompressedCopies } from '../tools/compress';
-import { ensureBuilt } from './built';
+import { ensureBuilt, writeDigest } from './built';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -149,6 +149,7 @@ async function distAtScale(scale: number): Promise<{ dir: string; bytes: number;
   cpSync(DIST, dir, { recursive: true });
   const file = join(dir, 'resources', 'data', DB);
   buildDatabase({ scale, out: file, dataDir: null });
+  writeDigest(file);
   const copies = await writeCompressedCopies(file);
   return { dir, bytes: statSync(file).size, br: copies.br };
 }

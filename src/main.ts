@@ -14,7 +14,7 @@ import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
 import { createWebPlatform, WebSqlite } from './platform/web';
-import { fetchWithEarlyDownload, settleEarlyDownload, takeEarlyDownload } from './platform/web/EarlyDownload';
+import { fetchWithEarlyDownload, settlingPreparer, takeEarlyDownload } from './platform/web/EarlyDownload';
 import { GatedSqlite } from './platform/web/GatedSqlite';
 import { DEFAULT_RESOURCE_BASE } from './platform/web/WebSqlite';
 import { prepareFirstStart, removeStartProgress, showStartFailure } from './platform/web/FirstStart';
@@ -40,7 +40,7 @@ const SW_AT_THE_LATEST_MS = 5000;
 let platform: Platform | undefined;
 
 /** The database download the start page began, on a first start. */
-const early = takeEarlyDownload(window as { tavirelBanco?: unknown });
+const early = takeEarlyDownload(window as { tavirelBanco?: unknown }, document);
 
 /**
  * A start that fails before the first screen says so on the start page's
@@ -69,15 +69,8 @@ async function start(): Promise<void> {
   if (sqlite instanceof WebSqlite) {
     // The start page's early download is always the built-in edition's database.
     const url = DEFAULT_RESOURCE_BASE + encodeURIComponent(edicaoEmbutida().dbName);
-    const preparer = {
-      // The first start's options (the copy checked against its digest) go through as they are.
-      prepareFile: async (name: string, onProgress?: (written: number, total: number) => void, options?: { verified?: boolean }) => {
-        const state = await sqlite.prepareFile(name, onProgress, options);
-        settleEarlyDownload(early, state, url, web.storage);
-        return state;
-      },
-    };
-    copied = prepareFirstStart(preparer, edicao.dbName, document);
+    // The first start's options (the copy checked against its digest) go through as they are.
+    copied = prepareFirstStart(settlingPreparer(sqlite, early, url, web.storage), edicao.dbName, document);
     copied.catch((error: unknown) => {
       console.error('The start failed:', error);
       failedStart();

@@ -182,6 +182,16 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
     new DownloadError(`The download of the prepopulated database ${url} stalled (no data for ${stallMs} ms)`, { cause });
   try {
     awake();
+    // Known ahead, or asked for with the database, not after its headers: one round trip fewer on a slow network.
+    const known = options.digest;
+    const expected =
+      known !== undefined
+        ? Promise.resolve(known)
+        : options.digestUrl === undefined
+          ? undefined
+          : fetchDigest(options, options.digestUrl, abort.signal);
+    // Kept from turning into an unhandled rejection while the body streams; awaited below.
+    expected?.catch(() => undefined);
     let response: Response;
     try {
       // Once copied the file lives in IndexedDB: the HTTP cache need not keep it too.
@@ -194,15 +204,6 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
       return 'empty';
     }
     if (!response.ok) throw new DownloadError(`Could not fetch the prepopulated database ${url}: HTTP ${response.status}`);
-    const known = options.digest;
-    const expected =
-      known !== undefined
-        ? Promise.resolve(known)
-        : options.digestUrl === undefined
-          ? undefined
-          : fetchDigest(options, options.digestUrl, abort.signal);
-    // Kept from turning into an unhandled rejection while the body streams; awaited below.
-    expected?.catch(() => undefined);
     const writer = new PageWriter(idb, path, url, options.onProgress, options.required === true);
     const reader = response.body?.getReader();
     try {
@@ -232,12 +233,16 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
       throw error;
     }
     checkAnnouncedSize(response, writer.received, url);
-    // A clock that stops here is no longer a stall of the download.
+    // A digest that never comes is a stall too (it was asked for with the
+    // database, so it is usually there by now); the writes that follow are not.
+    const digest = await expected;
     clearTimeout(watchdog);
-    if (!(await writer.finish(await expected))) return 'empty';
+    if (!(await writer.finish(digest))) return 'empty';
     return 'imported';
   } finally {
     clearTimeout(watchdog);
+    // Whatever is still on its way (the digest, when the copy failed first) is no longer wanted.
+    abort.abort();
   }
 }
 

@@ -1,8 +1,17 @@
 import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { Global } from '../../app/util/Global';
-import { COPIED_KEY, fetchWithEarlyDownload, settleEarlyDownload, takeEarlyDownload, type EarlyDownload } from './EarlyDownload';
+import {
+  COPIED_KEY,
+  fetchWithEarlyDownload,
+  settleEarlyDownload,
+  settlingPreparer,
+  takeEarlyDownload,
+  type EarlyDownload,
+} from './EarlyDownload';
+import type { FilePreparer } from './FirstStart';
 import { DEFAULT_RESOURCE_BASE } from './WebSqlite';
 
 const BASE = 'https://app.example/tavirel/';
@@ -74,5 +83,89 @@ describe('the database download the start page began', () => {
     const asked = /src="\.\/resources\/js\/banco\.js" data-banco="([^"]+)"/.exec(page)?.[1];
     expect(asked).toBe(DEFAULT_RESOURCE_BASE + encodeURIComponent(Global.dbName));
     expect(readFileSync(join(root, 'resources/js/banco.js'), 'utf8')).toContain(`'${COPIED_KEY}'`);
+  });
+
+  test('answers the first request for the digest beside it from the start page as well; a second try goes to the network', async () => {
+    const network = vi.fn((url: string) => Promise.resolve(new Response(`network ${url}`)));
+    const left = { ...early(), digest: Promise.resolve(new Response('early digest')) };
+    const fetch = fetchWithEarlyDownload(left, network, BASE);
+    expect(await (await fetch('resources/data/x.sqlite.json')).text()).toBe('early digest');
+    expect(await (await fetch('resources/data/x.sqlite')).text()).toBe('early');
+    expect(await (await fetch('resources/data/x.sqlite.json')).text()).toBe('network resources/data/x.sqlite.json');
+    expect(network).toHaveBeenCalledTimes(1);
+  });
+
+  test("takes the address off the start page's script, so that a script running after the app asks for nothing", () => {
+    const attributes = new Map([['data-banco', 'resources/data/x.sqlite']]);
+    const script = { removeAttribute: (name: string) => attributes.delete(name) };
+    const doc = { querySelectorAll: () => [script] } as unknown as Pick<Document, 'querySelectorAll'>;
+    expect(takeEarlyDownload({}, doc)).toBeUndefined();
+    expect(attributes.has('data-banco')).toBe(false);
+  });
+
+  test('the preparer hands the options on untouched and settles the download once the file is there', async () => {
+    const left = early();
+    const stored = new Map<string, string>();
+    const inner: FilePreparer = { prepareFile: vi.fn(() => Promise.resolve('imported' as const)) };
+    const progress = () => undefined;
+    const preparer = settlingPreparer(inner, left, 'resources/data/x.sqlite', { setItem: (key, value) => stored.set(key, value) });
+    expect(await preparer.prepareFile('x.sqlite', progress, { verified: true })).toBe('imported');
+    expect(inner.prepareFile).toHaveBeenCalledWith('x.sqlite', progress, { verified: true });
+    expect(stored.get(COPIED_KEY)).toBe('resources/data/x.sqlite');
+    expect(left.aborted()).toBe(true);
+
+    // A failed copy (here a storage that cannot be opened, which never took
+    // the download) records nothing, and the download stops spending data.
+    const untaken = early();
+    const failing = settlingPreparer({ prepareFile: () => Promise.reject(new Error('no IndexedDB')) }, untaken, 'x', {
+      setItem: (key, value) => stored.set(key, value),
+    });
+    stored.clear();
+    await expect(failing.prepareFile('x.sqlite')).rejects.toThrow('no IndexedDB');
+    expect(stored.size).toBe(0);
+    expect(untaken.aborted()).toBe(true);
+  });
+});
+
+describe("the start page's script", () => {
+  const source = readFileSync(join(import.meta.dirname, '../../../resources/js/banco.js'), 'utf8');
+
+  /** Runs the script as the page would, with its address (or none) and what local storage holds. */
+  function run(address: string | null, copied: string | null) {
+    const asked: { url: string; cache: unknown }[] = [];
+    const window: { tavirelBanco?: unknown; localStorage: { getItem: (key: string) => string | null } } = {
+      localStorage: { getItem: (key) => (key === COPIED_KEY ? copied : null) },
+    };
+    runInNewContext(source, {
+      window,
+      document: { currentScript: { getAttribute: (name: string) => (name === 'data-banco' ? address : null) } },
+      fetch: (url: string, init: RequestInit) => {
+        asked.push({ url, cache: init.cache });
+        return Promise.resolve(new Response(''));
+      },
+      AbortController,
+      Object,
+      Array,
+    });
+    return { asked, left: takeEarlyDownload(window) };
+  }
+
+  test('on a first start asks for the database and its digest at once, outside the HTTP cache, and leaves them to the app', () => {
+    const { asked, left } = run('resources/data/x.sqlite', null);
+    expect(asked).toEqual([
+      { url: 'resources/data/x.sqlite', cache: 'no-store' },
+      { url: 'resources/data/x.sqlite.json', cache: 'no-store' },
+    ]);
+    expect(left?.url).toBe('resources/data/x.sqlite');
+    expect(left?.digest).toBeInstanceOf(Promise);
+  });
+
+  test.each([
+    ['the app ran first and took the address', null, null],
+    ['this device has its copy', 'resources/data/x.sqlite', 'resources/data/x.sqlite'],
+  ])('asks for nothing when %s', (_, address, copied) => {
+    const { asked, left } = run(address, copied);
+    expect(asked).toEqual([]);
+    expect(left).toBeUndefined();
   });
 });
