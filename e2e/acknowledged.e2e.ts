@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
+import { saveScore, scoreField } from './appActions';
 import { ANDROID_CHROME, test, type TestContext } from './harness';
 import { launchKillable, type KillableBrowser } from './killableBrowser';
 import { PROJECT_ROOT, setDataServerTime } from './servers';
@@ -59,7 +60,6 @@ interface Moment {
 }
 
 const SCORE = (round: number): string => `${500 + round}.25`;
-const scoreField = (page: Page): Locator => page.locator('[data-xtype="notasovraview"] [data-item-id="matematica"] input');
 
 async function openOffer(page: Page, url: string): Promise<void> {
   if (await detail(page).isVisible()) return;
@@ -93,14 +93,7 @@ const MOMENTS: Moment[] = [
   {
     name: 'the scores\' toast',
     async act(page, _url, round) {
-      await page.locator('#botoesAcao #tabNotasOvra').click();
-      const field = scoreField(page);
-      await field.click();
-      await field.fill('');
-      await field.pressSequentially(SCORE(round).replace('.', ''));
-      await expect(field).toHaveValue(SCORE(round));
-      await page.locator('[data-xtype="notasovraview"] [data-item-id="salvarBtn"]').click();
-      await expect(toast(page, 'Notas salvas com sucesso.')).toBeVisible();
+      await saveScore(page, SCORE(round));
     },
     async check(page, _url, round) {
       await page.locator('#botoesAcao #tabNotasOvra').click();

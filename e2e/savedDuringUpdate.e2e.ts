@@ -4,7 +4,8 @@
 // the scores the toast announced.
 
 import { expect } from '@playwright/test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { offerInsertScript, saveScore as saveScoreAs, scoreField } from './appActions';
 import { ANDROID_CHROME, test } from './harness';
 import { setDataServerTime } from './servers';
 
@@ -15,17 +16,7 @@ const ROUNDS = 3;
 /** 5 July 2015, 12:00 in Brasília: the selection open. */
 const OPEN = 1436108400000;
 
-function script(numero: number): string {
-  const lines: string[] = [];
-  for (let i = 1; i <= ROWS; i++) {
-    const id = numero * BASE + i;
-    lines.push(
-      `INSERT INTO oferta (id, curso_nome, curso_codigo, turno_nome, ies_nome, ies_sigla, vagas_ampla, vagas_afirmativas, uf_sigla, municipio_nome) ` +
-        `VALUES (${id}, 'Técnico em Carga ${id}', ${9000 + (i % 50)}, 'Noturno', 'Instituto de Carga ${i % 300}', 'IC${i % 300}', ${i % 40}, ${i % 20}, 'SP', 'Município ${i % 500}');`,
-    );
-  }
-  return lines.join('\n');
-}
+const script = (numero: number): string => offerInsertScript(numero, ROWS, BASE);
 
 /** Serves every delta script; resolves `requested(n)` once script n has been asked for. */
 async function serveScripts(context: BrowserContext): Promise<(numero: number) => Promise<void>> {
@@ -49,7 +40,6 @@ async function serveScripts(context: BrowserContext): Promise<(numero: number) =
 }
 
 const SCORE = (round: number): string => `${600 + round}.75`;
-const scoreField = (page: Page): Locator => page.locator('[data-xtype="notasovraview"] [data-item-id="matematica"] input');
 
 async function mainScreen(page: Page): Promise<void> {
   const concordo = page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]');
@@ -61,16 +51,7 @@ async function mainScreen(page: Page): Promise<void> {
 }
 
 /** Saves round `round`'s score and waits for the toast. */
-async function saveScore(page: Page, round: number): Promise<void> {
-  await page.locator('#botoesAcao #tabNotasOvra').click();
-  const field = scoreField(page);
-  await field.click();
-  await field.fill('');
-  await field.pressSequentially(SCORE(round).replace('.', ''));
-  await expect(field).toHaveValue(SCORE(round));
-  await page.locator('[data-xtype="notasovraview"] [data-item-id="salvarBtn"]').click();
-  await expect(page.locator('.x-toast[role="status"]', { hasText: 'Notas salvas com sucesso.' })).toBeVisible({ timeout: 30_000 });
-}
+const saveScore = (page: Page, round: number): Promise<void> => saveScoreAs(page, SCORE(round), 30_000);
 
 async function expectScore(page: Page, round: number, what: string): Promise<void> {
   await mainScreen(page);

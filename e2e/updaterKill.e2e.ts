@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { queryAppDatabase, routeTestPages } from './appDatabase';
+import { offerInsertScript } from './appActions';
 import { test } from './harness';
 import { launchKillable, type KillableBrowser } from './killableBrowser';
 
@@ -17,17 +18,7 @@ const BASE = 100_000;
 /** Milliseconds after the script's request. */
 const KILLS = [1_400, 1_700, 2_000, 2_300];
 
-function script(numero: number): string {
-  const lines: string[] = [];
-  for (let i = 1; i <= ROWS; i++) {
-    const id = numero * BASE + i;
-    lines.push(
-      `INSERT INTO oferta (id, curso_nome, curso_codigo, turno_nome, ies_nome, ies_sigla, vagas_ampla, vagas_afirmativas, uf_sigla, municipio_nome) ` +
-        `VALUES (${id}, 'Técnico em Carga ${id}', ${9000 + (i % 50)}, 'Noturno', 'Instituto de Carga ${i % 300}', 'IC${i % 300}', ${i % 40}, ${i % 20}, 'SP', 'Município ${i % 500}');`,
-    );
-  }
-  return lines.join('\n');
-}
+const script = (numero: number): string => offerInsertScript(numero, ROWS, BASE);
 
 /** The app on `url` with every delta script N served, and the time of each script's request. */
 async function startApp(browser: KillableBrowser, url: string): Promise<{ page: Page; requested: Promise<number> }> {
