@@ -217,4 +217,20 @@ describe('the queue of one database', () => {
     expect(committed).toEqual(['A', 'B']);
     expect(consoleError).toHaveBeenCalledWith('A database callback threw:', expect.any(Error));
   });
+
+  test('close waits for the transactions queued before it, closes the connection once, and a later transaction connects again', async () => {
+    const { engine, committed } = fakeEngine();
+    const connect = vi.fn(() => Promise.resolve(engine));
+    const disconnect = vi.fn(() => Promise.resolve());
+    const queue = new TransactionQueue({ name: 'app.sqlite', connect, run: runTransaction, toSqlError, disconnect });
+    queue.enqueue({ body: (tx) => tx.executeSql('A'), failure: undefined, success: undefined });
+    await queue.close();
+    expect(committed).toEqual(['A']);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    await queue.close();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    await new Promise<void>((resolve) => queue.enqueue({ body: (tx) => tx.executeSql('B'), failure: undefined, success: resolve }));
+    expect(committed).toEqual(['A', 'B']);
+    expect(connect).toHaveBeenCalledTimes(2);
+  });
 });

@@ -123,6 +123,7 @@ export class TransactionQueue<C> {
   readonly #connect: () => Promise<C>;
   readonly #run: (connection: C, transaction: PendingTransaction) => Promise<void>;
   readonly #toSqlError: (error: unknown) => SqlError;
+  readonly #disconnect: ((connection: C) => Promise<void>) | undefined;
   #connected: Promise<C> | undefined;
   #tail: Promise<void> = Promise.resolve();
 
@@ -134,11 +135,30 @@ export class TransactionQueue<C> {
     run: (connection: C, transaction: PendingTransaction) => Promise<void>;
     /** Maps a failed connect to what the transaction's failure callback gets. */
     toSqlError: (error: unknown) => SqlError;
+    /** Closes a connection made by `connect`, for `close`. */
+    disconnect?: (connection: C) => Promise<void>;
   }) {
     this.#name = options.name;
     this.#connect = options.connect;
     this.#run = options.run;
     this.#toSqlError = options.toSqlError;
+    this.#disconnect = options.disconnect;
+  }
+
+  /**
+   * Once every transaction queued so far has run, closes the connection (when
+   * one was made); a transaction queued later connects again.
+   */
+  close(): Promise<void> {
+    const closing = this.#tail.then(async () => {
+      const connected = this.#connected;
+      this.#connected = undefined;
+      if (!connected || !this.#disconnect) return;
+      const connection = await connected.catch(() => undefined);
+      if (connection !== undefined) await this.#disconnect(connection);
+    });
+    this.#tail = closing.catch((error: unknown) => console.error(`Could not close the database ${this.#name}:`, error));
+    return closing;
   }
 
   enqueue(transaction: PendingTransaction): void {

@@ -105,6 +105,14 @@ export interface SqliteService {
   importDatabase?(name: string, source: DatabaseSource, onProgress?: (done: number, total: number) => void): Promise<void>;
   /** Deletes the database file `name` and its journal; nothing when it does not exist. The file must not be open in this run. */
   deleteDatabase?(name: string): Promise<void>;
+  /**
+   * Closes the database `name` once the transactions queued on it have run,
+   * so that it can be deleted or replaced in this run; a later open opens it
+   * again. Nothing when it is not open.
+   */
+  closeDatabase?(name: string): Promise<void>;
+  /** Whether the database file `name` exists, without opening or creating it. */
+  hasDatabase?(name: string): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------

@@ -241,9 +241,12 @@ describe('the move to a new edition', () => {
     expect(existsSync(arquivo(NOVO))).toBe(false);
   });
 
-  test('a failure between the import and the switch leaves the old edition in use; the next start removes the orphan and the move works again', async () => {
+  test('a kill between the import and the switch leaves the old edition in use; the next start removes the orphan and the move works again', async () => {
     const doc = documento(corpo);
     guardarEdicaoPendente(temp.platform.storage, doc);
+    // A kill: the run stops, and the failed move's own clean-up never runs.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(temp.platform.sqlite, 'deleteDatabase').mockRejectedValueOnce(new Error('killed'));
     await expect(mover(doc, () => { throw new Error('killed'); })).rejects.toThrow('killed');
     expect(existsSync(arquivo(NOVO))).toBe(true);
     const edicao = await novaPartida();
@@ -256,6 +259,33 @@ describe('the move to a new edition', () => {
     expect(lerEdicaoPendente(temp.platform.storage, edicao)?.id).toBe('2016-1');
     await mover(doc);
     expect((await novaPartida()).id).toBe('2016-1');
+  });
+
+  test.each([
+    ['between the copy and the switch', (): void => { throw new Error('copy failed'); }, undefined],
+    ['at a storage write that the storage refuses', undefined, CHAVE_BANCO_ANTERIOR],
+  ])('a failure %s leaves no half-made file, and a retry in the same run moves', async (_caso, antesDaTroca, chaveRecusada) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const doc = documento(corpo);
+    guardarEdicaoPendente(temp.platform.storage, doc);
+    if (chaveRecusada) {
+      const setItem = temp.platform.storage.setItem.bind(temp.platform.storage);
+      vi.spyOn(temp.platform.storage, 'setItem').mockImplementationOnce((chave, valor) => {
+        if (chave === chaveRecusada) throw new DOMException('full', 'QuotaExceededError');
+        setItem(chave, valor);
+      });
+    }
+    await expect(mover(doc, antesDaTroca)).rejects.toThrow();
+    expect(existsSync(arquivo(NOVO))).toBe(false);
+    expect(temp.platform.storage.getItem(CHAVE_EDICAO)).toBeNull();
+    expect(temp.platform.notifications.scheduled).toHaveLength(1);
+    // "Tentar novamente", same run: the old edition's handle is still open, the new file is made again.
+    await mover(doc);
+    expect(temp.platform.notifications.scheduled).toEqual([]);
+    const edicao = await novaPartida();
+    expect(edicao.id).toBe('2016-1');
+    expect(linhas(NOVO, 'SELECT * FROM notas_ovra')).toEqual([{ id: 1, linguagens: 612.5, matematica: 700 }]);
+    expect(linhas(NOVO, 'SELECT count(*) AS n FROM termo')).toEqual([{ n: 1 }]);
   });
 
   test('a kill after the switch, before the old database goes, is finished at the next start', async () => {

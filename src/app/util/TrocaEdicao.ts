@@ -215,27 +215,45 @@ function escreverTabelas(db: SqlDatabase, tabelas: readonly TabelaCopiada[]): Pr
   });
 }
 
+/** Closes and deletes the new edition's file after a failed move; what cannot go now goes at the next start. */
+async function descartarBancoNovo(sqlite: SqliteService, arquivo: string): Promise<void> {
+  try {
+    await sqlite.closeDatabase?.(arquivo);
+    await sqlite.deleteDatabase?.(arquivo);
+  } catch (error) {
+    console.error(`Could not delete the database ${arquivo} of the failed move:`, error);
+  }
+}
+
 /**
  * Moves to the edition of `documento`: downloads and checks its database,
  * copies the candidate's scores and terms acceptance into it, then switches
  * the edition in use (the one write that decides), cancels every scheduled
  * reminder and forgets the pending document. The old database is deleted at
  * a later start, when nothing holds it open and the switch is surely on disk. Rejects before the switch on
- * any failure: the edition in use stays.
+ * any failure: the edition in use stays, and the half-made file is closed
+ * and deleted, so that a retry in the same run starts afresh.
  */
 export async function trocarEdicao(options: TrocaEdicaoOptions): Promise<void> {
   const { sqlite, storage, documento, atual } = options;
   if (!sqlite.importDatabase || !sqlite.deleteDatabase) throw new Error('this platform cannot import the database of another edition');
   const { arquivo, bytes, sha256 } = documento.banco;
+  // A try before this one in the same run may have left the file open.
+  await sqlite.closeDatabase?.(arquivo);
   await sqlite.importDatabase(arquivo, { url: options.url, bytes, sha256 }, options.onProgress);
-  const tabelas = await lerTabelasDoCandidato(sqlite.openDatabase({ name: atual.dbName }));
-  await escreverTabelas(sqlite.openDatabase({ name: arquivo, importDBPrepoulate: false }), tabelas);
-  options.antesDaTroca?.();
-  // Written before the switch, read only after it: a kill in between leaves them meaningless, not wrong.
-  storage.setItem(CHAVE_BANCO_ANTERIOR, atual.dbName);
-  storage.setItem(CHAVE_TROCA_EM, String(agora()));
-  storage.setItem(CHAVE_AVISO_TROCA, documento.id);
-  storage.setItem(CHAVE_EDICAO, JSON.stringify(documento));
+  try {
+    const tabelas = await lerTabelasDoCandidato(sqlite.openDatabase({ name: atual.dbName }));
+    await escreverTabelas(sqlite.openDatabase({ name: arquivo, importDBPrepoulate: false }), tabelas);
+    options.antesDaTroca?.();
+    // Written before the switch, read only after it: a kill in between leaves them meaningless, not wrong.
+    storage.setItem(CHAVE_BANCO_ANTERIOR, atual.dbName);
+    storage.setItem(CHAVE_TROCA_EM, String(agora()));
+    storage.setItem(CHAVE_AVISO_TROCA, documento.id);
+    storage.setItem(CHAVE_EDICAO, JSON.stringify(documento));
+  } catch (error) {
+    await descartarBancoNovo(sqlite, arquivo);
+    throw error;
+  }
   remover(storage, CHAVE_EDICAO_PENDENTE);
   // The old edition's "Atualizado em" says nothing of the new one's schedule.
   remover(storage, CHAVE_ATUALIZADO_EM);

@@ -29,6 +29,8 @@ export interface NodeSqliteOptions {
 export interface NodeSqliteService extends SqliteService {
   importDatabase(name: string, source: DatabaseSource, onProgress?: (done: number, total: number) => void): Promise<void>;
   deleteDatabase(name: string): Promise<void>;
+  closeDatabase(name: string): Promise<void>;
+  hasDatabase(name: string): Promise<boolean>;
   /** Closes every open connection; a later open starts a new one on the same file. */
   close(): void;
 }
@@ -115,6 +117,17 @@ class NodeDatabase implements SqlDatabase {
   close(): void {
     this.#statements.clear();
     this.#connection.close();
+  }
+
+  /** Closes the connection once the transactions queued so far have run. */
+  closeAfterQueued(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#queue.push(() => {
+        this.close();
+        resolve();
+      });
+      this.#schedule();
+    });
   }
 
   transaction(
@@ -284,6 +297,16 @@ export function createNodeSqlite(options: NodeSqliteOptions): NodeSqliteService 
       // A download cut short leaves its partial copy: it goes too.
       for (const suffix of ['', '-journal', '-wal', '-shm', '.partial']) rmSync(file + suffix, { force: true });
       return Promise.resolve();
+    },
+    async closeDatabase(name): Promise<void> {
+      const database = open.get(name);
+      if (!database) return;
+      open.delete(name);
+      await database.closeAfterQueued();
+    },
+    hasDatabase(name): Promise<boolean> {
+      assertPlainFileName(name);
+      return Promise.resolve(existsSync(join(options.dataDir, name)));
     },
     close(): void {
       for (const database of open.values()) database.close();

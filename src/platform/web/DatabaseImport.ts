@@ -143,6 +143,16 @@ async function prepareUnlocked(options: DatabaseFileOptions, path: string): Prom
   }
 }
 
+/** Whether the VFS's store holds the file `name` whole (its first block). */
+export async function databaseFileExists(idbName: string, name: string): Promise<boolean> {
+  const idb = await openBlockStore(idbName);
+  try {
+    return await fileExists(idb, vfsPath(name));
+  } finally {
+    idb.close();
+  }
+}
+
 /** Deletes the file `name` and its journal from the VFS's store. */
 export async function deleteDatabaseFile(idbName: string, name: string): Promise<void> {
   const idb = await openBlockStore(idbName);

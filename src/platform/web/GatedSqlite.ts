@@ -43,6 +43,12 @@ export class GatedSqlite implements SqliteService {
     return this.#inner.importDatabase(name, source, onProgress);
   }
 
+  /** The inner service's closing of a database, once the gate is open. */
+  async closeDatabase(name: string): Promise<void> {
+    await this.#ready;
+    await this.#inner.closeDatabase?.(name);
+  }
+
   /** The inner service's deletion of a database file, once the gate is open. */
   async deleteDatabase(name: string): Promise<void> {
     await this.#ready;

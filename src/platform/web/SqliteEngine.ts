@@ -256,6 +256,13 @@ export class SqliteConnection {
     return this.#sqlite3.get_autocommit(this.#db) === 0;
   }
 
+  /** Finalizes the cached statements and closes the database. */
+  async close(): Promise<void> {
+    for (const { stmt } of this.#statements.values()) await this.#sqlite3.finalize(stmt);
+    this.#statements.clear();
+    await this.#sqlite3.close(this.#db);
+  }
+
   /** Runs one statement with `params` bound in order. */
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
     const sqlite3 = this.#sqlite3;

@@ -10,6 +10,7 @@ import type {
   SqlTransaction,
 } from '../types';
 import {
+  databaseFileExists,
   deleteDatabaseFile,
   digestUrl,
   DownloadError,
@@ -148,6 +149,19 @@ export class WebSqlite implements SqliteService {
     await deleteDatabaseFile(this.#idbName, name);
   }
 
+  /** Closes the file `name` after its queued transactions; its next open opens it again. */
+  async closeDatabase(name: string): Promise<void> {
+    const shared = this.#databases.get(name);
+    if (!shared) return;
+    this.#databases.delete(name);
+    await shared.close();
+  }
+
+  /** Whether the browser's storage holds the file `name` whole. */
+  hasDatabase(name: string): Promise<boolean> {
+    return databaseFileExists(this.#idbName, name);
+  }
+
   /** A handle at once; the file is opened (and imported) with the first transaction. */
   openDatabase(options: SqliteOpenOptions): SqlDatabase {
     let shared = this.#databases.get(options.name);
@@ -202,6 +216,7 @@ function sharedDatabase(name: string, connect: () => Promise<Connected>): Transa
     connect,
     run: ({ engine, connection }, transaction) => engine.run(() => runTransaction(engineOf(connection), transaction)),
     toSqlError,
+    disconnect: ({ engine, connection }) => engine.run(() => connection.close()),
   });
 }
 
