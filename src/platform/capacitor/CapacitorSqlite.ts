@@ -10,6 +10,7 @@
 
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type {
+  DatabaseSource,
   KeyValueStorage,
   SqlDatabase,
   SqlError,
@@ -22,6 +23,7 @@ import type {
 import { statementKind } from '../web/SqliteEngine';
 import { pluginDatabaseName } from './databaseName';
 import { ResultRows, runTransaction, TransactionQueue, type PendingTransaction, type SqlEngine } from '../sqlQueue';
+import { importDownloadedDatabase, type DatabaseDownloads } from './DatabaseDownload';
 
 /** The plugin methods used here. */
 export type SqlitePlugin = Pick<
@@ -52,6 +54,12 @@ export interface CapacitorSqliteOptions {
    * memory until it is saved to its store: every commit is saved.
    */
   saveToStore?: boolean;
+  /**
+   * On the phone: how another database file (an edition's) is downloaded,
+   * checked and put where the plugin opens databases. Without it the
+   * service imports nothing.
+   */
+  downloads?: DatabaseDownloads;
 }
 
 /** Storage key prefix of the databases known to have been copied whole. */
@@ -60,9 +68,76 @@ export const COPIED_KEY_PREFIX = 'tavirel.sqlite.copiado.';
 export class CapacitorSqlite implements SqliteService {
   readonly #options: CapacitorSqliteOptions;
   readonly #databases = new Map<string, SharedDatabase>();
+  /** Present only where a database can be downloaded into the plugin's folder (the phone). */
+  readonly importDatabase?: (name: string, source: DatabaseSource, onProgress?: (done: number, total: number) => void) => Promise<void>;
+  readonly deleteDatabase?: (name: string) => Promise<void>;
 
   constructor(options: CapacitorSqliteOptions) {
     this.#options = options;
+    const downloads = options.downloads;
+    if (downloads) {
+      this.importDatabase = (name, source, onProgress) => this.#import(downloads, name, source, onProgress);
+      this.deleteDatabase = (name) => this.#delete(downloads, name);
+    }
+  }
+
+  /** Closes the database after its queued transactions (and the native connection); a later open connects again. */
+  async closeDatabase(name: string): Promise<void> {
+    const database = pluginDatabaseName(name);
+    const shared = this.#databases.get(database);
+    if (!shared) return;
+    this.#databases.delete(database);
+    await shared.close();
+  }
+
+  async hasDatabase(name: string): Promise<boolean> {
+    const database = pluginDatabaseName(name);
+    return (await this.#options.plugin.isDatabase({ database })).result === true;
+  }
+
+  /**
+   * Downloads `source` into the cache, checks its size, header and SHA-256
+   * there, and only then moves it into the plugin's folder under `name`:
+   * the plugin never opens a file that was not checked.
+   */
+  async #import(downloads: DatabaseDownloads, name: string, source: DatabaseSource, onProgress?: (done: number, total: number) => void): Promise<void> {
+    const database = pluginDatabaseName(name);
+    if (this.#databases.has(database)) throw new Error(`the database ${name} is open: it cannot be replaced`);
+    await importDownloadedDatabase(downloads, {
+      database,
+      source,
+      onProgress,
+      // What was left under the name goes just before the checked file takes its place.
+      removeExisting: () => this.#delete(downloads, name),
+    });
+    try {
+      this.#options.storage.setItem(COPIED_KEY_PREFIX + database, '1');
+    } catch (error) {
+      console.warn('Could not note the database copy:', error);
+    }
+  }
+
+  /** The plugin deletes a database through a connection of its own, which goes afterwards. */
+  async #delete(downloads: DatabaseDownloads, name: string): Promise<void> {
+    const database = pluginDatabaseName(name);
+    if (this.#databases.has(database)) throw new Error(`the database ${name} is open: it cannot be deleted`);
+    const plugin = this.#options.plugin;
+    try {
+      this.#options.storage.removeItem(COPIED_KEY_PREFIX + database);
+    } catch (error) {
+      console.warn('Could not forget the database copy:', error);
+    }
+    if ((await plugin.isDatabase({ database })).result !== true) return;
+    try {
+      await plugin.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
+    } catch (error) {
+      if (!/already exists/i.test(messageOf(error))) throw error;
+    }
+    try {
+      await downloads.sqlite.deleteDatabase({ database });
+    } finally {
+      await downloads.sqlite.closeConnection({ database }).catch(() => undefined);
+    }
   }
 
   /** A handle at once; the connection is made (and the file copied) with the first transaction. */
@@ -70,7 +145,7 @@ export class CapacitorSqlite implements SqliteService {
     const database = pluginDatabaseName(options.name);
     let shared = this.#databases.get(database);
     if (!shared) {
-      shared = new SharedDatabase(database, options.importDBPrepoulate ?? true, this.#options);
+      shared = new SharedDatabase(database, options.importDBPrepoulate ?? true, this.#options, this.#options.downloads?.sqlite);
       this.#databases.set(database, shared);
     }
     return { name: options.name, transaction: (body, failure, success) => shared.enqueue({ body, failure, success }) };
@@ -86,7 +161,12 @@ class SharedDatabase {
   readonly #saveToStore: boolean;
   readonly #queue: TransactionQueue<void>;
 
-  constructor(database: string, importPrepopulated: boolean, options: CapacitorSqliteOptions) {
+  constructor(
+    database: string,
+    importPrepopulated: boolean,
+    options: CapacitorSqliteOptions,
+    connections?: Pick<CapacitorSQLitePlugin, 'closeConnection'>,
+  ) {
     this.#database = database;
     this.#importPrepopulated = importPrepopulated;
     this.#plugin = options.plugin;
@@ -97,11 +177,19 @@ class SharedDatabase {
       connect: () => this.#connect(),
       run: (_connected, transaction) => runTransaction(this.#engine(), transaction),
       toSqlError,
+      disconnect: async () => {
+        await this.#plugin.close({ database });
+        await connections?.closeConnection({ database });
+      },
     });
   }
 
   enqueue(transaction: PendingTransaction): void {
     this.#queue.enqueue(transaction);
+  }
+
+  close(): Promise<void> {
+    return this.#queue.close();
   }
 
   async #connect(): Promise<void> {

@@ -92,7 +92,13 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
   const fallbackOs = platformName === 'ios' || platformName === 'android' ? platformName : 'unknown';
   const device = deviceInfo(info ?? { platform: web ? 'web' : (platformName as 'ios'), operatingSystem: fallbackOs, osVersion: '' });
   return {
-    sqlite: new CapacitorSqlite({ plugin: plugins.sqlite, storage, saveToStore: web }),
+    sqlite: new CapacitorSqlite({
+      plugin: plugins.sqlite,
+      storage,
+      saveToStore: web,
+      // The plugins' web implementations have no folder to download a database into.
+      ...(web ? {} : { downloads: { filesystem: plugins.filesystem, sqlite: plugins.sqlite } }),
+    }),
     storage,
     http: new WebHttp(fetch),
     reachability: new CapacitorReachability(plugins.network, globalThis.navigator?.onLine !== false),
