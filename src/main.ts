@@ -9,7 +9,7 @@ import './app/style/cronograma.css';
 import { app } from './app/app';
 import { TavirelApplication } from './app/TavirelApplication';
 import { edicaoEmbutida, lerEdicaoEmUso } from './app/util/Edicao';
-import { limparTrocaInterrompida } from './app/util/TrocaEdicao';
+import { edicaoComBanco, limparTrocaInterrompida } from './app/util/TrocaEdicao';
 import { aposInicio } from './app/util/ocioso';
 import type { Platform } from './platform/types';
 import { insideNativeShell } from './platform/nativeShell';
@@ -56,9 +56,10 @@ async function start(): Promise<void> {
   // The start page has said that this browser is too old for the app.
   if (document.documentElement.hasAttribute('data-sem-suporte')) return;
   platform = await pickPlatform();
-  // The edition in use decides which database opens; what a move cut short
-  // left behind goes first, while no database is open.
-  const edicao = lerEdicaoEmUso(platform.storage);
+  // The edition in use decides which database opens (the built-in one when
+  // the storage lost the other's); what a move cut short left behind goes
+  // first, while no database is open.
+  const edicao = await edicaoComBanco(platform, lerEdicaoEmUso(platform.storage));
   await limparTrocaInterrompida(platform, edicao).catch((error: unknown) => console.error('Could not clear an edition move:', error));
   // In a browser the database is copied on the first start, with its progress
   // on the splash screen. The app is built and started meanwhile, under the

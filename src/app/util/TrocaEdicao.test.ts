@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -17,6 +17,7 @@ import {
   avaliarDocumentoEdicao,
   avisoTrocaDado,
   avisoTrocaDevido,
+  edicaoComBanco,
   guardarEdicaoPendente,
   lerEdicaoPendente,
   limparTrocaInterrompida,
@@ -286,6 +287,35 @@ describe('the move to a new edition', () => {
     expect(edicao.id).toBe('2016-1');
     expect(linhas(NOVO, 'SELECT * FROM notas_ovra')).toEqual([{ id: 1, linguagens: 612.5, matematica: 700 }]);
     expect(linhas(NOVO, 'SELECT count(*) AS n FROM termo')).toEqual([{ n: 1 }]);
+  });
+
+  test.each([
+    ['while the old edition\'s file is still there: its scores and terms are the ones in use', [NOVO], 'kept'],
+    ['and the old edition\'s file too: a first copy of the built-in database, its delta scripts counted again', [NOVO, ANTIGO], 'gone'],
+  ])('a stored switch whose database is gone (the storage partly cleared) goes back to the built-in edition, %s', async (_caso, apagados, antigo) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const doc = documento(corpo);
+    await mover(doc);
+    temp.platform.sqlite.close();
+    temp.platform.storage.setItem('changelog', '3');
+    temp.platform.storage.setItem('changelog.2016-1', '2');
+    for (const nome of apagados) rmSync(arquivo(nome));
+    const edicao = await edicaoComBanco(temp.platform, lerEdicaoEmUso(temp.platform.storage));
+    expect(edicao.id).toBe('2015-2');
+    expect(lerEdicaoEmUso(temp.platform.storage).id).toBe('2015-2');
+    expect(avisoTrocaDevido(temp.platform.storage, edicao)).toBe(false);
+    expect(temp.platform.storage.getItem('changelog.2016-1')).toBeNull();
+    expect(temp.platform.storage.getItem('changelog')).toBe(antigo === 'kept' ? '3' : null);
+    // The move is pending again, and starts by itself.
+    expect(lerEdicaoPendente(temp.platform.storage, edicao)?.id).toBe('2016-1');
+    await limparTrocaInterrompida(temp.platform, edicao);
+    expect(existsSync(arquivo(ANTIGO))).toBe(antigo === 'kept');
+    if (antigo === 'kept') expect(linhas(ANTIGO, 'SELECT count(*) AS n FROM notas_ovra')).toEqual([{ n: 1 }]);
+    // An edition whose database is there, and the built-in one, are kept as they are.
+    await mover(doc);
+    temp.platform.sqlite.close();
+    expect((await edicaoComBanco(temp.platform, lerEdicaoEmUso(temp.platform.storage))).id).toBe('2016-1');
+    expect(await edicaoComBanco(temp.platform, edicaoEmbutida())).toBe(edicaoEmbutida());
   });
 
   test('a kill after the switch, before the old database goes, is finished at the next start', async () => {

@@ -9,7 +9,7 @@ import { version as VERSAO_DO_APP } from '../../../package.json';
 import type { KeyValueStorage, LocalNotifications, SqlDatabase, SqlRow, SqliteService, SqlValue } from '../../platform/types';
 import { compararVersoes, lerDocumentoEdicao, type DocumentoEdicao } from './DocumentoEdicao';
 import { CHAVE_ATUALIZADO_EM } from '../mixin/DadosCronograma';
-import { CHAVE_EDICAO, lerDocumentoGuardado, type Edicao } from './Edicao';
+import { CHAVE_EDICAO, edicaoEmbutida, lerDocumentoGuardado, type Edicao } from './Edicao';
 
 export { VERSAO_DO_APP };
 
@@ -129,6 +129,39 @@ export async function limparTrocaInterrompida(
   if (!pendente) return;
   if (pendente.id === edicao.id) remover(storage, CHAVE_EDICAO_PENDENTE);
   else if (pendente.banco.arquivo !== edicao.dbName) await sqlite.deleteDatabase?.(pendente.banco.arquivo);
+}
+
+/**
+ * At start, before anything opens a database: the edition in use when its
+ * database is there. When the storage was partly cleared and the switch
+ * outlived the database it names, the app goes back to the built-in edition
+ * (its shipped database, as on a first start) instead of looking for the
+ * other edition's among the app's resources: the switch goes, the document
+ * is pending again (so that the move starts again by itself), and the scores
+ * and terms of the built-in edition's database, where it is still there,
+ * are kept.
+ */
+export async function edicaoComBanco(
+  platform: { readonly sqlite: SqliteService; readonly storage: KeyValueStorage },
+  edicao: Edicao,
+): Promise<Edicao> {
+  const { sqlite, storage } = platform;
+  if (edicao.embutida || !sqlite.hasDatabase) return edicao;
+  try {
+    if (await sqlite.hasDatabase(edicao.dbName)) return edicao;
+  } catch (error) {
+    console.error(`Could not tell whether the database ${edicao.dbName} exists:`, error);
+    return edicao;
+  }
+  const embutida = edicaoEmbutida();
+  console.warn(`The database ${edicao.dbName} of the edition ${edicao.id} is gone: back to the edition ${embutida.id}`);
+  remover(storage, CHAVE_EDICAO);
+  remover(storage, CHAVE_AVISO_TROCA);
+  // The delta scripts were counted on the file that is gone; a new copy needs them all again.
+  remover(storage, edicao.chaveChangelog);
+  if (!(await sqlite.hasDatabase(embutida.dbName).catch(() => true))) remover(storage, embutida.chaveChangelog);
+  if (edicao.documento) guardarEdicaoPendente(storage, edicao.documento);
+  return embutida;
 }
 
 /** True once, after a move: the candidate is still to be told; `avisoTrocaDado` records the telling. */
