@@ -34,6 +34,7 @@ import {
   signed,
   statusFor,
   token,
+  EDITION_NOTA,
 } from './dataCases';
 import { verifyToken } from './token';
 
@@ -70,6 +71,11 @@ describe('data routes', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     // Behind a token: no shared cache may keep it, and each use asks again.
     expect(answer.headers['cache-control']).toBe('private, no-cache');
+  });
+
+  test("each edition has its own cutoff documents: the same offer's differ between the built-in edition and 2016-1", async () => {
+    expect(JSON.parse((await send(signed(NOTA))).body)).toMatchObject({ notacorte_ampla: '612,40' });
+    expect(JSON.parse((await send(signed(EDITION_NOTA))).body)).toMatchObject({ notacorte_ampla: '598,10' });
   });
 
   test('the body is the file, and HEAD gives its length without it', async () => {

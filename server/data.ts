@@ -31,12 +31,14 @@ const DATABASE_TYPE = 'application/vnd.sqlite3';
 // or holds a dot or a slash, is not a document. Each route gives the file
 // below the data folder and its content type.
 // An edition's database goes as the `.br` or `.gz` its publisher wrote
-// beside it (`published`). Under edicoes/ there is nothing else.
+// beside it (`published`). Under edicoes/ there is nothing else but its
+// numbered scripts and its own cutoff documents.
 const ROUTES: readonly { pattern: RegExp; type: string; published?: boolean }[] = [
   { pattern: /^\/tavirel\/mobile\/[A-Za-z0-9_-]{1,64}\.json$/, type: JSON_TYPE },
   { pattern: /^\/tavirel\/mobile\/notas\/[0-9]{1,12}\.json$/, type: JSON_TYPE },
   { pattern: /^\/tavirel\/mobile\/dados\/[1-9][0-9]{0,8}$/, type: SCRIPT_TYPE },
   { pattern: /^\/tavirel\/mobile\/edicoes\/[0-9]{4}-[12]\/dados\/[1-9][0-9]{0,8}$/, type: SCRIPT_TYPE },
+  { pattern: /^\/tavirel\/mobile\/edicoes\/[0-9]{4}-[12]\/notas\/[0-9]{1,12}\.json$/, type: JSON_TYPE },
   { pattern: /^\/tavirel\/mobile\/edicoes\/[0-9]{4}-[12]\/[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.sqlite$/, type: DATABASE_TYPE, published: true },
 ];
 

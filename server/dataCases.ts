@@ -26,6 +26,8 @@ export const BANCO = '/tavirel/mobile/edicoes/2016-1/Tavirel-2016-1.sqlite';
 /** One published with only its .gz. */
 export const BANCO_GZ_ONLY = '/tavirel/mobile/edicoes/2016-2/Tavirel-2016-2.sqlite';
 export const EDITION_SCRIPT = '/tavirel/mobile/edicoes/2016-1/dados/1';
+/** An edition's own cutoff document of the same offer as NOTA. */
+export const EDITION_NOTA = '/tavirel/mobile/edicoes/2016-1/notas/4711.json';
 /** The databases' bytes: an SQLite header, then pages that compress well. */
 export const BANCO_BYTES = Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.from('pagina 0123456789 '.repeat(1200))]);
 export const SECRET = 'SEGREDO-FORA-DA-PASTA';
@@ -61,6 +63,9 @@ export function makeDataFolder(): { root: string; data: string } {
   writeFileSync(join(edition, 'Tavirel-2016-1.sqlite.gz'), gzipSync(BANCO_BYTES));
   writeFileSync(join(edition, 'Tavirel-2016-1.sqlite.br'), brotliCompressSync(BANCO_BYTES));
   writeFileSync(join(edition, 'dados', '1'), 'UPDATE oferta SET vagas_ampla = 12 WHERE id = 3;\n');
+  mkdirSync(join(edition, 'notas'));
+  writeFileSync(join(edition, 'notas', '4711.json'), '{"notacorte_ampla":"598,10","datahora":"14/01/2016 18:00"}');
+  symlinkSync(join(root, 'secret.json'), join(edition, 'notas', '666.json'));
   writeFileSync(join(edition, 'leiame.txt'), SECRET);
   symlinkSync(join(root, 'secret.json'), join(edition, 'Segredo.sqlite'));
   const second = join(data, 'edicoes', '2016-2');
@@ -87,6 +92,7 @@ export const SERVED: readonly [string, string, string][] = [
   ['the edition document', signed(EDICAO), JSON_TYPE],
   ["an edition's database", signed(BANCO), DATABASE_TYPE],
   ["an edition's delta script", signed(EDITION_SCRIPT), SCRIPT_TYPE],
+  ["an edition's cutoff document", signed(EDITION_NOTA), JSON_TYPE],
 ];
 
 const valid = token(CRONOGRAMA);
@@ -114,6 +120,8 @@ export const FORBIDDEN: readonly [string, string][] = [
   ["no token for an edition's database", BANCO],
   ["the database token of one edition on another's", signed(BANCO_GZ_ONLY, token(BANCO))],
   ["the token of the built-in script 1 on an edition's script 1", signed(EDITION_SCRIPT, token(SCRIPT))],
+  ["the built-in cutoff token of an offer on the edition's cutoff of that offer", signed(EDITION_NOTA, token(NOTA))],
+  ["no token for an edition's cutoff document", EDITION_NOTA],
   ['no token for a document that does not exist', '/tavirel/mobile/outro.json'],
 ];
 
@@ -144,7 +152,7 @@ export const OUTSIDE: readonly [string, number | Record<ServerKind, number>][] =
   ['/tavirel/mobile//etc/passwd', 404],
   ['/tavirel/mobile/notas/666.json', 404],
   ['/tavirel/mobile/segredo.json', 404],
-  // Under edicoes/, only a database and the numbered scripts.
+  // Under edicoes/, only a database, the numbered scripts and the cutoff documents.
   ['/tavirel/mobile/edicoes/2016-1/Tavirel-2016-1.sqlite.gz', 404],
   ['/tavirel/mobile/edicoes/2016-1/Tavirel-2016-1.sqlite.br', 404],
   ['/tavirel/mobile/edicoes/2016-1/leiame.txt', 404],
@@ -160,6 +168,12 @@ export const OUTSIDE: readonly [string, number | Record<ServerKind, number>][] =
   ['/tavirel/mobile/edicoes/2016-1/.sqlite', 404],
   ['/tavirel/mobile/edicoes/2016-1/x/Tavirel-2016-1.sqlite', 404],
   ['/tavirel/mobile/edicoes/2016-1', 404],
+  ['/tavirel/mobile/edicoes/2016-1/notas/999.json', 404],
+  ['/tavirel/mobile/edicoes/2016-1/notas/666.json', 404],
+  ['/tavirel/mobile/edicoes/2016-1/notas/4711.json/', 404],
+  ['/tavirel/mobile/edicoes/2016-1/notas/..%2f..%2f..%2f..%2fsecret.json', 404],
+  ['/tavirel/mobile/edicoes/2016-3/notas/4711.json', 404],
+  ['/tavirel/mobile/edicoes/2016-1/notas/x/4711.json', 404],
   ['/x/../tavirel/mobile/../../secret.json', { node: 400, nginx: 404 }],
   // nginx takes the path of an absolute target, which the token does not sign.
   ['http://127.0.0.1/tavirel/mobile/cronograma.json', { node: 400, nginx: 403 }],

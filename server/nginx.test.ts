@@ -25,6 +25,7 @@ import {
   decoded,
   EDICAO,
   EDITION_SCRIPT,
+  EDITION_NOTA,
   FORBIDDEN,
   leaveMidResponse,
   makeDataFolder,
@@ -131,6 +132,7 @@ describe.skipIf(missing !== null)('the data documents behind nginx', () => {
   test.each([
     ['the edition document', signed(EDICAO)],
     ["an edition's delta script", signed(EDITION_SCRIPT)],
+    ["an edition's cutoff document", signed(EDITION_NOTA)],
     ["an edition's database", signed(BANCO)],
   ])('the headers of %s are the Node server’s', async (_case, target) => {
     const [ours, reference] = await Promise.all([get(target), send(nodePort, target)]);

@@ -17,10 +17,10 @@ const TOKEN = /^([1-9][0-9]{0,14})_([0-9a-f]{32})$/;
 const SALT = /^[0-9a-fA-F]{32}$/;
 const SALT_MISSING = 'TAVIREL_SALT must be 32 hexadecimal digits in the environment of nginx ("env TAVIREL_SALT;"), the salt the app was built with';
 // The document routes of the Node server (schedule and edition documents,
-// cutoff documents, scripts, each edition's database and scripts), matched
+// cutoff documents, scripts, each edition's database, scripts and cutoff documents), matched
 // on the raw path.
 const ROUTE =
-  /^\/tavirel\/mobile\/(?:[A-Za-z0-9_-]{1,64}\.json|notas\/[0-9]{1,12}\.json|dados\/[1-9][0-9]{0,8}|edicoes\/[0-9]{4}-[12]\/(?:dados\/[1-9][0-9]{0,8}|[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.sqlite))$/;
+  /^\/tavirel\/mobile\/(?:[A-Za-z0-9_-]{1,64}\.json|notas\/[0-9]{1,12}\.json|dados\/[1-9][0-9]{0,8}|edicoes\/[0-9]{4}-[12]\/(?:dados\/[1-9][0-9]{0,8}|notas\/[0-9]{1,12}\.json|[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.sqlite))$/;
 
 /** Decodes a query component as URLSearchParams does: "+" is a space, a bad escape stays as it is. */
 function decodeComponent(text) {

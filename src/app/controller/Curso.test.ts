@@ -2,6 +2,7 @@
 // The cutoff window is given in Brasília time; the app reads the local clock.
 process.env.TZ = 'America/Sao_Paulo';
 
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Store } from '../../data';
 import { byId, create, getViewport, type Component, type Container } from '../../framework';
@@ -10,6 +11,8 @@ import { fillOfertas } from '../model/Oferta.fixture';
 import { Oferta, type OfertaData } from '../model/Oferta';
 import { application, DB, installPlatform, settle, startApplication, teardown, type ShellRun } from '../testing';
 import { Global } from '../util/Global';
+import type { DocumentoEdicao } from '../util/DocumentoEdicao';
+import { Edicao } from '../util/Edicao';
 import type { Curso as CursoView } from '../view/Curso';
 import { WebNumberFormat } from '../../platform/web/WebNumberFormat';
 import type { NumberFormatter } from '../../platform/types';
@@ -67,7 +70,12 @@ interface Run extends ShellRun {
 /** The app started with the terms accepted, `rows` in `oferta` and the clock at `now`. */
 async function app(
   rows: Parameters<typeof fillOfertas>[0] = [{ id: 1 }],
-  { now = JUL1_1200, os = 'android', fakeTimers = false }: { now?: number; os?: OperatingSystem; fakeTimers?: boolean } = {},
+  {
+    now = JUL1_1200,
+    os = 'android',
+    fakeTimers = false,
+    edicao,
+  }: { now?: number; os?: OperatingSystem; fakeTimers?: boolean; edicao?: Edicao } = {},
 ): Promise<Run> {
   vi.useFakeTimers({ toFake: fakeTimers ? ['Date', 'setTimeout', 'clearTimeout'] : ['Date'], now });
   const run = installPlatform({ os }, 'CREATE TABLE IF NOT EXISTS oferta (id INTEGER PRIMARY KEY)');
@@ -79,7 +87,7 @@ async function app(
   const http = fakeHttp();
   const share = { share: vi.fn(() => Promise.resolve()) };
   Object.assign(run.platform, { http, share });
-  startApplication();
+  startApplication(edicao ? { edicao } : {});
   await settle();
   // The start-up's schedule refresh asked first; it is answered with a failure.
   while (http.urls.length > 0) {
@@ -232,6 +240,17 @@ describe('the cutoff score', () => {
     expect(icone('notacorte-data')).toBe('fa fa-spin fa-spinner');
     expect(texto('notacorte-data')).toBe('Nota de corte parcial ');
     expect(run.http.urls).toEqual(['/tavirel/mobile/notas/77.json']);
+  });
+
+  test("a new edition's cutoff documents are its own, inside its own window", async () => {
+    const documento = JSON.parse(readFileSync('editions/2016-1/edicao.json', 'utf8')) as Omit<DocumentoEdicao, 'banco'>;
+    // Its database under the fixture's name, so that the app opens the fixture.
+    const banco = { arquivo: DB, caminho: '/tavirel/mobile/edicoes/2016-1/Tavirel-2016-1.sqlite', bytes: 4096, sha256: 'a'.repeat(64), ofertas: 1 };
+    const edicao = Edicao.doDocumento({ ...documento, banco });
+    const run = await app([{ id: 77 }], { now: documento.notaCorte.timestampInicioDisponivel + 3_600_000, edicao });
+    await abrir(run, 77);
+    expect(item('notacorte-panel').isHidden()).toBe(false);
+    expect(run.http.urls).toEqual(['/tavirel/mobile/edicoes/2016-1/notas/77.json']);
   });
 
   test('without a connection: a warning and "Sem conexão de dados", no request, the panel visible', async () => {

@@ -253,6 +253,8 @@ export class Curso extends AppController {
       detalhe.setDataNota('Sem nota no momento');
     };
     const requisicao = new CarregarNotaCorte(this.app.platform.http);
+    // Each edition's offers have their own cutoff documents.
+    requisicao.endPoints = { notaCorte: this.app.edicao.notasEndPoint };
     requisicao.callbackSuccess = (resposta: HttpResponse) => {
       if (!valeAinda()) return;
       const documento = lerDocumentoNotaCorte(resposta.text);

@@ -38,6 +38,8 @@ export class Edicao {
   readonly mensagens: Readonly<Record<NomeFase, readonly string[]>>;
   /** Endpoint template of the edition's delta scripts (`{0}` is the number). */
   readonly deltasEndPoint: string;
+  /** Endpoint template of the edition's cutoff documents (`{0}` is the offer key): a new edition's offers have their own. */
+  readonly notasEndPoint: string;
   /** Storage key of the number of its last applied delta script: each edition counts its own. */
   readonly chaveChangelog: string;
   /** The document this edition came from; null for the built-in one. */
@@ -54,6 +56,7 @@ export class Edicao {
     this.cronograma = valores.cronograma;
     this.mensagens = valores.mensagens;
     this.deltasEndPoint = valores.deltasEndPoint;
+    this.notasEndPoint = valores.notasEndPoint;
     this.chaveChangelog = valores.chaveChangelog;
     this.documento = valores.documento;
     deepFreeze(this);
@@ -82,6 +85,7 @@ export class Edicao {
       cronograma: settings.cronograma,
       mensagens,
       deltasEndPoint: settings.deltasDb.endPoint,
+      notasEndPoint: settings.notaCorte.endPoint,
       chaveChangelog: 'changelog',
       documento: null,
     });
@@ -114,6 +118,7 @@ export class Edicao {
       cronograma,
       mensagens,
       deltasEndPoint: `/tavirel/mobile/edicoes/${documento.id}/dados/{0}`,
+      notasEndPoint: `/tavirel/mobile/edicoes/${documento.id}/notas/{0}.json`,
       chaveChangelog: `changelog.${documento.id}`,
       documento,
     });

@@ -66,6 +66,7 @@ describe('the edition object', () => {
     ['alert text', (e: Edicao) => e.textoAlerta, 'O processo seletivo do segundo semestre foi encerrado. Os lembretes foram desativados.'],
     ['delta scripts', (e: Edicao) => e.deltasEndPoint, '/tavirel/mobile/dados/{0}'],
     ['changelog key', (e: Edicao) => e.chaveChangelog, 'changelog'],
+    ['cutoff documents', (e: Edicao) => e.notasEndPoint, '/tavirel/mobile/notas/{0}.json'],
     ['first phase title', (e: Edicao) => e.cronograma.inscricao.titulo, 'Inscrições'],
     ['last phase period', (e: Edicao) => e.cronograma.inscricaoOnLine.textoPeriodo, '20 de julho a 2 de agosto'],
     ['first phase range', (e: Edicao) => [e.cronograma.inscricao.datas.inicio[0]?.getTime(), e.cronograma.inscricao.datas.fim[0]?.getTime()], [new Date(2015, 5, 29).getTime(), new Date(2015, 6, 3).getTime()]],
@@ -88,6 +89,7 @@ describe('the edition object', () => {
       mensagemEncerramento: doc.mensagemEncerramento,
       textoAlerta: doc.textoAlerta,
       deltasEndPoint: '/tavirel/mobile/edicoes/2016-1/dados/{0}',
+      notasEndPoint: '/tavirel/mobile/edicoes/2016-1/notas/{0}.json',
       embutida: false,
     });
     expect(edicao.chaveChangelog).not.toBe(edicaoEmbutida().chaveChangelog);
