@@ -40,8 +40,11 @@ export async function demoEditionData(options: DemoEditionOptions): Promise<Demo
   for (const file of [offersCsv, editionJson]) {
     if (!existsSync(file)) throw new Error(`edition ${options.id} has no inputs: ${file} is missing`);
   }
+  // The edition's own cutoff documents, where it has some.
+  const notasDir = join(inputs, 'notas');
+  const notas = existsSync(notasDir) ? readdirSync(notasDir).sort().map((name) => join(notasDir, name)) : [];
   const target = join(options.cacheDir, options.id);
-  const stamp = inputsDigest([offersCsv, editionJson, ...toolSources()], options.dataDir);
+  const stamp = inputsDigest([offersCsv, editionJson, ...notas, ...toolSources()], options.dataDir);
   if (existsSync(join(target, STAMP)) && readFileSync(join(target, STAMP), 'utf8') === stamp) {
     return { dataDir: target, built: false };
   }
@@ -52,7 +55,7 @@ export async function demoEditionData(options: DemoEditionOptions): Promise<Demo
   rmSync(scratch, { recursive: true, force: true });
   try {
     cpSync(options.dataDir, scratch, { recursive: true });
-    await buildEdition({ offersCsv, editionJson, dataDir: scratch });
+    await buildEdition({ offersCsv, editionJson, dataDir: scratch, notasDir: notas.length > 0 ? notasDir : undefined });
     writeFileSync(join(scratch, STAMP), stamp);
     rmSync(target, { recursive: true, force: true });
     renameSync(scratch, target);

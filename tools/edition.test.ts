@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -123,6 +123,48 @@ describe('edition build', () => {
     expect(existsSync(data)).toBe(false);
   });
 
+  /** A folder of cutoff documents: file name → content. */
+  function writeNotas(files: Record<string, string>): string {
+    const folder = join(dir, 'notas');
+    mkdirSync(folder);
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+    return folder;
+  }
+  const NOTA = '{"notacorte_ampla":"598,10","datahora":"14/01/2016 18:00"}';
+
+  test("publishes the edition's own cutoff documents under its folder, readable by all; without any, the folder is there", async () => {
+    const inputs = writeInputs(`${HEADER}\n${row()}\n${row({ id: '2', turno_nome: 'Matutino' })}\n`);
+    const data = join(dir, 'data');
+    const umask = process.umask(0o027);
+    try {
+      await buildEdition({ ...inputs, dataDir: data, notasDir: writeNotas({ '1.json': NOTA, '2.json': '{"notacorte_ampla":631.75,"datahora":"hoje"}' }) });
+    } finally {
+      process.umask(umask);
+    }
+    const notas = join(data, 'edicoes', '2016-1', 'notas');
+    expect(readdirSync(notas).sort()).toEqual(['1.json', '2.json']);
+    expect(JSON.parse(readFileSync(join(notas, '1.json'), 'utf8'))).toEqual(JSON.parse(NOTA));
+    expect((statSync(notas).mode & 0o777).toString(8)).toBe('755');
+    expect((statSync(join(notas, '2.json')).mode & 0o777).toString(8)).toBe('644');
+    // The built-in edition's cutoff documents are not touched.
+    expect(existsSync(join(data, 'notas'))).toBe(false);
+    const bare = join(dir, 'bare');
+    await buildEdition({ ...inputs, dataDir: bare });
+    expect(readdirSync(join(bare, 'edicoes', '2016-1', 'notas'))).toEqual([]);
+  });
+
+  test.each([
+    ['an offer the spreadsheet does not have', { '9.json': NOTA }, /notas\/9\.json: no offer of the spreadsheet has id 9/],
+    ['a name that is not an offer id', { '01.json': NOTA }, /notas\/01\.json: a cutoff document is named <offer id>\.json/],
+    ['a document that is not JSON', { '1.json': '{' }, /notas\/1\.json: not a JSON document/],
+    ['a document with markup', { '1.json': '{"notacorte_ampla":"<b>600</b>","datahora":"hoje"}' }, /notas\/1\.json: notacorte_ampla must be/],
+  ])('a cutoff folder with %s writes nothing', async (_name, files, message) => {
+    const inputs = writeInputs(`${HEADER}\n${row()}\n`);
+    const data = join(dir, 'data');
+    await expect(buildEdition({ ...inputs, dataDir: data, notasDir: writeNotas(files) })).rejects.toThrow(message);
+    expect(existsSync(data)).toBe(false);
+  });
+
   test('refuses to replace a published edition database with another', async () => {
     const data = join(dir, 'data');
     await buildEdition({ ...writeInputs(`${HEADER}\n${row()}\n`), dataDir: data });
@@ -223,6 +265,13 @@ describe('the command', () => {
       'UPDATE "pesquisa_localidade" SET "ofertas" = 1 WHERE "id" = 2408102',
     ]);
     expect(existsSync(join(data, 'dados'))).toBe(false);
+
+    const nota = cli('nota', '2016-1', '2', '--json', '{"notacorte_ampla":"598,10","datahora":"14/01/2016 18:00"}', '--data-dir', data);
+    expect([nota.status, nota.stdout]).toEqual([0, expect.stringMatching(/published the cutoff document of offer 2 of edition 2016-1/)]);
+    expect(JSON.parse(readFileSync(join(data, 'edicoes', '2016-1', 'notas', '2.json'), 'utf8'))).toMatchObject({ notacorte_ampla: '598,10' });
+    const unpublished = cli('nota', '2016-2', '2', '--json', '{"notacorte_ampla":"1","datahora":"x"}', '--data-dir', data);
+    expect(unpublished.status).toBe(1);
+    expect(unpublished.stderr).toMatch(/no published database of edition 2016-2/);
 
     const usage = cli('diff', published);
     expect(usage.status).toBe(2);

@@ -1,15 +1,18 @@
 // Builds an edition from the operators' files: the offer spreadsheet (CSV)
 // and the edition's settings (JSON, the edition document without its
-// database). Writes into a data folder the database (and its compressed
-// copies), then the schedule document, then the edition document, so that a
-// phone that sees the document can always fetch what it names.
+// database), and optionally a folder of the offers' cutoff documents.
+// Writes into a data folder the database (and its compressed copies) and the
+// edition's cutoff documents, then the schedule document, then the edition
+// document, so that a phone that sees the document can always fetch what it
+// names.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, utimesSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { lerDocumentoEdicao, NOMES_FASES, PREFIXO_BANCOS, type DocumentoEdicao } from '../../src/app/util/DocumentoEdicao';
 import { compressBoth } from '../compress';
 import { makePublicFolder, writePublicTemp } from '../publicFiles';
+import { checkNotaCorte } from '../publish-nota';
 import { writeDatabase } from '../sample/database';
 import { searchTables } from '../sample/search';
 import { decodeCsv, describeProblem, parseOffersCsv } from './offersCsv';
@@ -19,6 +22,8 @@ export interface BuildEditionOptions {
   editionJson: string;
   /** The data folder the server serves. */
   dataDir: string;
+  /** A folder of cutoff documents, one `<offer id>.json` each, published as the edition's own. */
+  notasDir?: string | undefined;
 }
 
 export interface BuiltEdition {
@@ -43,7 +48,8 @@ export async function buildEdition(options: BuildEditionOptions): Promise<BuiltE
   if (csv === null) throw new EditionInputError([`${options.offersCsv} is not UTF-8 text: save the spreadsheet as "CSV UTF-8"`]);
   const parsed = parseOffersCsv(csv);
   const settings = readSettings(options.editionJson);
-  const problems = [...parsed.problems.map((p) => `${options.offersCsv}: ${describeProblem(p)}`), ...settings.problems];
+  const notas = options.notasDir === undefined ? { documents: [], problems: [] } : readNotas(options.notasDir, new Set(parsed.offers.map((o) => o.id)));
+  const problems = [...parsed.problems.map((p) => `${options.offersCsv}: ${describeProblem(p)}`), ...settings.problems, ...notas.problems];
   if (problems.length > 0) throw new EditionInputError(problems);
 
   const id = String(settings.value['id']);
@@ -86,6 +92,11 @@ export async function buildEdition(options: BuildEditionOptions): Promise<BuiltE
     // A server sends a compressed copy only when it is not older than its file.
     const now = new Date();
     for (const copy of [`${target}.gz`, `${target}.br`]) utimesSync(copy, now, now);
+    // The edition's own cutoff documents (its offers are not the previous edition's); the folder
+    // is there even without any, for `edition nota` to publish into later.
+    const notasFolder = join(folder, 'notas');
+    makePublicFolder(notasFolder);
+    for (const nota of notas.documents) files.push(publish(join(notasFolder, `${nota.key}.json`), json(nota.document)));
     files.push(publish(join(options.dataDir, SCHEDULE_FILE), json(scheduleDocument(edition))));
     files.push(publish(join(options.dataDir, EDITION_FILE), json(edition)));
     return { document: edition, files };
@@ -140,6 +151,40 @@ function readSettings(file: string): { value: Record<string, unknown>; problems:
     for (const e of check.erros ?? []) if (e.startsWith('banco.arquivo')) problems.push(`${file}: ${e}`);
   }
   return { value: value as Record<string, unknown>, problems };
+}
+
+/** Offer ids as the app puts them into the path. */
+const NOTA_FILE = /^([1-9][0-9]{0,11})\.json$/;
+
+/** The cutoff documents of `folder`, each checked, and of an offer of the spreadsheet. */
+function readNotas(folder: string, offers: ReadonlySet<number>): { documents: { key: string; document: unknown }[]; problems: string[] } {
+  const documents: { key: string; document: unknown }[] = [];
+  const problems: string[] = [];
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((name) => !name.startsWith('.')).sort();
+  } catch (error) {
+    return { documents, problems: [`${folder}: not a folder of cutoff documents (${(error as Error).message})`] };
+  }
+  for (const name of names) {
+    const file = join(folder, name);
+    const key = NOTA_FILE.exec(name)?.[1];
+    if (key === undefined) {
+      problems.push(`${file}: a cutoff document is named <offer id>.json (decimal digits, no leading zero)`);
+      continue;
+    }
+    if (!offers.has(Number(key))) problems.push(`${file}: no offer of the spreadsheet has id ${key}`);
+    let document: unknown;
+    try {
+      document = JSON.parse(readFileSync(file, 'utf8'));
+    } catch (error) {
+      problems.push(`${file}: not a JSON document (${(error as Error).message})`);
+      continue;
+    }
+    for (const problem of checkNotaCorte(document)) problems.push(`${file}: ${problem}`);
+    documents.push({ key, document });
+  }
+  return { documents, problems };
 }
 
 function json(value: unknown): Buffer {
