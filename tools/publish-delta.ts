@@ -18,6 +18,7 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { APPLIED_TABLE, CREATE_APPLIED_TABLE, RECORD_APPLIED } from '../src/app/util/appliedTable';
 import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
+import { CONNECTION_PRAGMAS } from '../src/platform/connectionPragmas';
 import { DEFAULT_OUT as SHIPPED_DATABASE } from './build-db';
 import { FILE_MODE, makePublicFolder, readabilityWarning, writePublicTemp } from './publicFiles';
 
@@ -178,6 +179,8 @@ export function dryRun(databaseFile: string, text: string, earlier: readonly str
     source.close();
   }
   const db = new Database(image);
+  // As phones run it.
+  for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
   try {
     const pageSize = Number(db.pragma('page_size', { simple: true }));
     earlier.forEach((script, at) => {

@@ -4,6 +4,7 @@
 // and comparing the result with the new one row by row.
 import Database from 'better-sqlite3';
 import { APPLIED_TABLE } from '../../src/app/util/appliedTable';
+import { CONNECTION_PRAGMAS } from '../../src/platform/connectionPragmas';
 import { splitStatements } from '../publish-delta';
 
 type Value = string | number | bigint | Buffer | null;
@@ -155,6 +156,8 @@ export function verifyDelta(oldFile: string, newFile: string, script: string): s
   const source = new Database(oldFile, { readonly: true, fileMustExist: true });
   const copy = new Database(source.serialize());
   source.close();
+  // As phones run it.
+  for (const pragma of CONNECTION_PRAGMAS) copy.exec(pragma);
   const target = new Database(newFile, { readonly: true, fileMustExist: true });
   try {
     copy.exec('BEGIN');

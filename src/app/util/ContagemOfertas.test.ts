@@ -49,6 +49,19 @@ describe('the offer counts of a database copied before they existed', () => {
       ),
     );
     expect(contagens()).toMatchObject({ cursos: [[9, 1], [27, 1]], localidades: [[2408102, 0], [2611606, 2]] });
+    // A script that replaces an offer whole, moving it to another course, locality and institution.
+    await new Promise<void>((resolve, reject) =>
+      db.transaction(
+        (tx) => tx.executeSql('INSERT OR REPLACE INTO oferta (id, curso_codigo, municipio_id, ies_id) VALUES (2, 9, 2408102, 8)'),
+        (error) => reject(new Error(error.message)),
+        resolve,
+      ),
+    );
+    expect(contagens()).toEqual({
+      cursos: [[9, 2], [27, 0]],
+      localidades: [[2408102, 1], [2611606, 1]],
+      instituicoes: [[7, 0], [8, 2]],
+    });
     await expect(atualizarContagens(db)).resolves.toBe(false);
     const indices = temp.inspect('Tavirel.sqlite', (inspected) =>
       inspected.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all(),

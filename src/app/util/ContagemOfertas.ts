@@ -15,9 +15,11 @@ export const CONTAGENS = [
 ] as const;
 
 /**
- * The counts and the triggers, one statement each. One caveat: an INSERT OR
- * REPLACE that replaces a row fires no delete trigger (SQLite's default), so
- * the replaced row's entries keep its count.
+ * The counts and the triggers, one statement each. An INSERT OR REPLACE that
+ * replaces a row fires the delete trigger only with recursive triggers on,
+ * which every connection of the app and of the tools sets
+ * (`CONNECTION_PRAGMAS`); without it the replaced row's entries would keep
+ * their count.
  */
 export const INSTRUCOES_CONTAGEM: readonly string[] = [
   ...CONTAGENS.map(([tabela, coluna]) => `UPDATE ${tabela} SET ofertas = (SELECT COUNT(*) FROM oferta WHERE ${coluna} = ${tabela}.id)`),

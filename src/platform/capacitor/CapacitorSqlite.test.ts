@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, test, vi } from 'vitest';
 import { asAsync } from '../testing';
 import type { KeyValueStorage, SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../types';
+import { CONNECTION_PRAGMAS } from '../connectionPragmas';
 import { CapacitorSqlite, COPIED_KEY_PREFIX, isRead, toSqlError, type SqlitePlugin } from './CapacitorSqlite';
 
 // The tests of the first copy, transactions and undoing run in Chromium on
@@ -37,6 +38,7 @@ function fakePlugin(options: FakeOptions = {}) {
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, nome TEXT, b BLOB)');
   const calls: string[] = [];
   const bound: unknown[][] = [];
+  const pragmas: string[] = [];
   let connections = options.connectionExists ? 1 : 0;
   const record = (name: string) => calls.push(name);
   const plugin: SqlitePlugin = {
@@ -59,6 +61,12 @@ function fakePlugin(options: FakeOptions = {}) {
     rollbackTransaction: vi.fn(asAsync(() => (db.exec('ROLLBACK'), record('rollback'), {}))),
     saveToStore: vi.fn(asAsync(() => void record('saveToStore'))),
     query: vi.fn(asAsync(({ database, statement, values = [] }: Statement) => {
+      // Set on every connection: kept apart from the calls the tests follow.
+      if ((CONNECTION_PRAGMAS as readonly string[]).includes(statement ?? '')) {
+        pragmas.push(`${database}: ${statement}`);
+        db.exec(statement ?? '');
+        return { values: [] };
+      }
       record(`query ${statement}`);
       if (statement === 'PRAGMA quick_check') {
         if (files.get(database!) === 'damaged') throw new Error('database disk image is malformed (code 11 SQLITE_CORRUPT)');
@@ -76,7 +84,7 @@ function fakePlugin(options: FakeOptions = {}) {
       return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } };
     })),
   };
-  return { plugin, files, calls, bound };
+  return { plugin, files, calls, bound, pragmas };
 }
 
 /** The Buffer shape the native side reads a blob from. */
@@ -121,12 +129,15 @@ describe('opening on the phone (a recording fake of the native bridge behind the
       'sound',
     ],
   ])('%s', async (_what, fake, stored, expectedCalls, finalState) => {
-    const { plugin, files, calls } = fakePlugin(fake);
+    const { plugin, files, calls, pragmas } = fakePlugin(fake);
     const storage = memoryStorage(stored);
     const db = new CapacitorSqlite({ plugin, storage }).openDatabase({ name: 'app.sqlite' });
     await query(db, 'SELECT 1 AS x');
     const copying = calls.filter((c) => /copyFromAssets|quick_check|^close/.test(c));
     expect(copying).toEqual(expectedCalls);
+    // Every connection made replaces rows with their delete triggers.
+    expect(pragmas.length).toBe(calls.filter((c) => c === 'createConnection').length);
+    expect(new Set(pragmas)).toEqual(new Set(['app: PRAGMA recursive_triggers = ON']));
     expect(files.get('app')).toBe(finalState);
     expect(storage.data.get(`${COPIED_KEY_PREFIX}app`)).toBe('1');
   });

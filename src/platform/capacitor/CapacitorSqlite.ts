@@ -20,6 +20,7 @@ import type {
   SqliteService,
   SqlValue,
 } from '../types';
+import { CONNECTION_PRAGMAS } from '../connectionPragmas';
 import { statementKind } from '../web/SqliteEngine';
 import { pluginDatabaseName } from './databaseName';
 import { ResultRows, runTransaction, TransactionQueue, type PendingTransaction, type SqlEngine } from '../sqlQueue';
@@ -240,6 +241,7 @@ class SharedDatabase {
       if (!/already exists/i.test(messageOf(error))) throw error;
     }
     if ((await plugin.isDBOpen({ database })).result !== true) await plugin.open({ database });
+    for (const pragma of CONNECTION_PRAGMAS) await plugin.query({ database, statement: pragma, values: [] });
   }
 
   async #isSound(): Promise<boolean> {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { CONNECTION_PRAGMAS } from '../connectionPragmas';
 import type {
   DatabaseSource,
   SqlDatabase,
@@ -261,7 +262,9 @@ export function createNodeSqlite(options: NodeSqliteOptions): NodeSqliteService 
         const resource = join(options.resourceDir, name);
         if (existsSync(resource)) copyFileSync(resource, file);
       }
-      const database = new NodeDatabase(name, new Database(file));
+      const connection = new Database(file);
+      for (const pragma of CONNECTION_PRAGMAS) connection.exec(pragma);
+      const database = new NodeDatabase(name, connection);
       open.set(name, database);
       return database;
     },

@@ -7,6 +7,7 @@
 
 import type { SqlResultSet, SqlRow, SqlValue } from '../types';
 import { OPEN_PRAGMAS } from './atomicCommit';
+import { CONNECTION_PRAGMAS } from '../connectionPragmas';
 import { ResultRows } from '../sqlQueue';
 
 /** SQLite result codes used here. */
@@ -183,7 +184,7 @@ export class SqliteEngine {
     const connection = new SqliteConnection(this.#sqlite3, this.#module, db);
     try {
       // Keeps every commit inside the VFS's atomic batch (see atomicCommit.ts).
-      for (const pragma of OPEN_PRAGMAS) await connection.execute(pragma);
+      for (const pragma of [...OPEN_PRAGMAS, ...CONNECTION_PRAGMAS]) await connection.execute(pragma);
     } catch (error) {
       await this.#sqlite3.close(db).catch(() => undefined);
       throw error;
