@@ -9,6 +9,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { lerDocumentoEdicao, NOMES_FASES, PREFIXO_BANCOS, type DocumentoEdicao } from '../../src/app/util/DocumentoEdicao';
 import { compressBoth } from '../compress';
 import { makePublicFolder, writePublicTemp } from '../publicFiles';
@@ -85,7 +87,7 @@ export async function buildEdition(options: BuildEditionOptions): Promise<BuiltE
     makePublicFolder(folder);
     const files: string[] = [];
     // Both at once, on the thread pool. The compressed copies first: a server sends one only beside its file.
-    const { br, gz } = await compressBoth(bytes, BEST_BROTLI_LIMIT);
+    const { br, gz } = await compressDatabase(bytes);
     files.push(publish(`${target}.gz`, gz));
     files.push(publish(`${target}.br`, br));
     files.push(publish(target, bytes));
@@ -107,6 +109,34 @@ export async function buildEdition(options: BuildEditionOptions): Promise<BuiltE
 
 /** Databases up to this size get brotli's best quality, which takes about 1.3 s a MiB. */
 export const BEST_BROTLI_LIMIT = 16 * 1024 * 1024;
+
+/**
+ * Brotli's quality and gzip's level for a larger database: at 10× the sample
+ * (69 MiB) brotli 7 takes about 40 % of quality 9's time for 4 % more bytes,
+ * and gzip 6 a third of level 9's for 1.5 % more, which keeps the
+ * operators' build within its 10 s.
+ */
+export const LARGE_BROTLI_QUALITY = 7;
+export const LARGE_GZIP_LEVEL = 6;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The two compressed copies, both at once on the thread pool. */
+async function compressDatabase(bytes: Buffer): Promise<{ br: Buffer; gz: Buffer }> {
+  if (bytes.length <= BEST_BROTLI_LIMIT) return compressBoth(bytes);
+  const [br, gz] = await Promise.all([
+    brotli(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: LARGE_BROTLI_QUALITY,
+        [constants.BROTLI_PARAM_LGWIN]: 24,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+    gzipAsync(bytes, { level: LARGE_GZIP_LEVEL }),
+  ]);
+  return { br, gz };
+}
 
 /**
  * The schedule document of the edition, as phones refresh it within an
