@@ -42,42 +42,50 @@ test('a storage write refused after the copy: the failure, then "Tentar novament
   expect(await edicaoGuardada(page)).toBe('2016-1');
 }, { timeoutMs: 120_000 });
 
-test('the switch stored without its database (storage partly cleared): the built-in edition starts, and the move is made again by itself', async (t) => {
-  const page = await phoneOnBuiltIn(t);
-  await painel(page).locator('[data-item-id="atualizarEdicaoBtn"]').tap();
-  await expect(messageBox(page)).toContainText(AVISO, { timeout: 30_000 });
-  await messageBox(page).getByRole('button', { name: 'OK' }).tap();
-  await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
+const cleared: { name: string; files: string[] }[] = [
+  { name: "the new edition's file", files: ['/Tavirel-2016-1.sqlite'] },
+  // The built-in database comes again as on a first start.
+  { name: 'both files', files: ['/Tavirel-2016-1.sqlite', '/Tavirel-2015-2.sqlite'] },
+];
 
-  // The browser drops the new edition's file; the local storage keeps the switch.
-  await page.evaluate(
-    (path) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tavirel-sqlite');
-        open.onerror = () => reject(new Error('no store'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('blocks', 'readwrite');
-          tx.objectStore('blocks').delete(IDBKeyRange.bound([path], [path, []]));
-          tx.oncomplete = () => (open.result.close(), resolve());
-          tx.onerror = () => reject(tx.error ?? new Error('not deleted'));
-        };
-      }),
-    '/Tavirel-2016-1.sqlite',
-  );
-  expect(await storedFiles(page)).toEqual(['/Tavirel-2015-2.sqlite']);
-  const warnings: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'warning') warnings.push(message.text());
-  });
-  await page.reload();
+for (const c of cleared) {
+  test(`the switch stored without its database (storage partly cleared, ${c.name}): the built-in edition starts, and the move is made again by itself`, async (t) => {
+    const page = await phoneOnBuiltIn(t);
+    await painel(page).locator('[data-item-id="atualizarEdicaoBtn"]').tap();
+    await expect(messageBox(page)).toContainText(AVISO, { timeout: 30_000 });
+    await messageBox(page).getByRole('button', { name: 'OK' }).tap();
+    await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
 
-  // Not the splash: the built-in edition's main screen, its terms still accepted, then the move again.
-  await expect(page.locator('[data-xtype="mainview"]')).toBeVisible({ timeout: 30_000 });
-  await expect(page.locator('[data-xtype="termosview"]')).toHaveCount(0);
-  expect(warnings.some((text) => text.includes('Tavirel-2016-1.sqlite of the edition 2016-1 is gone'))).toBe(true);
-  await expect(messageBox(page)).toContainText(AVISO, { timeout: 60_000 });
-  await messageBox(page).getByRole('button', { name: 'OK' }).tap();
-  await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
-  expect(await edicaoGuardada(page)).toBe('2016-1');
-  expect(await storedFiles(page)).toEqual(['/Tavirel-2015-2.sqlite', '/Tavirel-2016-1.sqlite']);
-}, { timeoutMs: 150_000 });
+    // The browser drops the files; the local storage keeps the switch.
+    await page.evaluate(
+      (paths) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('tavirel-sqlite');
+          open.onerror = () => reject(new Error('no store'));
+          open.onsuccess = () => {
+            const tx = open.result.transaction('blocks', 'readwrite');
+            for (const path of paths) tx.objectStore('blocks').delete(IDBKeyRange.bound([path], [path, []]));
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error ?? new Error('not deleted'));
+          };
+        }),
+      c.files,
+    );
+    expect(await storedFiles(page)).toEqual(['/Tavirel-2015-2.sqlite', '/Tavirel-2016-1.sqlite'].filter((file) => !c.files.includes(file)));
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.reload();
+
+    // Not the splash: the built-in edition's main screen, its terms still accepted, then the move again.
+    await expect(page.locator('[data-xtype="mainview"]')).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('[data-xtype="termosview"]')).toHaveCount(0);
+    expect(warnings.some((text) => text.includes('Tavirel-2016-1.sqlite of the edition 2016-1 is gone'))).toBe(true);
+    await expect(messageBox(page)).toContainText(AVISO, { timeout: 60_000 });
+    await messageBox(page).getByRole('button', { name: 'OK' }).tap();
+    await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
+    expect(await edicaoGuardada(page)).toBe('2016-1');
+    expect(await storedFiles(page)).toEqual(['/Tavirel-2015-2.sqlite', '/Tavirel-2016-1.sqlite']);
+  }, { timeoutMs: 150_000 });
+}
