@@ -118,6 +118,7 @@ describe('a pending edition', () => {
     const tela = getViewport()?.down('trocaedicaoview');
     expect(tela?.el.textContent).toContain('Não foi possível preparar o aplicativo. Verifique sua conexão.');
     expect(tela?.down('#tentarNovamenteBtn')?.isHidden()).toBe(false);
+    expect(tela?.down('#progressoLbl')?.isHidden()).toBe(true);
     expect(run.platform.storage.getItem(CHAVE_EDICAO)).toBeNull();
     expect(painel()?.isHidden()).toBe(false);
   });

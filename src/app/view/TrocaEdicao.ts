@@ -51,7 +51,11 @@ export class TrocaEdicao extends Container {
     this.#falha(true);
   }
 
+  // A failed move shows the message in place of the progress, which may have
+  // stopped at 100 % (a refused storage write after the download).
   #falha(falhou: boolean): void {
+    this.down<Label>('#progressoLbl')?.setHidden(falhou);
+    this.down('#barraCmp')?.setHidden(falhou);
     this.down<Label>('#falhaLbl')?.setHidden(!falhou);
     this.down<Button>('#tentarNovamenteBtn')?.setHidden(!falhou);
     this.down<Button>('#fecharTrocaBtn')?.setHidden(!falhou);
