@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findNginx, freePort, startNginx, type NginxServer } from '../deploy/nginx/serve';
+import { findNginx, freePort, renderConfig, startNginx, type NginxServer } from '../deploy/nginx/serve';
 import { compressFolder } from '../tools/compress';
 import { createAppServer } from './app';
 import { decoded, makeDataFolder, SALT, sendBytes } from './dataCases';
@@ -154,5 +154,27 @@ describe.skipIf(missing !== null)('the app behind nginx', () => {
     expect([ours.status, reference.status]).toEqual([status, status]);
     expect([ours.headers.location, reference.headers.location]).toEqual([location, location]);
     expect(ours.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the configuration', () => {
+  const base = { dataDir: '/srv/tavirel/data', port: 8081, prefix: '/var/lib/tavirel-nginx', jsModule: '/usr/lib/nginx/modules/ngx_http_js_module.so' };
+
+  test('holds the app only when asked: else every other address is a 404', () => {
+    const plain = renderConfig(base);
+    expect(plain).toMatch(/location \/ \{\s+return 404 "Not Found";\s+\}/);
+    expect(plain).not.toContain('brotli');
+    expect(plain).not.toMatch(/@[A-Z_]+@/);
+    const app = renderConfig({ ...base, appDir: '/srv/tavirel/app', brotliModule: '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so' });
+    expect(app).toContain('load_module /usr/lib/nginx/modules/ngx_http_brotli_static_module.so;');
+    expect(app).toContain('root /srv/tavirel/app;');
+    expect(app).toContain('brotli_static on;');
+    expect(app).not.toMatch(/return 404 "Not Found";\s+\}\s+location @not_found/);
+    expect(app).not.toMatch(/@[A-Z_]+@/);
+  });
+
+  test('refuses the app without the brotli module, and a folder nginx would misread', () => {
+    expect(() => renderConfig({ ...base, appDir: '/srv/tavirel/app' })).toThrow(/libnginx-mod-http-brotli-static/);
+    expect(() => renderConfig({ ...base, appDir: '/srv/my app', brotliModule: '/m.so' })).toThrow(/cannot hold spaces/);
   });
 });

@@ -4,7 +4,9 @@
 // file in a folder that is kept (`--log-dir`, default logs/ of the project).
 // It refuses to start without TAVIREL_SALT (or `--development-salt`), and
 // when a document is unreadable for nginx's user. Installs nothing:
-// `apt-get install -y nginx libnginx-mod-http-js` does.
+// `apt-get install -y nginx libnginx-mod-http-js` does. With `--app-dir DIST`
+// it serves the built app too, as the Node server does (app.conf), which
+// needs `libnginx-mod-http-brotli-static` as well.
 //
 // `--print-config [--prefix DIR]` prints the filled-in configuration instead,
 // for a deployment that runs nginx as a service, and `--print-unit` the
