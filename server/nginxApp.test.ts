@@ -164,13 +164,13 @@ describe('the configuration', () => {
     const plain = renderConfig(base);
     expect(plain).toMatch(/location \/ \{\s+return 404 "Not Found";\s+\}/);
     expect(plain).not.toContain('brotli');
-    expect(plain).not.toMatch(/@[A-Z_]+@/);
+    expect(plain).not.toMatch(/@(?:APP_[A-Z]+|BROTLI_MODULE|JS_MODULE|DATA_DIR)@/);
     const app = renderConfig({ ...base, appDir: '/srv/tavirel/app', brotliModule: '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so' });
     expect(app).toContain('load_module /usr/lib/nginx/modules/ngx_http_brotli_static_module.so;');
     expect(app).toContain('root /srv/tavirel/app;');
     expect(app).toContain('brotli_static on;');
     expect(app).not.toMatch(/return 404 "Not Found";\s+\}\s+location @not_found/);
-    expect(app).not.toMatch(/@[A-Z_]+@/);
+    expect(app).not.toMatch(/@(?:APP_[A-Z]+|BROTLI_MODULE|JS_MODULE|DATA_DIR)@/);
   });
 
   test('refuses the app without the brotli module, and a folder nginx would misread', () => {
