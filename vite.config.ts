@@ -4,7 +4,8 @@ import { join, normalize, relative, resolve, sep, extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveBuildConfig } from './src/deployment.ts';
-import { writeCompressedCopies } from './tools/compress.ts';
+import { COMPRESSIBLE, COMPRESS_MIN_BYTES } from './server/files.ts';
+import { compressFolder } from './tools/compress.ts';
 
 const RESOURCES = resolve(import.meta.dirname, 'resources');
 
@@ -84,17 +85,25 @@ function contentSecurityPolicy(dataHost: string): Plugin {
 }
 
 /**
- * The engine's wasm, the largest file of the shell, gets copies compressed
- * at the best ratio beside it (the database gets its own at build:db), which
- * the servers send as they are.
+ * Every file of the build worth compressing gets copies compressed at the
+ * best ratio beside it (the database has its own, from build:db), which the
+ * Node server and nginx both send as they are: the same bytes from either.
+ * Runs after the service worker is written, so that its copies are its own.
  */
-function precompressEngine(): Plugin {
+function precompressBundle(): Plugin {
+  let outDir = resolve(import.meta.dirname, 'dist');
   return {
-    name: 'tavirel-precompress-engine',
-    async writeBundle(options, bundle) {
-      const outDir = options.dir ?? resolve(import.meta.dirname, 'dist');
-      const engines = Object.values(bundle).filter((output) => output.fileName.endsWith('.wasm'));
-      await Promise.all(engines.map((output) => writeCompressedCopies(join(outDir, output.fileName))));
+    name: 'tavirel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        await compressFolder(outDir, { extensions: COMPRESSIBLE, minBytes: COMPRESS_MIN_BYTES });
+      },
     },
   };
 }
@@ -178,7 +187,7 @@ function offlineShell(): Plugin[] {
       globPatterns: ['index.html', 'assets/**/*.{js,css,wasm,woff2,png,jpg,svg}', 'resources/img/**/*.{png,jpg}', 'resources/data/cursos.json', 'resources/js/*.js', 'resources/locale/**/*'],
       // The native shell's platform and the plugins' web parts never run in a browser.
       // The schedule's pictures are cached as the cards show them (below), not all at install.
-      globIgnores: ['**/*.map', '**/*.sqlite', '**/*.sqlite.json', 'assets/capacitor-*.js', 'assets/web-*.js', `assets/${SCHEDULE_PICTURE_GLOB}`],
+      globIgnores: ['**/*.br', '**/*.gz', '**/*.map', '**/*.sqlite', '**/*.sqlite.json', 'assets/capacitor-*.js', 'assets/web-*.js', `assets/${SCHEDULE_PICTURE_GLOB}`],
       runtimeCaching: [
         {
           urlPattern: SCHEDULE_PICTURE,
@@ -225,7 +234,7 @@ export default defineConfig(() => {
     base: './',
     envPrefix: 'TAVIREL_',
     publicDir: false as const,
-    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), precompressEngine(), ...offlineShell()],
+    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), ...offlineShell(), precompressBundle()],
     build: {
       outDir: 'dist',
       // ES2022 classes as they are (private fields unlowered: a smaller, faster bundle). Safari

@@ -223,6 +223,15 @@ async function firstStart(browser: Browser, url: string, network?: typeof SLOW_3
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.endsWith('.js')) requested.push(request.url());
   });
+  // When the database's last byte came, and how many came over the wire: the
+  // copy is written as the bytes arrive, so what follows is its tail.
+  let downloaded = NaN;
+  let wire: Promise<number> = Promise.resolve(NaN);
+  page.on('requestfinished', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('.sqlite')) return;
+    downloaded = performance.now() - start;
+    wire = request.sizes().then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize);
+  });
   const start = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
@@ -233,8 +242,9 @@ async function firstStart(browser: Browser, url: string, network?: typeof SLOW_3
   const moving = performance.now() - start;
   await page.waitForFunction(TERMS_SHOWN, undefined, { polling: 'raf', timeout: 180_000 });
   const terms = performance.now() - start;
+  const bytes = await wire;
   await context.close();
-  return { terms, moving, scripts: [...new Set(requested)] };
+  return { terms, moving, downloaded, bytes, scripts: [...new Set(requested)] };
 }
 
 export async function run(argv: string[] = process.argv.slice(2)): Promise<void> {
@@ -279,10 +289,12 @@ export async function run(argv: string[] = process.argv.slice(2)): Promise<void>
         size = ` (database ${(statSync(file).size / 1024 / 1024).toFixed(1)} MiB, ${(statSync(file + '.br').size / 1024).toFixed(0)} KiB brotli)`;
       }
       const loopback: number[] = [];
+      const tails: number[] = [];
       let scripts: string[] = [];
       for (let i = 0; i < (scale === 1 ? 3 : 1); i++) {
         const first = await firstStart(browser, url);
         loopback.push(first.terms);
+        tails.push(first.terms - first.downloaded);
         scripts = first.scripts;
       }
       const slow = await firstStart(browser, url, SLOW_3G);
@@ -294,6 +306,10 @@ export async function run(argv: string[] = process.argv.slice(2)): Promise<void>
       console.log(
         `      to the terms, 3G         ${ms(slow.terms).padStart(8)}   progress first moved at ${ms(slow.moving)}` +
           (goal3g === undefined ? '' : `   (goal ≤ ${goal3g} ms: ${verdict(slow.terms <= goal3g)})`),
+      );
+      console.log(
+        `      the database: ${(slow.bytes / 1024).toFixed(0)} KiB over the wire; on 3G its last byte at ${ms(slow.downloaded)}, ` +
+          `the terms ${ms(slow.terms - slow.downloaded)} later; on loopback ${ms(median(tails))} after it (the copy's tail and the start after it)`,
       );
       if (scale === 1) {
         console.log(`      JS before the terms (gzip) ${(gzipJs(scripts) / 1024).toFixed(1).padStart(6)} KB in ${scripts.length} files (goal ≤ 70 KB)`);

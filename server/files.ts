@@ -84,10 +84,12 @@ export async function resolveInside(root: string, path: string): Promise<string 
   }
 }
 
-// Types worth compressing; pictures, fonts and the like already are.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.wasm', '.sqlite', '.svg', '.txt']);
+// Types worth compressing; pictures, fonts and the like already are. The
+// build writes the copies of the app's files (tools/compress.ts), which nginx
+// sends too; what lacks them is compressed here.
+export const COMPRESSIBLE: ReadonlySet<string> = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.wasm', '.sqlite', '.svg', '.txt']);
 /** Smaller files go as they are. */
-const COMPRESS_MIN_BYTES = 1024;
+export const COMPRESS_MIN_BYTES = 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);

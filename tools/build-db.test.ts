@@ -346,18 +346,41 @@ describe('the indexes', () => {
   });
 
   test.each([
-    ['a course', 'curso_codigo = ?', [6], 'oferta_curso'],
-    ['a course and two shifts', 'curso_codigo = ? AND (LOWER(turno_nome) = ? OR LOWER(turno_nome) = ?)', [6, 'matutino', 'noturno'], 'oferta_curso'],
-    ['a course and two localities', 'curso_codigo = ? AND (municipio_id = ? OR municipio_id = ?)', [6, 2611606, 2408102], 'oferta_curso'],
-    ['a locality', 'municipio_id = ?', [2611606], 'oferta_municipio'],
-    ['an institution', 'ies_id = ?', [1], 'oferta_ies'],
-    ['the favourites', 'favorito = ?', [1], 'oferta_favorito'],
-  ])('serve the sorted page of %s without sorting', (_what, where, params, index) => {
+    ['a course', 'curso_codigo = ?', [6], 'SEARCH oferta USING INDEX oferta_curso ('],
+    ['a course and two shifts', 'curso_codigo = ? AND (LOWER(turno_nome) = ? OR LOWER(turno_nome) = ?)', [6, 'matutino', 'noturno'],
+      'SEARCH oferta USING INDEX oferta_curso ('],
+    ['a course and two localities', 'curso_codigo = ? AND (municipio_id = ? OR municipio_id = ?)', [6, 2611606, 2408102],
+      'SEARCH oferta USING INDEX oferta_curso ('],
+    ['a locality', 'municipio_id = ?', [2611606], 'SEARCH oferta USING INDEX oferta_municipio ('],
+    ['an institution', 'ies_id = ?', [1], 'SEARCH oferta USING INDEX oferta_ies ('],
+    // The partial index of the marked offers only: read whole, in order.
+    ['the favourites', 'favorito = ?', [1], 'SCAN oferta USING INDEX oferta_favorito'],
+  ])('serve the sorted page of %s without sorting', (_what, where, params, uses) => {
     const plan = (db.prepare(`EXPLAIN QUERY PLAN ${SELECT} WHERE ${where}${ORDER}`).all(...params, 0, 25) as { detail: string }[])
       .map((r) => r.detail)
       .join('\n');
-    expect(plan).toContain(`USING INDEX ${index} (`);
+    expect(plan).toContain(uses);
     expect(plan).not.toContain('TEMP B-TREE');
+  });
+
+  test('the favourites index ships empty and serves exactly the offers marked since, in order', () => {
+    const copy = new Database(db.serialize());
+    try {
+      const pages = (index: string) => copy.prepare('SELECT COUNT(*) FROM dbstat WHERE name = ?').pluck().get(index) as number;
+      expect(pages('oferta_favorito')).toBe(1);
+      const marked = copy.prepare('SELECT id FROM oferta ORDER BY id DESC LIMIT 3').pluck().all() as number[];
+      copy.prepare(`UPDATE oferta SET favorito = 1 WHERE id IN (${marked.map(() => '?').join(', ')})`).run(...marked);
+      const favourites = () => (copy.prepare(`${SELECT} WHERE favorito = ?${ORDER}`).all(1, 0, 25) as { chave: number }[]).map((r) => r.chave);
+      const expected = copy.prepare(`SELECT id FROM oferta NOT INDEXED WHERE favorito = 1 ORDER BY uf_sigla, ies_id, campus_id, curso_nome`).pluck().all();
+      expect(favourites()).toEqual(expected);
+      expect([...favourites()].sort()).toEqual([...marked].sort());
+      // Unmarked again, it leaves the index; the other offers are still found by a scan.
+      copy.prepare('UPDATE oferta SET favorito = 0 WHERE id = ?').run(marked[0]);
+      expect(favourites()).toHaveLength(2);
+      expect(copy.prepare(`${SELECT} WHERE favorito = ? LIMIT 5`).all(0)).toHaveLength(5);
+    } finally {
+      copy.close();
+    }
   });
 
   test('find a deep-linked offer by its primary key', () => {

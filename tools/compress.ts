@@ -1,7 +1,8 @@
 // Copies of a file compressed at build time at the best ratio, beside it
 // (FILE.br and FILE.gz): the Node server and nginx send those bytes as they
 // are to a client that accepts them, instead of compressing at each start.
-import { rename, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, rename, readFile, stat, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -46,4 +47,48 @@ export async function writeCompressedCopies(file: string): Promise<CompressedCop
   const info = await stat(file);
   if ((await stat(file + '.br')).mtimeMs < info.mtimeMs) throw new Error(`${file}.br is older than ${file}`);
   return { bytes: bytes.length, br: br.length, gzip: gz.length };
+}
+
+/** What `compressFolder` compresses: the types worth it, from this size. */
+export interface FolderCompression {
+  /** Extensions with their dot, lower case (".js"). */
+  extensions: ReadonlySet<string>;
+  minBytes: number;
+}
+
+/**
+ * Writes FILE.br and FILE.gz beside every file of `dir` (and its folders)
+ * of the given types and sizes, so that the Node server and nginx send the
+ * same bytes, compressed at the best ratio once, to every client. Copies not
+ * older than their file are kept (the database's, made by the build of the
+ * database). Dot files are left alone. Gives the files compressed.
+ */
+export async function compressFolder(dir: string, what: FolderCompression): Promise<string[]> {
+  const files: string[] = [];
+  const walk = async (folder: string): Promise<void> => {
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else if (entry.isFile() && what.extensions.has(extname(entry.name).toLowerCase())) files.push(path);
+    }
+  };
+  await walk(dir);
+  const done: string[] = [];
+  for (const file of files) {
+    const info = await stat(file);
+    if (info.size < what.minBytes || (await copiesCurrent(file, info.mtimeMs))) continue;
+    await writeCompressedCopies(file);
+    done.push(file);
+  }
+  return done;
+}
+
+async function copiesCurrent(file: string, mtimeMs: number): Promise<boolean> {
+  try {
+    const [br, gz] = await Promise.all([stat(`${file}.br`), stat(`${file}.gz`)]);
+    return br.mtimeMs >= mtimeMs && gz.mtimeMs >= mtimeMs;
+  } catch {
+    return false;
+  }
 }

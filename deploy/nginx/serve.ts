@@ -4,7 +4,9 @@
 // file in a folder that is kept (`--log-dir`, default logs/ of the project).
 // It refuses to start without TAVIREL_SALT (or `--development-salt`), and
 // when a document is unreadable for nginx's user. Installs nothing:
-// `apt-get install -y nginx libnginx-mod-http-js` does.
+// `apt-get install -y nginx libnginx-mod-http-js` does. With `--app-dir DIST`
+// it serves the built app too, as the Node server does (app.conf), which
+// needs `libnginx-mod-http-brotli-static` as well.
 //
 // `--print-config [--prefix DIR]` prints the filled-in configuration instead,
 // for a deployment that runs nginx as a service, and `--print-unit` the
@@ -32,7 +34,11 @@ const UNPRIVILEGED = { uid: 65534, gid: 65534 };
 export interface NginxTools {
   binary: string;
   jsModule: string;
+  /** The module that sends a file's .br copy (Debian's libnginx-mod-http-brotli-static); the app's files need it. */
+  brotliModule?: string;
 }
+
+const BROTLI_HINT = 'apt-get install -y libnginx-mod-http-brotli-static';
 
 /** Debian's nginx and its njs module (or NGINX and NGINX_JS_MODULE), or why they cannot be used. */
 export function findNginx(env: NodeJS.ProcessEnv = process.env): NginxTools | { missing: string } {
@@ -42,7 +48,9 @@ export function findNginx(env: NodeJS.ProcessEnv = process.env): NginxTools | { 
   const modules = env.NGINX_JS_MODULE ? [env.NGINX_JS_MODULE] : MODULE_DIRS.map((dir) => join(dir, 'ngx_http_js_module.so'));
   const jsModule = modules.find((file) => existsSync(file));
   if (jsModule === undefined) return { missing: `the njs module of nginx is not installed (${INSTALL_HINT})` };
-  return { binary, jsModule };
+  const brotlis = env.NGINX_BROTLI_MODULE ? [env.NGINX_BROTLI_MODULE] : MODULE_DIRS.map((dir) => join(dir, 'ngx_http_brotli_static_module.so'));
+  const brotliModule = brotlis.find((file) => existsSync(file));
+  return brotliModule === undefined ? { binary, jsModule } : { binary, jsModule, brotliModule };
 }
 
 function isExecutable(file: string): boolean {
@@ -70,6 +78,21 @@ export interface ConfigOptions {
   user?: string;
   /** Extra directives at the top of the server block (tests pin the clock with one). */
   serverExtra?: string;
+  /** The built app (dist/) to serve at every other address, with its compressed copies; needs `brotliModule`. */
+  appDir?: string;
+  brotliModule?: string;
+}
+
+const APP_LOCATIONS = join(HERE, 'app.conf');
+const APP_HTTP = join(HERE, 'app-http.conf');
+
+/** The lines of `file`, indented by `indent`, as they go into the configuration. */
+function indented(file: string, indent: string): string {
+  return readFileSync(file, 'utf8')
+    .trimEnd()
+    .split('\n')
+    .map((line) => (line === '' ? '' : indent + line))
+    .join('\n');
 }
 
 /** nginx (and systemd) would read a space, quote, brace or semicolon as the end of the value. */
@@ -89,8 +112,18 @@ export function renderConfig(options: ConfigOptions): string {
     LOG_DIR: options.logDir ?? options.prefix,
     PID_FILE: options.pidFile ?? join(options.prefix, 'nginx.pid'),
   };
+  if (options.appDir !== undefined) {
+    if (options.brotliModule === undefined) throw new Error(`serving the app needs nginx's brotli_static module (${BROTLI_HINT})`);
+    values.APP_DIR = options.appDir;
+    values.BROTLI_MODULE = options.brotliModule;
+  }
   for (const [name, value] of Object.entries(values)) checkValue(name, value);
-  let text = readFileSync(TEMPLATE, 'utf8').replace(/@([A-Z_]+)@/g, (all, name: string) => values[name] ?? all);
+  const app = options.appDir !== undefined;
+  let text = readFileSync(TEMPLATE, 'utf8')
+    .replace(/^# @APP_MODULES@$/m, app ? 'load_module @BROTLI_MODULE@;' : '')
+    .replace(/^ *# @APP_HTTP@$/m, app ? indented(APP_HTTP, '    ') : '')
+    .replace(/^ *# @APP_LOCATIONS@$/m, app ? indented(APP_LOCATIONS, '        ') : '        location / {\n            return 404 "Not Found";\n        }')
+    .replace(/@([A-Z_]+)@/g, (all, name: string) => values[name] ?? all);
   if (options.accessLog === false) text = text.replace(/^(\s*)access_log .*;$/m, '$1access_log off;');
   if (options.user !== undefined) text = text.replace(/^(worker_processes .*;)$/m, `user ${options.user};\n$1`);
   if (options.serverExtra) text = text.replace(/^(\s*server_name _;)$/m, `$1\n        ${options.serverExtra}`);
@@ -164,6 +197,8 @@ export interface StartOptions {
   /** False: no access log. */
   accessLog?: boolean;
   serverExtra?: string;
+  /** The built app to serve beside the data documents, as the Node server does. */
+  appDir?: string;
 }
 
 /** The user nginx's workers run as: "nobody" when started as root, else the current user. */
@@ -193,6 +228,12 @@ export async function startNginx(options: StartOptions): Promise<NginxServer> {
   if (!existsSync(dataDir) || !statSync(dataDir).isDirectory()) throw new Error(`the data folder ${dataDir} does not exist`);
   const asRoot = process.getuid?.() === 0;
   checkDataFolder(dataDir, nginxUser());
+  const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
+  if (appDir !== undefined) {
+    if (tools.brotliModule === undefined) throw new Error(`serving the app needs nginx's brotli_static module (${BROTLI_HINT})`);
+    if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir} holds no built app (index.html): npm run build`);
+    checkDataFolder(appDir, nginxUser());
+  }
   const host = options.host ?? '127.0.0.1';
   // nginx listens with SO_REUSEPORT, so it would share a port that another
   // nginx of the same user holds rather than fail: ask first.
@@ -215,6 +256,7 @@ export async function startNginx(options: StartOptions): Promise<NginxServer> {
         host,
         prefix,
         jsModule: tools.jsModule,
+        ...(appDir === undefined ? {} : { appDir, brotliModule: tools.brotliModule }),
         logDir,
         pidFile,
         // The master opens the logs and the port as root; the workers run as nobody.
@@ -489,8 +531,8 @@ export function chooseSalt(env: NodeJS.ProcessEnv, developmentSalt: boolean): { 
   return { salt: given };
 }
 
-const USAGE = `usage: serve:nginx -- [--data-dir DIR] [--port N] [--host ADDRESS] [--log-dir DIR] [--no-access-log] [--development-salt]
-       serve:nginx -- --print-config [--data-dir DIR] [--port N] [--host ADDRESS] [--prefix DIR] [--log-dir DIR]
+const USAGE = `usage: serve:nginx -- [--data-dir DIR] [--app-dir DIST] [--port N] [--host ADDRESS] [--log-dir DIR] [--no-access-log] [--development-salt]
+       serve:nginx -- --print-config [--data-dir DIR] [--app-dir DIST] [--port N] [--host ADDRESS] [--prefix DIR] [--log-dir DIR]
        serve:nginx -- --print-unit [--prefix DIR]`;
 
 async function main(argv: string[]): Promise<void> {
@@ -498,6 +540,7 @@ async function main(argv: string[]): Promise<void> {
     args: argv,
     options: {
       'data-dir': { type: 'string' },
+      'app-dir': { type: 'string' },
       port: { type: 'string' },
       host: { type: 'string' },
       'print-config': { type: 'boolean' },
@@ -518,6 +561,8 @@ async function main(argv: string[]): Promise<void> {
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`--port must be a port number from 1 to 65535 (got "${values.port}")`);
   const host = values.host ?? '127.0.0.1';
   const accessLog = values['no-access-log'] !== true;
+  const appDir = values['app-dir'] === undefined ? undefined : resolve(values['app-dir']);
+  const app = appDir === undefined ? {} : { appDir };
   const tools = findNginx();
   if (values['print-config'] || values['print-unit']) {
     const prefix = resolve(values.prefix ?? SERVICE_PREFIX);
@@ -528,15 +573,17 @@ async function main(argv: string[]): Promise<void> {
     }
     const jsModule = 'missing' in tools ? join(DEBIAN_MODULE_DIR, 'ngx_http_js_module.so') : tools.jsModule;
     const logDir = resolve(values['log-dir'] ?? SERVICE_LOG_DIR);
-    process.stdout.write(renderConfig({ dataDir, port, host, prefix, jsModule, logDir, accessLog }));
+    const brotliModule = 'missing' in tools || tools.brotliModule === undefined ? join(DEBIAN_MODULE_DIR, 'ngx_http_brotli_static_module.so') : tools.brotliModule;
+    process.stdout.write(renderConfig({ dataDir, port, host, prefix, jsModule, logDir, accessLog, ...app, brotliModule }));
     // nginx alone cannot refuse to start without the salt (njs reads it at each request).
     console.error(`start it with the unit of --print-unit (it refuses to start without TAVIREL_SALT), with tavirel.js in ${prefix}`);
     return;
   }
   const { salt, note } = chooseSalt(process.env, values['development-salt'] === true);
   if (note !== undefined) console.log(note);
-  const server = await startNginx({ dataDir, port, host, salt, logDir: resolve(values['log-dir'] ?? DEFAULT_LOG_DIR), accessLog });
+  const server = await startNginx({ dataDir, port, host, salt, logDir: resolve(values['log-dir'] ?? DEFAULT_LOG_DIR), accessLog, ...app });
   console.log(`Tavirel data documents (nginx): http://${host}:${port}/tavirel/mobile/`);
+  if (appDir !== undefined) console.log(`the app from ${appDir}: http://${host}:${port}/`);
   console.log(`from ${dataDir}; logs in ${server.logDir} (${accessLog ? 'access.log and ' : 'no access log, '}error.log; pid in nginx.pid)`);
   let stopping = false;
   const stop = (code: number) => {

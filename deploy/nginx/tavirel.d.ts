@@ -15,6 +15,10 @@ declare const tavirel: {
   /** The suffix (".br", ".gz" or "") of the compressed copy the client prefers, and of the next one. */
   firstEncoding(r: NjsRequest): string;
   secondEncoding(r: NjsRequest): string;
+  /** The share link's target ("/oferta/N"), or "" when it names no offer. */
+  shareTarget(r: NjsRequest): string;
+  /** The start page's head, with the base that keeps its files at the app's root below it. */
+  startPageHead(r: NjsRequest): string;
   /** The header filter of a 416 answer. */
   unsatisfiable(r: { headersOut: Record<string, string | undefined> }): void;
 };

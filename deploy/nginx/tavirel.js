@@ -170,4 +170,44 @@ function unsatisfiable(r) {
   delete r.headersOut['Content-Encoding'];
 }
 
-export default { check, verdict, digest, unsatisfiable, firstEncoding, secondEncoding };
+const SHARE_KEY = /^[0-9]{1,12}$/;
+
+/**
+ * Where the share link `/mobile?descricao=…&chaveCurso=N` leads, as
+ * server/app.ts says: "/oferta/N" for exactly one whole-number `chaveCurso`,
+ * else "" (a 404).
+ */
+function shareTarget(r) {
+  const query = r.variables.args || '';
+  const keys = [];
+  const pairs = query === '' ? [] : query.split('&');
+  for (let i = 0; i < pairs.length; i++) {
+    if (pairs[i] === '') continue;
+    const at = pairs[i].indexOf('=');
+    const name = decodeComponent(at === -1 ? pairs[i] : pairs[i].slice(0, at));
+    if (name === 'chaveCurso') keys.push(at === -1 ? '' : decodeComponent(pairs[i].slice(at + 1)));
+  }
+  return keys.length === 1 && SHARE_KEY.test(keys[0]) ? '/oferta/' + keys[0] : '';
+}
+
+/**
+ * The start page's head below the root (/oferta/{chave}, /oferta/1/x): a
+ * base element of "../" per folder level keeps the page's files at the
+ * app's root, as server/app.ts puts it; at the root the head as it is.
+ * Read from the address asked for, not the page it was rewritten to.
+ */
+function startPageHead(r) {
+  const raw = r.variables.request_uri.split('?')[0].split('#')[0];
+  let path;
+  try {
+    path = decodeURIComponent(raw);
+  } catch (e) {
+    path = raw;
+  }
+  const depth = path.split('/').length - 2;
+  let base = '';
+  for (let i = 0; i < depth; i++) base += '../';
+  return base === '' ? '<head>' : '<head>\n    <base href="' + base + '" />';
+}
+
+export default { check, verdict, digest, unsatisfiable, firstEncoding, secondEncoding, shareTarget, startPageHead };

@@ -69,14 +69,16 @@ const IDB_NAME = 'tavirel-sqlite';
 const params = new URLSearchParams(location.search);
 
 // Simulates a tab that dies in the middle of an import: once a page of a file
-// has been written, the next read-write transaction never starts, and the
-// page hangs until the test closes it.
+// has been written (its transaction committed), the next read-write
+// transaction never starts, and the page hangs until the test closes it.
 if (params.has('hangDuringImport')) {
   let pageWritten = false;
    
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-    if (this.name === 'blocks' && ((value as { offset?: unknown }).offset as number) < 0) pageWritten = true;
+    if (this.name === 'blocks' && ((value as { offset?: unknown }).offset as number) < 0) {
+      this.transaction.addEventListener('complete', () => (pageWritten = true), { once: true });
+    }
     return put.call(this, value, key);
   };
    

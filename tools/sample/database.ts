@@ -72,11 +72,15 @@ CREATE TABLE pesquisa_instituicao (
 // else, so they are scanned themselves). The locality picker
 // counts the offers of one course or institution per locality: the indexes
 // on (key, municipio_id) give those counts from the index alone.
+// The favourites index holds the marked offers only: shipped, none is, so
+// it costs the download nothing (a full one was a tenth of the brotli copy).
+// SQLite takes it for "favorito = ?" because the statement is prepared again
+// with the bound value.
 const INDEXES = `
 CREATE INDEX oferta_curso ON oferta (curso_codigo, uf_sigla, ies_id, campus_id, curso_nome);
 CREATE INDEX oferta_municipio ON oferta (municipio_id, uf_sigla, ies_id, campus_id, curso_nome);
 CREATE INDEX oferta_ies ON oferta (ies_id, uf_sigla, campus_id, curso_nome);
-CREATE INDEX oferta_favorito ON oferta (favorito, uf_sigla, ies_id, campus_id, curso_nome);
+CREATE INDEX oferta_favorito ON oferta (uf_sigla, ies_id, campus_id, curso_nome) WHERE favorito = 1;
 `;
 
 /** The counts of offers, their triggers and indexes, as the app adds them to an older copy. */

@@ -23,6 +23,13 @@ const BLOCK_STORE = 'blocks';
 const BATCH_BYTES = 256 * 1024;
 
 /**
+ * Batches handed to IndexedDB and not yet committed: the next batch is cut
+ * while the browser commits the one before, instead of after it. Bounds the
+ * memory held to this many batches.
+ */
+const BATCHES_IN_FLIGHT = 2;
+
+/**
  * The prepopulated copy could not be fetched whole: no network, an error
  * status, a stall, a cut-off body. Another try may work; a failure of the
  * browser's storage is not one of these.
@@ -313,6 +320,8 @@ class PageWriter {
   #offset = 0;
   #batch: { offset: number; data: Uint8Array }[] = [];
   #batchBytes = 0;
+  /** Batches handed to IndexedDB, oldest first, until they commit. */
+  readonly #inFlight: Promise<void>[] = [];
   #written = 0;
   #received = 0;
   readonly #hash = sha256.create();
@@ -389,6 +398,8 @@ class PageWriter {
       }
     }
     await this.#flush();
+    // Every other page is stored before the first one makes the file exist.
+    while (this.#inFlight.length > 0) await this.#inFlight.shift();
     const header = this.#headerPage;
     // The browser engine has no shared memory for WAL: mark the copy as a
     // rollback-journal database (safe, as the resource comes without a -wal file).
@@ -434,16 +445,26 @@ class PageWriter {
     this.#filled = 0;
   }
 
+  /**
+   * Hands the batch to IndexedDB; waits only while BATCHES_IN_FLIGHT are
+   * uncommitted. Transactions on the store commit in the order they were
+   * made, so a removal after a failure comes after every batch.
+   */
   async #flush(): Promise<void> {
     if (this.#batch.length === 0) return;
     const batch = this.#batch;
     this.#batch = [];
     this.#batchBytes = 0;
-    await inTransaction(this.idb, (blocks) => {
+    const committed = inTransaction(this.idb, (blocks) => {
       for (const { offset, data } of batch) blocks.put({ path: this.path, offset: -offset, version: 0, data });
+    }).then(() => {
+      this.#written += batch.length * this.#pageSize;
+      this.#report();
     });
-    this.#written += batch.length * this.#pageSize;
-    this.#report();
+    // A failure is met when its batch is waited for; until then it must not count as unhandled.
+    committed.catch(() => undefined);
+    this.#inFlight.push(committed);
+    if (this.#inFlight.length >= BATCHES_IN_FLIGHT) await this.#inFlight.shift();
   }
 
   /** Without a page count in the header the total is known only at the end, and stays 0 until then. */
