@@ -124,20 +124,30 @@ export class Cronograma extends DadosCronograma(AppController) {
   #fotosDe: CronogramaView | undefined;
 
   /**
-   * The carousel has painted: its state banners, and at the next idle moment
-   * the pictures of the cards away from the one shown, unless the device
-   * says that its connection is slow or that data are to be saved (those
-   * come when the candidate swipes near them).
+   * The carousel has painted: its state banners, then at idle moments the
+   * cards away from the one shown, and then their pictures, unless the
+   * device says that its connection is slow or that data are to be saved
+   * (those come when the candidate swipes near them).
    */
   cronogramaPintado(): void {
     this.mostrarEstadoDados();
     const carrossel = this.#carrossel();
     if (!carrossel || carrossel === this.#fotosDe) return;
     this.#fotosDe = carrossel;
+    this.#completarCarrossel(carrossel);
+  }
+
+  // One card a slice while the page is idle, the pictures once they are all built.
+  #completarCarrossel(carrossel: CronogramaView): void {
     this.#cancelarFotos?.();
     this.#cancelarFotos = quandoOcioso(() => {
       this.#cancelarFotos = undefined;
-      if (carrossel.isDestroyed() || this.app.platform.reachability.isConstrained?.() === true) return;
+      if (carrossel.isDestroyed()) return;
+      if (carrossel.construirProximoCard()) {
+        this.#completarCarrossel(carrossel);
+        return;
+      }
+      if (this.app.platform.reachability.isConstrained?.() === true) return;
       carrossel.soltarFotos();
     }, (ms, fn) => this.later(ms, fn));
   }
@@ -168,6 +178,8 @@ export class Cronograma extends DadosCronograma(AppController) {
           fases: this.app.store(CronogramaStore).fases,
           faixas: this.app.edicao.cronograma,
           textosDoApp: this.app.edicao.embutida,
+          // The first frame shows one card: the far ones follow at idle moments.
+          adiarCardsDistantes: true,
         })
       );
     }
@@ -211,6 +223,11 @@ export class Cronograma extends DadosCronograma(AppController) {
   /** A card's `bell`: sets its bell once the stored reminder selection and the delivery are known. */
   acenderSino(card: TemplateCompleto): void {
     this.quandoSelecaoCarregada(() => {
+      // A card built once the device has answered shows its bell as it comes.
+      if (this.#entregues !== null) {
+        this.mudarCSSCronograma(card);
+        return;
+      }
       void this.#entrega(false).then(() => {
         if (!card.isDestroyed()) this.mudarCSSCronograma(card);
       });
