@@ -223,8 +223,10 @@ export class Cronograma extends DadosCronograma(AppController) {
   /** A card's `bell`: sets its bell once the stored reminder selection and the delivery are known. */
   acenderSino(card: TemplateCompleto): void {
     this.quandoSelecaoCarregada(() => {
-      // A card built once the device has answered shows its bell as it comes.
-      if (this.#entregues !== null) {
+      // A card built once the device has answered shows its bell as it
+      // comes; without a chosen phase every bell is off, and the device is
+      // not asked.
+      if (this.#entregues !== null || this.app.store(Notificacoes).getCount() === 0) {
         this.mudarCSSCronograma(card);
         return;
       }
@@ -270,12 +272,16 @@ export class Cronograma extends DadosCronograma(AppController) {
    * device is known to show its reminders (a bell never promises a silent one).
    */
   mudarCSSCronograma(card: TemplateCompleto): void {
+    card.acenderSino(this.#podeAcender(card) && this.#entregues === true);
+  }
+
+  // The phase has an end date today or later and is among the stored selections.
+  #podeAcender(card: TemplateCompleto): boolean {
     const dia = hoje().getTime();
     const aberta = card.dataTermino.some((fim) => fim.getTime() >= dia);
     const titulo = card.get('titulo');
     const selecao = this.app.store(Notificacoes);
-    const escolhida = selecao.findBy((escolha) => escolha.get('valor') === titulo) >= 0;
-    card.acenderSino(aberta && escolhida && this.#entregues === true);
+    return aberta && selecao.findBy((escolha) => escolha.get('valor') === titulo) >= 0;
   }
 
   /** The schedule carousel when it exists; a resume never creates it. */
