@@ -23,7 +23,7 @@ const CARDS_SHOWN = `(() => {
   const splash = document.getElementById('splashScreen');
   const card = document.querySelector('[data-xtype="cronogramaview"] .period-card');
   const shown = !!card && !(splash && !splash.hidden) && card.getBoundingClientRect().width > 0;
-  if (shown) performance.mark('shown');
+  if (shown) console.timeStamp('shown');
   return shown;
 })()`;
 
@@ -46,7 +46,7 @@ interface TraceEvent {
   tdur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { frame?: string; url?: string } };
+  args?: { data?: { frame?: string; url?: string; message?: string } };
 }
 
 const { values } = parseArgs({ options: { runs: { type: 'string' }, top: { type: 'string' }, os: { type: 'string' }, out: { type: 'string' }, dist: { type: 'string' }, bare: { type: 'string' }, cpu: { type: 'string' } } });
@@ -65,7 +65,7 @@ const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 const bareServer = values.bare ? createAppServer({ distDir: values.bare }) : null;
 if (bareServer) await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve));
 const url = bareServer ? `http://127.0.0.1:${(bareServer.address() as AddressInfo).port}/bench/pages/bare.html` : `${base}${query}`;
-const SHOWN = bareServer ? `(() => { const shown = window.bareDone !== undefined; if (shown) performance.mark('shown'); return shown; })()` : CARDS_SHOWN;
+const SHOWN = bareServer ? `(() => { const shown = window.bareDone !== undefined; if (shown) console.timeStamp('shown'); return shown; })()` : CARDS_SHOWN;
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow', userAgent: ANDROID_CHROME, bypassCSP: true });
 const page = await context.newPage();
@@ -145,7 +145,8 @@ for (let i = 0; i < runs; i++) {
   const start = nav?.ts ?? 0;
   // The top-level tasks' children, self time approximated as duration minus nested known events.
   const complete = events.filter((e) => e.ph === 'X' && e.tid === mainTid && e.ts >= start && typeof e.dur === 'number');
-  const shownAt = events.find((e) => e.name === 'shown' && e.tid === mainTid)?.ts ?? Infinity;
+  const shownAt =
+    events.find((e) => e.name === 'TimeStamp' && e.tid === mainTid && e.args?.data?.message === 'shown')?.ts ?? Infinity;
   let threadTime = 0;
   for (const e of complete) {
     if (e.ts > shownAt) continue;

@@ -182,13 +182,13 @@ export class Cronograma extends Carousel<CronogramaConfig> {
     return this.getItems().filter((item): item is TemplateCompleto => item instanceof TemplateCompleto);
   }
 
-  /** Builds one of the cards still to be built, the nearest to the one shown first; false when none is left. */
+  /** Builds one of the cards still to be built, the nearest to the one shown first; false when none was left. */
   construirProximoCard(): boolean {
     const ativo = this.getActiveIndex();
     const [pagina] = [...this.#pendentes.keys()].sort((a, b) => Math.abs(this.indexOf(a) - ativo) - Math.abs(this.indexOf(b) - ativo));
     if (!pagina) return false;
     this.#construir(pagina);
-    return this.#pendentes.size > 0;
+    return true;
   }
 
   /** How many cards are still to be built. */
