@@ -30,18 +30,21 @@ const temContagens = (): boolean =>
 const ler = (db: SqlDatabase, sql: string): Promise<void> =>
   new Promise((resolve, reject) => db.transaction((tx) => tx.executeSql(sql), (error) => reject(new Error(error.message)), resolve));
 
-function banco(): { database: AppDatabase; iniciado: DeltaUpdater[] } {
+/** The app's database over the temporary copy; its updater records its starts and, when `adiado`, keeps what must come before it. */
+function banco(adiado = false): { database: AppDatabase; iniciado: DeltaUpdater[]; preparos: (() => void)[] } {
   const iniciado: DeltaUpdater[] = [];
+  const preparos: (() => void)[] = [];
   const database = new AppDatabase({
     sqlite: temp.platform.sqlite,
     device: { isDesktop: false },
     name: NOME,
     updater: () => {
       const updater: DeltaUpdater = { db: null, findFileByChangelog: () => void iniciado.push(updater) };
+      if (adiado) updater.antesDeComecar = (preparo) => void preparos.push(preparo);
       return updater;
     },
   });
-  return { database, iniciado };
+  return { database, iniciado, preparos };
 }
 
 describe('the offer counts of an older copy', () => {
@@ -60,6 +63,18 @@ describe('the offer counts of an older copy', () => {
     const db = database.open({ name: NOME }, { contagens: false });
     database.startUpdater({ timeNextFile: 30000, debug: false, poolingFindFile: true }, () => database.open({ name: NOME }));
     expect(iniciado.map((updater) => updater.db)).toEqual([db]);
+    await ler(db, 'SELECT 1');
+    expect(temContagens()).toBe(true);
+  });
+
+  test('wait for an updater that begins later, until just before it begins', async () => {
+    const { database, preparos } = banco(true);
+    const db = database.open({ name: NOME }, { contagens: false });
+    database.startUpdater({ timeNextFile: 30000, debug: false, poolingFindFile: true }, () => database.open({ name: NOME }));
+    await ler(db, 'SELECT 1');
+    expect(temContagens()).toBe(false);
+    expect(preparos).toHaveLength(1);
+    preparos[0]?.();
     await ler(db, 'SELECT 1');
     expect(temContagens()).toBe(true);
   });

@@ -16,6 +16,12 @@ export interface DeltaUpdater {
   db: SqlDatabase | null;
   findFileByChangelog(isDesktop: boolean): void;
   stop?(): void;
+  /**
+   * Runs `preparo` just before the updater's first statement, for an updater
+   * that begins its work later than its start; without it, `preparo` runs
+   * as the updater starts.
+   */
+  antesDeComecar?(preparo: () => void): void;
 }
 
 /** Builds the one delta updater from the settings of the proxy that first needs it. */
@@ -96,8 +102,14 @@ export class AppDatabase {
     if (!this.#factory) return;
     const updater = (this.#updater ??= this.#factory({ ...settings }));
     const database = this.#lastDatabase ?? open();
-    // The delta scripts write offers: the triggers that keep the counts must be there first.
-    if (this.#lastOptions) this.#atualizar(database, this.#lastOptions);
+    // The delta scripts write offers: the triggers that keep the counts must
+    // be there first, queued on the handle before the first script.
+    const options = this.#lastOptions;
+    if (options) {
+      const preparo = (): void => this.#atualizar(database, options);
+      if (updater.antesDeComecar) updater.antesDeComecar(preparo);
+      else preparo();
+    }
     updater.db = database;
     updater.findFileByChangelog(this.#device.isDesktop);
   }
