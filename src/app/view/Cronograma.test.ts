@@ -6,7 +6,7 @@ import { Cronograma as CronogramaController, ESPERA_RECONSTRUCAO_MS, ESPERA_ROLA
 import { installPlatform, messageBox, settle, startApplication, teardown, application, type ShellRun } from '../testing';
 import { Cronograma as CronogramaStore } from '../store/Cronograma';
 import { Global } from '../util/Global';
-import { textoAtualizadoEm, type Cronograma } from './Cronograma';
+import { novosCards, textoAtualizadoEm, type Cronograma } from './Cronograma';
 import { CHAVE_ATUALIZADO_EM } from '../mixin/DadosCronograma';
 import { Resultado } from './cronograma/Resultado';
 import type { Notificacao } from './Notificacao';
@@ -526,6 +526,18 @@ describe('the carousel of the first frame', () => {
     expect(view.getActiveItem()?.el.classList.contains('period-card')).toBe(true);
     expect(view.getActiveItem()?.el.inert).toBe(false);
     expect(view.el.querySelectorAll('.x-carousel-indicator-item[aria-current="true"]')[0]?.getAttribute('aria-label')).toBe(`Etapa ${index + 1} de 6`);
+  });
+
+  test('cards built anew before the far ones came leave six cards, none twice', async () => {
+    const view = await carousel(at(7, 5, 12));
+    // What the rebuild on resume does, here before the first idle moment.
+    view.removeAll();
+    view.add(novosCards());
+    view.mostrarCardInicial();
+    await advance(500);
+    expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', 'Resultado', 'Matrícula', 'Inscrições']);
+    expect(view.getActiveIndex()).toBe(1);
+    expect(view.el.querySelectorAll('.foto-adiada')).toHaveLength(0);
   });
 
   test('asking for the cards builds those still to come, with their bells', async () => {

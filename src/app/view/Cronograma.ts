@@ -200,12 +200,18 @@ export class Cronograma extends Carousel<CronogramaConfig> {
   // page being shown hands its place to the card when it leaves.
   #construir(pagina: Component): void {
     const fabrica = this.#pendentes.get(pagina);
-    if (!fabrica) return;
     this.#pendentes.delete(pagina);
+    if (!fabrica || pagina.getParent() !== this) return;
     const card = fabrica();
     if (!this.#fotosSoltas && Math.abs(this.indexOf(pagina) - this.getActiveIndex()) > 1) card.addCls(FOTO_ADIADA);
     this.insert(this.indexOf(pagina) + 1, card);
     this.remove(pagina);
+  }
+
+  // A page removed with the others (the cards built anew) has no card to wait for.
+  protected override onItemRemove(item: Component): void {
+    this.#pendentes.delete(item);
+    super.onItemRemove(item);
   }
 
   // The cards next to the one shown are built before it can be swiped to them.
