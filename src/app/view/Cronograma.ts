@@ -116,7 +116,8 @@ export class Cronograma extends Carousel<CronogramaConfig> {
     const pendentes = new Map<Component, () => TemplateCompleto>();
     const paginas = fabricasDeCards(config?.fases, config?.faixas, config?.textosDoApp).map((fabrica, posicao) => {
       if (config?.adiarCardsDistantes !== true || Math.abs(posicao - abertura) <= 1) return fabrica();
-      const pagina = new Component({ cls: CARD_PENDENTE });
+      // In the card's place among the cards, without its picture yet.
+      const pagina = new Component({ cls: ['period-card', CARD_PENDENTE, FOTO_ADIADA] });
       pendentes.set(pagina, fabrica);
       return pagina;
     });
