@@ -13,10 +13,11 @@
 // Prints figures and asserts nothing.
 //
 //   npm run bench -- start [--runs N] [--scale N]   (default 9 runs; scales 1 and 10)
+//   npm run bench -- start --second [--dist DIR]   (the second starts alone; of another build in DIR)
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -30,7 +31,7 @@ import { writeCompressedCopies } from '../tools/compress';
 import { ensureBuilt, writeDigest } from './built';
 
 const ROOT = join(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+let DIST = join(ROOT, 'dist');
 const DB = 'Tavirel-2015-2.sqlite';
 /** 5 July 2015, 12:00 in Brasília: the edition is open (no closing alert); the pages and the token check agree. */
 const OPEN = 1436108400000;
@@ -130,6 +131,11 @@ function gzipJs(urls: readonly string[] | null): number {
   return files
     .filter((file) => file.endsWith('.js'))
     .reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
+}
+
+/** The machine's load, which weighs on every figure above. */
+function load(): string {
+  return `load ${loadavg().map((l) => l.toFixed(1)).join(' ')} (1, 5, 15 min) on ${cpus().length} cores`;
 }
 
 function bareBuild(): string {
@@ -248,8 +254,15 @@ async function firstStart(browser: Browser, url: string, network?: typeof SLOW_3
 }
 
 export async function run(argv: string[] = process.argv.slice(2)): Promise<void> {
-  ensureBuilt();
-  const { values } = parseArgs({ args: argv, options: { runs: { type: 'string' }, scale: { type: 'string' } }, allowPositionals: true, strict: false });
+  const { values } = parseArgs({
+    args: argv,
+    options: { runs: { type: 'string' }, scale: { type: 'string' }, second: { type: 'boolean' }, dist: { type: 'string' } },
+    allowPositionals: true,
+    strict: false,
+  });
+  if (typeof values.dist === 'string') DIST = values.dist;
+  else ensureBuilt();
+  const secondOnly = values.second === true;
   const runs = typeof values.runs === 'string' ? Number(values.runs) : 9;
   const scales = typeof values.scale === 'string' ? [Number(values.scale)] : [1, 10];
   const bareDir = bareBuild();
@@ -258,7 +271,7 @@ export async function run(argv: string[] = process.argv.slice(2)): Promise<void>
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const cleanup: (() => Promise<void> | void)[] = [];
   try {
-    console.log(`   phone 360 × 640, CPU ${CPU}× slower`);
+    console.log(`   phone 360 × 640, CPU ${CPU}× slower; ${load()}`);
     if (scales.includes(1)) {
       for (const look of LOOKS) {
         const s = await secondStarts(browser, app.url + look.query, bare.url + 'bench/pages/bare.html', runs);
@@ -275,7 +288,7 @@ export async function run(argv: string[] = process.argv.slice(2)): Promise<void>
       }
     }
 
-    for (const scale of scales) {
+    for (const scale of secondOnly ? [] : scales) {
       let url = app.url;
       let size = '';
       if (scale !== 1) {
@@ -316,7 +329,7 @@ export async function run(argv: string[] = process.argv.slice(2)): Promise<void>
       }
     }
 
-    if (scales.includes(1)) {
+    if (scales.includes(1) && !secondOnly) {
       // The shell from the service worker with the network off.
       const context = await phone(browser);
       const page = await context.newPage();
@@ -341,6 +354,7 @@ export async function run(argv: string[] = process.argv.slice(2)): Promise<void>
       console.log(`   JS before the cards, second start  ${(gzipJs(secondScripts) / 1024).toFixed(1).padStart(6)} KB in ${secondScripts.length} files (gzip)`);
       console.log(`   all JS (gzip)                      ${(gzipJs(null) / 1024).toFixed(1).padStart(6)} KB`);
     }
+    console.log(`   at the end: ${load()}`);
   } finally {
     await browser.close();
     for (const step of cleanup.reverse()) await step();

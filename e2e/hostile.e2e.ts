@@ -94,6 +94,8 @@ test('hostile and broken schedule documents: applied whole or not at all, markup
   for (const c of cases) {
     const { page, context, opened } = await openWith(t, c.body);
     const expected = c.applied ? (JSON.parse(c.body) as Documento) : null;
+    // The far cards are built a moment after the first frame.
+    await expect(page.locator('[data-xtype="cronogramaview"] .period-card .period-date')).toHaveCount(6);
     const periods = await page.locator('[data-xtype="cronogramaview"] .period-card .period-date').allTextContents();
     if (expected === null) {
       assert.ok(periods.every((text) => !text.startsWith('movido')), `${c.name}: shown ${periods.join(' | ')}`);

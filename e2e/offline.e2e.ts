@@ -316,6 +316,8 @@ test('the demo clock: a build with TAVIREL_HOJE runs the app and the token check
   await mainScreen(page).waitFor();
   await page.locator('.x-mask').waitFor({ state: 'detached' });
   assert.deepEqual(schedule, [200], 'the schedule request signed on the demo clock is accepted');
+  // The far cards are built a moment after the first frame.
+  await expect(page.locator('[data-xtype="cronogramaview"] .period-card .period-status')).toHaveCount(6);
   const statuses = await page.locator('[data-xtype="cronogramaview"] .period-card .period-status').allTextContents();
   assert.deepEqual(statuses.map((s) => s.trim()).slice(0, 2), ['ENCERRADO', 'EM BREVE']);
   await expect(page.locator('[role="alertdialog"]'), 'no closing alert on 5 July').toHaveCount(0);

@@ -127,11 +127,21 @@ function cleanChildren(parent: Node): void {
  * nothing and loads nothing.
  */
 export function allowListSanitize(html: string): string {
-  const doc = document.implementation.createHTMLDocument('');
-  const root = doc.createElement('div');
+  const root = inertDocument().createElement('div');
   root.innerHTML = html;
   cleanChildren(root);
   return root.innerHTML;
+}
+
+// One document of its own for every parse (making one costs more than
+// parsing a card's text); its elements never join it, so it stays empty. A
+// new one when the page's document is another (the tests swap it).
+let inert: { implementation: DOMImplementation; document: Document } | null = null;
+function inertDocument(): Document {
+  if (inert?.implementation !== document.implementation) {
+    inert = { implementation: document.implementation, document: document.implementation.createHTMLDocument('') };
+  }
+  return inert.document;
 }
 
 // Elements whose markup waits for the sanitiser, with the text shown meanwhile.
@@ -143,8 +153,7 @@ const pending = new WeakMap<Element, { html: string; text: Text }>();
  * nothing and loads nothing.
  */
 function textOf(html: string): string {
-  const doc = document.implementation.createHTMLDocument('');
-  const root = doc.createElement('div');
+  const root = inertDocument().createElement('div');
   root.innerHTML = html;
   for (const el of [...root.querySelectorAll([...DROP_TAGS].join(','))]) el.remove();
   return root.textContent ?? '';

@@ -124,20 +124,30 @@ export class Cronograma extends DadosCronograma(AppController) {
   #fotosDe: CronogramaView | undefined;
 
   /**
-   * The carousel has painted: its state banners, and at the next idle moment
-   * the pictures of the cards away from the one shown, unless the device
-   * says that its connection is slow or that data are to be saved (those
-   * come when the candidate swipes near them).
+   * The carousel has painted: its state banners, then at idle moments the
+   * cards away from the one shown, and then their pictures, unless the
+   * device says that its connection is slow or that data are to be saved
+   * (those come when the candidate swipes near them).
    */
   cronogramaPintado(): void {
     this.mostrarEstadoDados();
     const carrossel = this.#carrossel();
     if (!carrossel || carrossel === this.#fotosDe) return;
     this.#fotosDe = carrossel;
+    this.#completarCarrossel(carrossel);
+  }
+
+  // One card a slice while the page is idle, the pictures once they are all built.
+  #completarCarrossel(carrossel: CronogramaView): void {
     this.#cancelarFotos?.();
     this.#cancelarFotos = quandoOcioso(() => {
       this.#cancelarFotos = undefined;
-      if (carrossel.isDestroyed() || this.app.platform.reachability.isConstrained?.() === true) return;
+      if (carrossel.isDestroyed()) return;
+      if (carrossel.construirProximoCard()) {
+        this.#completarCarrossel(carrossel);
+        return;
+      }
+      if (this.app.platform.reachability.isConstrained?.() === true) return;
       carrossel.soltarFotos();
     }, (ms, fn) => this.later(ms, fn));
   }
@@ -168,6 +178,8 @@ export class Cronograma extends DadosCronograma(AppController) {
           fases: this.app.store(CronogramaStore).fases,
           faixas: this.app.edicao.cronograma,
           textosDoApp: this.app.edicao.embutida,
+          // The first frame shows one card: the far ones follow at idle moments.
+          adiarCardsDistantes: true,
         })
       );
     }
@@ -211,6 +223,13 @@ export class Cronograma extends DadosCronograma(AppController) {
   /** A card's `bell`: sets its bell once the stored reminder selection and the delivery are known. */
   acenderSino(card: TemplateCompleto): void {
     this.quandoSelecaoCarregada(() => {
+      // A card built once the device has answered shows its bell as it
+      // comes; without a chosen phase every bell is off, and the device is
+      // not asked.
+      if (this.#entregues !== null || this.app.store(Notificacoes).getCount() === 0) {
+        this.mudarCSSCronograma(card);
+        return;
+      }
       void this.#entrega(false).then(() => {
         if (!card.isDestroyed()) this.mudarCSSCronograma(card);
       });
@@ -253,12 +272,16 @@ export class Cronograma extends DadosCronograma(AppController) {
    * device is known to show its reminders (a bell never promises a silent one).
    */
   mudarCSSCronograma(card: TemplateCompleto): void {
+    card.acenderSino(this.#podeAcender(card) && this.#entregues === true);
+  }
+
+  // The phase has an end date today or later and is among the stored selections.
+  #podeAcender(card: TemplateCompleto): boolean {
     const dia = hoje().getTime();
     const aberta = card.dataTermino.some((fim) => fim.getTime() >= dia);
     const titulo = card.get('titulo');
     const selecao = this.app.store(Notificacoes);
-    const escolhida = selecao.findBy((escolha) => escolha.get('valor') === titulo) >= 0;
-    card.acenderSino(aberta && escolhida && this.#entregues === true);
+    return aberta && selecao.findBy((escolha) => escolha.get('valor') === titulo) >= 0;
   }
 
   /** The schedule carousel when it exists; a resume never creates it. */

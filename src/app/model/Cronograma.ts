@@ -26,7 +26,8 @@ export const Cronograma = defineModel<CronogramaData>({
     { name: 'dataFinal', type: 'date' },
     { name: 'datasNotificacao', type: 'string' },
   ],
-  proxy: { type: 'sql-native', table: 'cronograma' },
+  // The first screen's table: its reads wait for no offer counts.
+  proxy: { type: 'sql-native', table: 'cronograma', contagens: false },
 });
 
 export type Cronograma = Model<CronogramaData>;

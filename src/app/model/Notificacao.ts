@@ -16,7 +16,8 @@ export const Notificacao = defineModel<NotificacaoData>({
     { name: 'chave', type: 'int', mapping: 'id' },
     { name: 'valor', type: 'string' },
   ],
-  proxy: { type: 'sql-native', table: 'notificacao' },
+  // The first screen's table: its reads wait for no offer counts.
+  proxy: { type: 'sql-native', table: 'notificacao', contagens: false },
 });
 
 export type Notificacao = Model<NotificacaoData>;

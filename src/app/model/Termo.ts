@@ -13,7 +13,8 @@ export const Termo = defineModel<TermoData>({
   name: 'Termo',
   // The identifier `id` is added by the model: the row id, given on insert.
   fields: [{ name: 'data', type: 'date' }],
-  proxy: { type: 'sql-native', table: 'termo' },
+  // The first screen's table: its reads wait for no offer counts.
+  proxy: { type: 'sql-native', table: 'termo', contagens: false },
 });
 
 export type Termo = Model<TermoData>;

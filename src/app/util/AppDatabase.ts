@@ -16,6 +16,12 @@ export interface DeltaUpdater {
   db: SqlDatabase | null;
   findFileByChangelog(isDesktop: boolean): void;
   stop?(): void;
+  /**
+   * Runs `preparo` just before the updater's first statement, for an updater
+   * that begins its work later than its start; without it, `preparo` runs
+   * as the updater starts.
+   */
+  antesDeComecar?(preparo: () => void): void;
 }
 
 /** Builds the one delta updater from the settings of the proxy that first needs it. */
@@ -65,17 +71,26 @@ export class AppDatabase {
 
   /**
    * Opens the database through the device's SQLite and records the handle as
-   * the last opened. The first open of the offers' database brings a copy
-   * made by an older build up to date, before any read queued after it.
+   * the last opened. The first open that reads the offers or the search
+   * tables (`contagens`, true when absent) brings a copy made by an older
+   * build up to date, before any statement queued after it; the first
+   * screen's tables need none of it, so its reads do not wait for the check.
    */
-  open(options: SqliteOpenOptions): SqlDatabase {
+  open(options: SqliteOpenOptions, { contagens = true }: { contagens?: boolean } = {}): SqlDatabase {
     const database = this.#sqlite.openDatabase(options);
     this.#lastDatabase = database;
-    if (options.importDBPrepoulate !== false && !this.#atualizadas.has(options.name)) {
-      this.#atualizadas.add(options.name);
-      void atualizarContagens(database);
-    }
+    this.#lastOptions = options;
+    if (contagens) this.#atualizar(database, options);
     return database;
+  }
+
+  #lastOptions: SqliteOpenOptions | null = null;
+
+  // Once a run for each database the app copied.
+  #atualizar(database: SqlDatabase, options: SqliteOpenOptions): void {
+    if (options.importDBPrepoulate === false || this.#atualizadas.has(options.name)) return;
+    this.#atualizadas.add(options.name);
+    void atualizarContagens(database);
   }
 
   /**
@@ -86,7 +101,16 @@ export class AppDatabase {
   startUpdater(settings: UpdateDbSettings, open: () => SqlDatabase): void {
     if (!this.#factory) return;
     const updater = (this.#updater ??= this.#factory({ ...settings }));
-    updater.db = this.#lastDatabase ?? open();
+    const database = this.#lastDatabase ?? open();
+    // The delta scripts write offers: the triggers that keep the counts must
+    // be there first, queued on the handle before the first script.
+    const options = this.#lastOptions;
+    if (options) {
+      const preparo = (): void => this.#atualizar(database, options);
+      if (updater.antesDeComecar) updater.antesDeComecar(preparo);
+      else preparo();
+    }
+    updater.db = database;
     updater.findFileByChangelog(this.#device.isDesktop);
   }
 

@@ -14,6 +14,12 @@ export interface SqliteNativeConfig extends Omit<SqlProxyConfig, 'openDatabase'>
   location?: number;
   /** Start the delta updater. */
   runScripts?: boolean;
+  /**
+   * Whether its table needs the offer counts of the search tables (it is
+   * one of them, or the offers); false for the first screen's own tables.
+   * True when absent.
+   */
+  contagens?: boolean;
   updateDb?: Partial<UpdateDbSettings>;
 }
 
@@ -29,6 +35,7 @@ export class SqliteNative extends SqlProxy {
   readonly importDBPrepoulate: boolean;
   readonly location: number;
   readonly updateDb: Readonly<UpdateDbSettings>;
+  readonly contagens: boolean;
   #runScripts = false;
   readonly #host: AppDatabase;
 
@@ -40,13 +47,17 @@ export class SqliteNative extends SqlProxy {
     this.importDBPrepoulate = config.importDBPrepoulate ?? true;
     this.location = config.location ?? 2;
     this.updateDb = { ...UPDATE_DB_DEFAULTS, ...config.updateDb };
+    this.contagens = config.contagens ?? true;
     if (config.runScripts) this.runScripts = true;
   }
 
   /** Opens the database through the device's SQLite and records the handle as the last opened. */
   override getDatabaseObject(): SqlDatabase {
     console.log('Run Sqlite');
-    return this.#host.open({ name: this.database, importDBPrepoulate: this.importDBPrepoulate, location: this.location });
+    return this.#host.open(
+      { name: this.database, importDBPrepoulate: this.importDBPrepoulate, location: this.location },
+      { contagens: this.contagens },
+    );
   }
 
   get runScripts(): boolean {

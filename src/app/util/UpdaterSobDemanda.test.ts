@@ -36,6 +36,22 @@ describe('the delta updater loaded on demand', () => {
     expect(carregar).toHaveBeenCalledTimes(1);
   });
 
+  test('what must come before its first statement waits for its code, and runs just before it starts', async () => {
+    const { updater, starts } = realUpdater();
+    const order: string[] = [];
+    const sobDemanda = new UpdaterSobDemanda(() => Promise.resolve(updater));
+    updater.findFileByChangelog = () => void order.push('start');
+    sobDemanda.antesDeComecar(() => order.push('preparo'));
+    sobDemanda.findFileByChangelog(false);
+    expect(order).toEqual([]);
+    await flush();
+    expect(order).toEqual(['preparo', 'start']);
+    // Once it runs, at once.
+    sobDemanda.antesDeComecar(() => order.push('depois'));
+    expect(order).toEqual(['preparo', 'start', 'depois']);
+    expect(starts).toEqual([]);
+  });
+
   test('a stop while its code is on the way keeps it from starting; a stop later stops the real one', async () => {
     const { updater, starts } = realUpdater();
     const sobDemanda = new UpdaterSobDemanda(() => Promise.resolve(updater));

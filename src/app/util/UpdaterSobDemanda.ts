@@ -13,6 +13,7 @@ export class UpdaterSobDemanda implements DeltaUpdater {
   #carga: Promise<DeltaUpdater> | null = null;
   #real: DeltaUpdater | null = null;
   #parado = false;
+  #preparos: (() => void)[] = [];
 
   constructor(carregar: () => Promise<DeltaUpdater>) {
     this.#carregar = carregar;
@@ -30,6 +31,7 @@ export class UpdaterSobDemanda implements DeltaUpdater {
       (real) => {
         this.#real = real;
         if (this.#parado) return;
+        for (const preparo of this.#preparos.splice(0)) preparo();
         real.db = this.db;
         real.findFileByChangelog(isDesktop);
       },
@@ -38,6 +40,12 @@ export class UpdaterSobDemanda implements DeltaUpdater {
         console.error('The delta updater could not be loaded; the data stay as they are until the next start.', error);
       },
     );
+  }
+
+  /** `preparo` runs once the real updater is there, just before it starts. */
+  antesDeComecar(preparo: () => void): void {
+    if (this.#real && !this.#parado) preparo();
+    else this.#preparos.push(preparo);
   }
 
   stop(): void {

@@ -6,7 +6,7 @@ import { Cronograma as CronogramaController, ESPERA_RECONSTRUCAO_MS, ESPERA_ROLA
 import { installPlatform, messageBox, settle, startApplication, teardown, application, type ShellRun } from '../testing';
 import { Cronograma as CronogramaStore } from '../store/Cronograma';
 import { Global } from '../util/Global';
-import { textoAtualizadoEm, type Cronograma } from './Cronograma';
+import { novosCards, textoAtualizadoEm, type Cronograma } from './Cronograma';
 import { CHAVE_ATUALIZADO_EM } from '../mixin/DadosCronograma';
 import { Resultado } from './cronograma/Resultado';
 import type { Notificacao } from './Notificacao';
@@ -484,5 +484,65 @@ describe('connection state and freshness over the cards', () => {
     expect(stamp(view).isHidden()).toBe(false);
     expect(stamp(view).el.textContent).toBe(text);
     expect(textoAtualizadoEm(moment)).toBe(text);
+  });
+});
+
+describe('the carousel of the first frame', () => {
+  /** The track's pages in order: the phase title of a card, "·" for a page whose card is still to be built. */
+  const paginas = (view: Cronograma): string[] =>
+    [...view.el.querySelector('.x-carousel-track')!.children].map((page) =>
+      page.classList.contains('period-card-pendente') ? '·' : (page.querySelector('.period-title')?.textContent ?? '?').split(' ')[0]!,
+    );
+  const slides = (view: Cronograma): (string | null)[] =>
+    [...view.el.querySelector('.x-carousel-track')!.children].map((page) => page.getAttribute('aria-label'));
+
+  test('holds the opening card and its neighbours; each idle moment builds the next nearest card, then the pictures come', async () => {
+    const view = await carousel(at(7, 5, 12));
+    expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', '·', '·', '·']);
+    // Six pages from the first frame: the dots and the slides' names do not change as the cards come.
+    expect(view.el.querySelectorAll('.x-carousel-indicator-item')).toHaveLength(6);
+    expect(slides(view)).toEqual(['Etapa 1 de 6', 'Etapa 2 de 6', 'Etapa 3 de 6', 'Etapa 4 de 6', 'Etapa 5 de 6', 'Etapa 6 de 6']);
+    expect(view.getActiveIndex()).toBe(1);
+    await advance(50);
+    expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', 'Resultado', '·', '·']);
+    await advance(100);
+    expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', 'Resultado', 'Matrícula', 'Inscrições']);
+    expect(view.el.querySelectorAll('.foto-adiada')).toHaveLength(3);
+    await advance(50);
+    expect(view.el.querySelectorAll('.foto-adiada')).toHaveLength(0);
+    expect(view.getActiveIndex()).toBe(1);
+    expect(slides(view)).toEqual(['Etapa 1 de 6', 'Etapa 2 de 6', 'Etapa 3 de 6', 'Etapa 4 de 6', 'Etapa 5 de 6', 'Etapa 6 de 6']);
+    expect(view.el.querySelectorAll('.period-card:not([inert])')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the last page (a dot or End)', 5, ['Inscrições', 'Resultado', 'Matrícula', '·', 'Matrícula', 'Inscrições']],
+    ['a page next to the last card built', 3, ['Inscrições', 'Resultado', 'Matrícula', 'Resultado', 'Matrícula', '·']],
+  ])('going to %s builds it and its neighbours at once, and shows its card', async (_page, index, pages) => {
+    const view = await carousel(at(7, 5, 12));
+    view.setActiveItem(index, false);
+    expect(paginas(view)).toEqual(pages);
+    expect(view.getActiveIndex()).toBe(index);
+    expect(view.getActiveItem()?.el.classList.contains('period-card')).toBe(true);
+    expect(view.getActiveItem()?.el.inert).toBe(false);
+    expect(view.el.querySelectorAll('.x-carousel-indicator-item[aria-current="true"]')[0]?.getAttribute('aria-label')).toBe(`Etapa ${index + 1} de 6`);
+  });
+
+  test('cards built anew before the far ones came leave six cards, none twice', async () => {
+    const view = await carousel(at(7, 5, 12));
+    // What the rebuild on resume does, here before the first idle moment.
+    view.removeAll();
+    view.add(novosCards());
+    view.mostrarCardInicial();
+    await advance(500);
+    expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', 'Resultado', 'Matrícula', 'Inscrições']);
+    expect(view.getActiveIndex()).toBe(1);
+    expect(view.el.querySelectorAll('.foto-adiada')).toHaveLength(0);
+  });
+
+  test('asking for the cards builds those still to come, with their bells', async () => {
+    const view = await carousel(at(7, 5, 12), stored([5, 'Matrícula dos Selecionados em 2ª Chamada']));
+    expect(bells(view)).toEqual([OFF, OFF, OFF, OFF, ON, OFF]);
+    expect(paginas(view)).not.toContain('·');
   });
 });

@@ -1,11 +1,11 @@
-import { Carousel, defineView, type CarouselConfig, type Label } from '../../framework';
+import { Carousel, Component, defineView, type CarouselConfig, type Label } from '../../framework';
 import { Inscricao } from './cronograma/Inscricao';
 import { InscricaoOnLine } from './cronograma/InscricaoOnLine';
 import { Matricula } from './cronograma/Matricula';
 import { MatriculaSegundaChamada } from './cronograma/MatriculaSegundaChamada';
 import { Resultado } from './cronograma/Resultado';
 import { ResultadoSegundaChamada } from './cronograma/ResultadoSegundaChamada';
-import { posicaoAbertura, type TemplateCompleto } from './cronograma/TemplateCompleto';
+import { posicaoAbertura, TemplateCompleto, type Intervalos } from './cronograma/TemplateCompleto';
 import { edicaoEmbutida } from '../util/Edicao';
 import { format } from '../util/format';
 import { Mensagens } from '../util/Mensagens';
@@ -41,15 +41,21 @@ export interface CronogramaConfig extends CarouselConfig, AparenciaConfig {
   faixas?: FasesDosCards;
   /** The descriptions are the app's own (the built-in edition's), not data to sanitise; true when absent. */
   textosDoApp?: boolean;
+  /**
+   * Only the opening card and the cards next to it are built at once; the
+   * others hold their place as empty pages until `construirProximoCard`,
+   * until they come near the card shown, or until `getCards` asks for them.
+   */
+  adiarCardsDistantes?: boolean;
 }
 
 /**
- * The six phase cards, new ones, in carousel order, with the texts of
- * `fases` and the ranges of the edition's `faixas` (the ranges as the
- * edition gives them: a later refresh never changes a card's status);
+ * The six phase cards, each still to be made, in carousel order, with the
+ * texts of `fases` and the ranges of the edition's `faixas` (the ranges as
+ * the edition gives them: a later refresh never changes a card's status);
  * descriptions from data (`textosDoApp` false) go through the sanitiser.
  */
-export function novosCards(fases?: FasesDosCards, faixas?: FasesDosCards, textosDoApp = true): TemplateCompleto[] {
+function fabricasDeCards(fases?: FasesDosCards, faixas?: FasesDosCards, textosDoApp = true): (() => TemplateCompleto)[] {
   const textos = fases ?? edicaoEmbutida().cronograma;
   const datas = faixas ?? edicaoEmbutida().cronograma;
   const periodo = (nome: NomeFase) => ({
@@ -61,14 +67,43 @@ export function novosCards(fases?: FasesDosCards, faixas?: FasesDosCards, textos
     dataTermino: [...datas[nome].datas.fim],
   });
   return [
-    new Inscricao(periodo('inscricao')),
-    new Resultado(periodo('resultado')),
-    new Matricula(periodo('matricula')),
-    new ResultadoSegundaChamada(periodo('resultadoSegundaChamada')),
-    new MatriculaSegundaChamada(periodo('matriculaSegundaChamada')),
-    new InscricaoOnLine(periodo('inscricaoOnLine')),
+    () => new Inscricao(periodo('inscricao')),
+    () => new Resultado(periodo('resultado')),
+    () => new Matricula(periodo('matricula')),
+    () => new ResultadoSegundaChamada(periodo('resultadoSegundaChamada')),
+    () => new MatriculaSegundaChamada(periodo('matriculaSegundaChamada')),
+    () => new InscricaoOnLine(periodo('inscricaoOnLine')),
   ];
 }
+
+/** The phases in carousel order. */
+const ORDEM_DAS_FASES: readonly NomeFase[] = [
+  'inscricao',
+  'resultado',
+  'matricula',
+  'resultadoSegundaChamada',
+  'matriculaSegundaChamada',
+  'inscricaoOnLine',
+];
+
+/** The ranges of the six cards, in carousel order, as the opening-card rule reads them. */
+function intervalosDosCards(faixas?: FasesDosCards): Intervalos[] {
+  const datas = faixas ?? edicaoEmbutida().cronograma;
+  return ORDEM_DAS_FASES.map((nome) => ({ dataInicio: datas[nome].datas.inicio, dataTermino: datas[nome].datas.fim }));
+}
+
+/**
+ * The six phase cards, new ones, in carousel order, with the texts of
+ * `fases` and the ranges of the edition's `faixas` (the ranges as the
+ * edition gives them: a later refresh never changes a card's status);
+ * descriptions from data (`textosDoApp` false) go through the sanitiser.
+ */
+export function novosCards(fases?: FasesDosCards, faixas?: FasesDosCards, textosDoApp = true): TemplateCompleto[] {
+  return fabricasDeCards(fases, faixas, textosDoApp).map((fabrica) => fabrica());
+}
+
+/** Class of a page whose card is still to be built. */
+export const CARD_PENDENTE = 'period-card-pendente';
 
 /**
  * The schedule tab page: a horizontal carousel of the phase cards that
@@ -76,6 +111,16 @@ export function novosCards(fases?: FasesDosCards, faixas?: FasesDosCards, textos
  */
 export class Cronograma extends Carousel<CronogramaConfig> {
   constructor(config?: CronogramaConfig) {
+    const intervalos = intervalosDosCards(config?.faixas);
+    const abertura = Math.min(posicaoAbertura(intervalos), intervalos.length - 1);
+    const pendentes = new Map<Component, () => TemplateCompleto>();
+    const paginas = fabricasDeCards(config?.fases, config?.faixas, config?.textosDoApp).map((fabrica, posicao) => {
+      if (config?.adiarCardsDistantes !== true || Math.abs(posicao - abertura) <= 1) return fabrica();
+      // In the card's place among the cards, without its picture yet.
+      const pagina = new Component({ cls: ['period-card', CARD_PENDENTE, FOTO_ADIADA] });
+      pendentes.set(pagina, fabrica);
+      return pagina;
+    });
     super({
       id: 'cronogramaview',
       direction: 'horizontal',
@@ -101,11 +146,17 @@ export class Cronograma extends Carousel<CronogramaConfig> {
             { xtype: 'button', itemId: 'atualizarEdicaoBtn', text: Mensagens.trocaEdicao.atualizarAgora, ui: 'action' },
           ],
         },
-        ...novosCards(config?.fases, config?.faixas, config?.textosDoApp),
+        ...paginas,
       ],
       ...config,
     });
+    this.#intervalos = intervalos;
+    this.#pendentes = pendentes;
   }
+
+  readonly #intervalos: readonly Intervalos[];
+  // The pages whose cards are still to be built, with what builds each.
+  readonly #pendentes: Map<Component, () => TemplateCompleto>;
 
   /** "Nova edição disponível: {nome}" with its button, or nothing with null. */
   mostrarNovaEdicao(nome: string | null): void {
@@ -126,14 +177,55 @@ export class Cronograma extends Carousel<CronogramaConfig> {
     label.setHidden(momento === null);
   }
 
-  /** The phase cards, in carousel order. */
+  /** The phase cards, in carousel order; those still to be built are built now. */
   getCards(): TemplateCompleto[] {
-    return this.getItems() as TemplateCompleto[];
+    for (const pagina of [...this.#pendentes.keys()]) this.#construir(pagina);
+    return this.getItems().filter((item): item is TemplateCompleto => item instanceof TemplateCompleto);
+  }
+
+  /** Builds one of the cards still to be built, the nearest to the one shown first; false when none was left. */
+  construirProximoCard(): boolean {
+    const ativo = this.getActiveIndex();
+    const [pagina] = [...this.#pendentes.keys()].sort((a, b) => Math.abs(this.indexOf(a) - ativo) - Math.abs(this.indexOf(b) - ativo));
+    if (!pagina) return false;
+    this.#construir(pagina);
+    return true;
+  }
+
+  /** How many cards are still to be built. */
+  get cardsPendentes(): number {
+    return this.#pendentes.size;
+  }
+
+  // The card takes its page's place. It goes in after the page, so that a
+  // page being shown hands its place to the card when it leaves.
+  #construir(pagina: Component): void {
+    const fabrica = this.#pendentes.get(pagina);
+    this.#pendentes.delete(pagina);
+    if (!fabrica || pagina.getParent() !== this) return;
+    const card = fabrica();
+    if (!this.#fotosSoltas && Math.abs(this.indexOf(pagina) - this.getActiveIndex()) > 1) card.addCls(FOTO_ADIADA);
+    this.insert(this.indexOf(pagina) + 1, card);
+    this.remove(pagina);
+  }
+
+  // A page removed with the others (the cards built anew) has no card to wait for.
+  protected override onItemRemove(item: Component): void {
+    this.#pendentes.delete(item);
+    super.onItemRemove(item);
+  }
+
+  // The cards next to the one shown are built before it can be swiped to them.
+  #construirVizinhos(): void {
+    const ativo = this.getActiveIndex();
+    for (const pagina of [...this.#pendentes.keys()]) {
+      if (Math.abs(this.indexOf(pagina) - ativo) <= 1) this.#construir(pagina);
+    }
   }
 
   /** Shows the card of the opening-card rule; past the last card the last one shows. */
   mostrarCardInicial(): void {
-    this.setActiveItem(posicaoAbertura(this.getCards()), false);
+    this.setActiveItem(posicaoAbertura(this.#intervalos), false);
   }
 
   // Until the first screen is up, only the card shown and those next to it
@@ -150,7 +242,8 @@ export class Cronograma extends Carousel<CronogramaConfig> {
   #adiarFotosDistantes(inicio: boolean): void {
     if (this.#fotosSoltas) return;
     const ativo = this.getActiveIndex();
-    this.getCards().forEach((card, i) => {
+    this.getItems().forEach((card, i) => {
+      if (!(card instanceof TemplateCompleto)) return;
       const perto = Math.abs(i - ativo) <= 1;
       if (perto) card.el.classList.remove(FOTO_ADIADA);
       else if (inicio) card.el.classList.add(FOTO_ADIADA);
@@ -161,7 +254,10 @@ export class Cronograma extends Carousel<CronogramaConfig> {
     super.initialize();
     this.mostrarCardInicial();
     this.#adiarFotosDistantes(true);
-    this.on('activeitemchange', () => this.#adiarFotosDistantes(false));
+    this.on('activeitemchange', () => {
+      this.#construirVizinhos();
+      this.#adiarFotosDistantes(false);
+    });
     // A screen reader says it when the connection goes.
     this.down<Label>('#semConexaoLbl')?.el.setAttribute('role', 'status');
   }
