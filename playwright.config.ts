@@ -12,6 +12,10 @@ const ci = Boolean(process.env['CI']);
 // do not load each other and the moments they aim at do not move.
 const SERIAL_TESTS = /(?:atomicCommit|durableCommit|reminders|updaterKill|sqliteRestart|editionKill)\.e2e\.ts$/;
 
+// The files of the longest tests (20 s and more on 8 cores): queued before the
+// others, so that none of them starts near the end and keeps the run waiting.
+const LONG_TESTS = /(?:savedDuringUpdate|acknowledged|smallScreens|a11y|edition|update)\.e2e\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -32,9 +36,11 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'on-first-retry',
   },
-  // The serial tests first: their one worker runs beside the others instead of after them.
+  // Queued in this order. The serial tests first: their one worker runs
+  // beside the others instead of after them.
   projects: [
     { name: 'serial', testMatch: SERIAL_TESTS, workers: 1, fullyParallel: false },
-    { name: 'browser', testIgnore: SERIAL_TESTS },
+    { name: 'long', testMatch: LONG_TESTS },
+    { name: 'browser', testIgnore: [SERIAL_TESTS, LONG_TESTS] },
   ],
 });
