@@ -7,19 +7,27 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
 const ci = Boolean(process.env['CI']);
 
-// Tests that kill or restart browsers of their own (the kill sweep times its
-// kills by a commit's duration): one at a time, in one worker, so that they
-// do not load each other and the moments they aim at do not move.
-const SERIAL_TESTS = /(?:atomicCommit|durableCommit|reminders|updaterKill|sqliteRestart|editionKill)\.e2e\.ts$/;
+// Tests that kill or restart browsers of their own, in two projects of one
+// worker each, one test at a time: the sweeps time their kills by a commit's
+// or a move's measured duration, so no other sweep may load the machine
+// between the measure and the kills; the restarts (a kill at once after a
+// success, a close during a copy) aim at no measured moment and run beside them.
+const SWEEP_TESTS = /(?:atomicCommit|updaterKill|editionKill)\.e2e\.ts$/;
+const RESTART_TESTS = /(?:durableCommit|reminders|sqliteRestart)\.e2e\.ts$/;
+
+// The files of the longest tests (20 s and more on 8 cores): queued before the
+// others, so that none of them starts near the end and keeps the run waiting.
+const LONG_TESTS = /(?:savedDuringUpdate|acknowledged|smallScreens|a11y|edition|update)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'e2e/.artifacts/results',
   fullyParallel: true,
-  // Half the cores, at least four: each worker runs a browser, a Vite server
-  // and the app server, and the app's own timers need the CPU on time.
-  workers: Math.max(4, Math.floor(availableParallelism() / 2)),
+  // Three workers for every four cores, at least four: a worker mostly waits
+  // on its browser, but each runs a browser, a Vite server and the app
+  // server, and the app's own timers need some CPU left on time.
+  workers: Math.max(4, Math.round(availableParallelism() * 0.75)),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: ci ? 1 : 0,
@@ -32,9 +40,12 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'on-first-retry',
   },
-  // The serial tests first: their one worker runs beside the others instead of after them.
+  // Queued in this order. The serial ones first: their one worker each runs
+  // beside the others instead of after them.
   projects: [
-    { name: 'serial', testMatch: SERIAL_TESTS, workers: 1, fullyParallel: false },
-    { name: 'browser', testIgnore: SERIAL_TESTS },
+    { name: 'serial', testMatch: SWEEP_TESTS, workers: 1, fullyParallel: false },
+    { name: 'restart', testMatch: RESTART_TESTS, workers: 1, fullyParallel: false },
+    { name: 'long', testMatch: LONG_TESTS },
+    { name: 'browser', testIgnore: [SWEEP_TESTS, RESTART_TESTS, LONG_TESTS] },
   ],
 });

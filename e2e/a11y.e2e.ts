@@ -95,8 +95,8 @@ async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
 
 // ---------------------------------------------------------------------------
 
-test('axe: no serious or critical WCAG 2.2 A/AA violation on the terms, the schedule in each status, the dialog, the FAQ and the explainer', async (t) => {
-  for (const query of ['', '?os=ios']) {
+for (const query of ['', '?os=ios']) {
+  test(`axe: no serious or critical WCAG 2.2 A/AA violation on the terms, the schedule in each status, the dialog, the FAQ and the explainer${query === '' ? '' : ` (${query})`}`, async (t) => {
     const terms = await openApp(t, JUL5_12H, { query, terms: true });
     await axe(terms.page, `terms ${query}`);
     await terms.page.context().close();
@@ -131,11 +131,14 @@ test('axe: no serious or critical WCAG 2.2 A/AA violation on the terms, the sche
     await axe(page, `explainer ${query}`);
     assert.deepEqual(problems, []);
     await page.context().close();
-  }
+  }, { timeoutMs: 120_000 });
+}
+
+test('axe: no serious or critical WCAG 2.2 A/AA violation on the closing alert', async (t) => {
   const closed = await openApp(t, CLOSED, { terms: true });
   await messageBox(closed.page).waitFor();
   await axe(closed.page, 'closing alert');
-}, { timeoutMs: 180_000 });
+});
 
 test('keyboard: tabs, carousel, bell, dialog (toggle, save, cancel, Escape), help; two Enters give one dialog', async (t) => {
   const { page, problems } = await openApp(t, JUL5_12H);

@@ -188,39 +188,57 @@ async function startKillable(t: TestContext, browser: KillableBrowser, url: stri
   return page;
 }
 
-for (const moment of MOMENTS) {
-  test(`${moment.name}: a reload at once after it, ${RELOADS} times, keeps what it said`, async (t) => {
-    const url = await t.appUrl();
-    setDataServerTime(OPEN);
-    t.defer(() => setDataServerTime(null));
-    const page = await (await phoneContext(t, url)).newPage();
-    await page.clock.setFixedTime(OPEN);
-    await page.goto(url);
-    await acceptTerms(page);
-    for (let round = 0; round < RELOADS; round++) {
-      await moment.act(page, url, round);
-      await page.reload();
-      await mainScreenUp(page, `${moment.name}, reload ${round}`);
-      await moment.check(page, url, round);
-    }
-  }, { timeoutMs: 240_000 });
+/**
+ * The rounds `from` to `to` (exclusive) in runs of `size`, each run a test of
+ * its own so that the workers share them. Every run starts at an even round:
+ * the favourite's round parity matches a fresh start, where it is off.
+ */
+function runs(from: number, to: number, size: number): [number, number][] {
+  const spans: [number, number][] = [];
+  for (let start = from; start < to; start += size) spans.push([start, Math.min(to, start + size)]);
+  return spans;
+}
+// Long enough that a run's own first start (the database copied in) stays a small share of it.
+const RELOAD_RUN = 10;
+const KILL_RUN = 6;
 
-  test(`${moment.name}: the browser killed at once after it, ${KILLS} times, keeps what it said`, async (t) => {
-    const url = await t.appUrl();
-    setDataServerTime(OPEN);
-    t.defer(() => setDataServerTime(null));
-    const profile = t.tempDir('acknowledged');
-    let browser = await launchKillable(profile);
-    t.defer(() => browser.close());
-    let page = await startKillable(t, browser, url);
-    await acceptTerms(page);
-    for (let round = RELOADS; round < RELOADS + KILLS; round++) {
-      await moment.act(page, url, round);
-      await browser.kill();
-      browser = await launchKillable(profile);
-      page = await startKillable(t, browser, url);
-      await mainScreenUp(page, `${moment.name}, kill ${round - RELOADS}`);
-      await moment.check(page, url, round);
-    }
-  }, { timeoutMs: 300_000 });
+for (const moment of MOMENTS) {
+  for (const [from, to] of runs(0, RELOADS, RELOAD_RUN)) {
+    test(`${moment.name}: a reload at once after it, ${RELOADS} times, keeps what it said (reloads ${from + 1} to ${to})`, async (t) => {
+      const url = await t.appUrl();
+      setDataServerTime(OPEN);
+      t.defer(() => setDataServerTime(null));
+      const page = await (await phoneContext(t, url)).newPage();
+      await page.clock.setFixedTime(OPEN);
+      await page.goto(url);
+      await acceptTerms(page);
+      for (let round = from; round < to; round++) {
+        await moment.act(page, url, round);
+        await page.reload();
+        await mainScreenUp(page, `${moment.name}, reload ${round}`);
+        await moment.check(page, url, round);
+      }
+    }, { timeoutMs: 120_000 });
+  }
+
+  for (const [from, to] of runs(RELOADS, RELOADS + KILLS, KILL_RUN)) {
+    test(`${moment.name}: the browser killed at once after it, ${KILLS} times, keeps what it said (kills ${from - RELOADS + 1} to ${to - RELOADS})`, async (t) => {
+      const url = await t.appUrl();
+      setDataServerTime(OPEN);
+      t.defer(() => setDataServerTime(null));
+      const profile = t.tempDir('acknowledged');
+      let browser = await launchKillable(profile);
+      t.defer(() => browser.close());
+      let page = await startKillable(t, browser, url);
+      await acceptTerms(page);
+      for (let round = from; round < to; round++) {
+        await moment.act(page, url, round);
+        await browser.kill();
+        browser = await launchKillable(profile);
+        page = await startKillable(t, browser, url);
+        await mainScreenUp(page, `${moment.name}, kill ${round - RELOADS}`);
+        await moment.check(page, url, round);
+      }
+    }, { timeoutMs: 120_000 });
+  }
 }

@@ -3,7 +3,7 @@
 // said to the candidate, who can go on using the rest of the app.
 
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ANDROID_CHROME, test, expect } from './harness';
 import { setDataServerTime } from './servers';
 
@@ -18,6 +18,22 @@ async function open(page: Page, url: string): Promise<void> {
   await page.goto(url);
 }
 
+/**
+ * Moves the page's paused clock on in small steps until `locator` shows: the
+ * other screens' code is asked for a second after the first screen, so a
+ * first screen seen within a step is seen before that, however slow the machine.
+ */
+async function stepUntilVisible(page: Page, locator: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await locator.isVisible()) return true;
+      await page.clock.runFor(STEP_MS);
+      return false;
+    }, { timeout: 30_000, intervals: [0] })
+    .toBe(true);
+}
+const STEP_MS = 50;
+
 test('the first screens load none of the other screens; a tab brings its own code', async (t) => {
   const url = await t.appUrl();
   t.defer(() => setDataServerTime(null));
@@ -26,19 +42,24 @@ test('the first screens load none of the other screens; a tab brings its own cod
   page.on('request', (request) => {
     if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
   });
-  await open(page, url);
-  await page.locator('[data-xtype="termosview"]').waitFor();
+  // The page's timers on a clock the test moves.
+  await page.clock.install({ time: OPEN });
+  await page.clock.pauseAt(OPEN + STEP_MS);
+  setDataServerTime(OPEN);
+  await page.goto(url);
+  await stepUntilVisible(page, page.locator('[data-xtype="termosview"]'));
   assert.deepEqual(scripts.filter((path) => LATER.test(path)), [], 'nothing of the other screens before the terms');
   await page.locator('[data-item-id="concordoBtn"]').tap();
-  await page.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
+  await stepUntilVisible(page, page.locator('[data-xtype="cronogramaview"] .period-card').first());
   assert.ok(scripts.length > 0);
 
   // The second start, to its first screen.
   scripts.length = 0;
   await page.reload();
-  await page.locator('[data-xtype="cronogramaview"] .period-card').first().waitFor();
+  await stepUntilVisible(page, page.locator('[data-xtype="cronogramaview"] .period-card').first());
   assert.deepEqual(scripts.filter((path) => LATER.test(path)), [], 'nothing of the other screens before the schedule');
 
+  await page.clock.resume();
   await page.locator('#tabPesquisa').tap();
   await page.locator('[data-xtype="pesquisatemplateview"] [role="option"]').first().waitFor();
   assert.ok(scripts.some((path) => /\/assets\/pesquisa-[^/]*\.js$/.test(path)), 'the search came with its chunk');

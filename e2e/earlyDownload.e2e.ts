@@ -3,6 +3,7 @@
 
 import { expect } from '@playwright/test';
 import { ANDROID_CHROME, collectProblems, test } from './harness';
+import { STALL_MS } from '../src/platform/web/DatabaseImport';
 import { setDataServerTime } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
@@ -47,7 +48,8 @@ test('the start page script arriving after the app: one download of the database
 test('a digest that never comes: the first start stops with the message and "Tentar novamente", whose retry asks for both again', async (t) => {
   const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
   const page = await context.newPage();
-  await page.clock.setFixedTime(OPEN);
+  // The page's timers on the test's clock, which starts at OPEN and runs on: the stall limit is moved through.
+  await page.clock.install({ time: OPEN });
   setDataServerTime(OPEN);
   t.defer(() => setDataServerTime(null));
   const asked = { database: 0, digest: 0 };
@@ -60,9 +62,14 @@ test('a digest that never comes: the first start stops with the message and "Ten
   const hold = () => new Promise<void>(() => undefined);
   await page.route(DIGEST, hold);
   await page.goto(await t.appUrl());
-  await expect(page.locator('#splashFailure p')).toHaveText('Não foi possível preparar o aplicativo. Verifique sua conexão.', {
-    timeout: 30_000,
-  });
+  await expect.poll(() => asked.digest, { timeout: 30_000 }).toBe(1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(STALL_MS);
+      return page.locator('#splashFailure').count();
+    }, { timeout: 30_000 })
+    .toBe(1);
+  await expect(page.locator('#splashFailure p')).toHaveText('Não foi possível preparar o aplicativo. Verifique sua conexão.');
   await expect(page.locator('[data-xtype="termosview"]')).toHaveCount(0);
   expect(asked).toEqual({ database: 1, digest: 1 });
 

@@ -15,6 +15,8 @@ import { nextFrames } from './settle';
 const DB_NAME = 'Tavirel-2015-2.sqlite';
 /** 5 July 2015, 12:00 in Brasília. */
 const JUL5_12H = 1436108400000;
+/** The updater's pause after a script, before it looks for the next one. */
+const UPDATE_PAUSE_MS = 30_000;
 const FASES = ['inscricao', 'resultado', 'matricula', 'resultadoSegundaChamada', 'matriculaSegundaChamada', 'inscricaoOnLine'];
 
 type Documento = Record<string, Record<string, unknown>>;
@@ -90,8 +92,8 @@ async function openWith(t: TestContext, body: string): Promise<{ page: Page; con
   return { page, context, opened };
 }
 
-test('hostile and broken schedule documents: applied whole or not at all, markup inert, links never leave the app', async (t) => {
-  for (const c of cases) {
+for (const c of cases) {
+  test(`hostile and broken schedule documents, ${c.name}: applied whole or not at all, markup inert, links never leave the app`, async (t) => {
     const { page, context, opened } = await openWith(t, c.body);
     const expected = c.applied ? (JSON.parse(c.body) as Documento) : null;
     // The far cards are built a moment after the first frame.
@@ -123,8 +125,8 @@ test('hostile and broken schedule documents: applied whole or not at all, markup
       else assert.ok(!asText(stored[chave]).startsWith('movido'), `${c.name}: stored ${nome} = ${asText(stored[chave])}`);
     }
     await context.close();
-  }
-}, { timeoutMs: 240_000 });
+  }, { timeoutMs: 120_000 });
+}
 
 // Offers of one town, one institution's and one course's search entries whose
 // texts carry links of every kind, as a delta script would bring them.
@@ -163,14 +165,20 @@ test('links in database text (search screens, result list, offer detail) never l
     };
   });
   const page = await context.newPage();
-  await page.clock.setFixedTime(JUL5_12H);
+  // The page's timers run on the test's clock: the updater's pause is moved through, not waited.
+  await page.clock.install({ time: JUL5_12H });
   setDataServerTime(JUL5_12H);
   t.defer(() => setDataServerTime(null));
   await page.goto(url);
   await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').tap();
   await page.locator('[data-xtype="mainview"]').waitFor();
   // The applied number can be stored only when the next script is looked up, after the updater's 30 s pause.
-  await page.waitForFunction(() => localStorage.getItem('changelog') === '1', undefined, { timeout: 60_000 });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(UPDATE_PAUSE_MS);
+      return page.evaluate(() => localStorage.getItem('changelog'));
+    }, { timeout: 60_000 })
+    .toBe('1');
 
   const opened: string[] = [];
   // A new start reads the changed rows everywhere (and starts a new list of opened addresses).

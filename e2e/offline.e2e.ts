@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { ANDROID_CHROME, collectProblems, test, expect, type TestContext } from './harness';
 import { firstVisitWithWorker } from './firstVisit';
+import { STALL_MS } from '../src/platform/web/DatabaseImport';
 import { PROJECT_ROOT, setDataServerTime } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
@@ -23,12 +24,14 @@ const freshness = (page: Page) => page.locator('[data-xtype="cronogramaview"] [d
 const offlineBanner = (page: Page) => page.locator('[data-xtype="cronogramaview"] [data-item-id="semConexaoLbl"]');
 const inscricaoPeriod = (page: Page) => page.locator('.period-inscricao [data-item-id="periodoLbl"]');
 
-async function openContext(t: TestContext): Promise<{ context: BrowserContext; page: Page; url: string; problems: string[] }> {
+/** `timers`: the page's timers too on the test's clock (which starts at OPEN and runs on), for `page.clock.runFor`. */
+async function openContext(t: TestContext, timers = false): Promise<{ context: BrowserContext; page: Page; url: string; problems: string[] }> {
   const url = await t.appUrl();
   const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
   const page = await context.newPage();
   const problems = collectProblems(page);
-  await page.clock.setFixedTime(OPEN);
+  if (timers) await page.clock.install({ time: OPEN });
+  else await page.clock.setFixedTime(OPEN);
   setDataServerTime(OPEN);
   t.defer(() => setDataServerTime(null));
   return { context, page, url, problems };
@@ -76,13 +79,15 @@ interface Proxy {
   url: string;
   mode: DatabaseMode;
   requests: number;
+  /** A stalling download has sent its last byte. */
+  stalled: boolean;
   /** Stops the server: the app's origin is down. */
   close(): Promise<void>;
 }
 
 async function databaseProxy(t: TestContext, appUrl: string): Promise<Proxy> {
   const target = new URL(appUrl);
-  const state: Proxy = { url: '', mode: 'whole', requests: 0, close: () => Promise.resolve() };
+  const state: Proxy = { url: '', mode: 'whole', requests: 0, stalled: false, close: () => Promise.resolve() };
   const held: ServerResponse[] = [];
   const server = createServer((req, res) => {
     const isDatabase = /\/resources\/data\/[^/]+\.sqlite$/.test((req.url ?? '').split('?')[0]!);
@@ -118,6 +123,7 @@ async function databaseProxy(t: TestContext, appUrl: string): Promise<Proxy> {
             }
             if (mode === 'stall' && sent >= 64 * 1024) {
               held.push(res);
+              state.stalled = true;
               return;
             }
             sent += piece.length;
@@ -178,12 +184,19 @@ test('first start on a slow download: the splash shows the copy in per cent, mov
 });
 
 test('first start on a download that stalls: the message and a retry that works; no terms screen on an empty database', async (t) => {
-  const { page, url } = await openContext(t);
+  const { page, url } = await openContext(t, true);
   const proxy = await databaseProxy(t, url);
   proxy.mode = 'stall';
   await page.goto(proxy.url);
   const failure = page.locator('#splashFailure');
-  await failure.waitFor({ timeout: 25_000 });
+  await expect.poll(() => proxy.stalled, { timeout: 25_000 }).toBe(true);
+  // The stall limit passes on the page's clock (the last bytes may still be on their way and wake the watch again).
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(STALL_MS);
+      return failure.count();
+    }, { timeout: 25_000 })
+    .toBe(1);
   assert.equal(
     (await failure.locator('p').textContent())?.trim(),
     'Não foi possível preparar o aplicativo. Verifique sua conexão.',

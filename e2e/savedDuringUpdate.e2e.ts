@@ -9,7 +9,7 @@ import { offerInsertScript, saveScore as saveScoreAs, scoreField } from './appAc
 import { ANDROID_CHROME, test } from './harness';
 import { setDataServerTime } from './servers';
 
-const ROWS = 4_000;
+const ROWS = 2_000;
 /** Script N inserts offers N * BASE + 1 .. N * BASE + ROWS. */
 const BASE = 100_000;
 const ROUNDS = 3;

@@ -276,10 +276,10 @@ async function searchAndDetail(page: Page, phone: Phone, faults: string[]): Prom
 }
 
 for (const os of LOOKS) {
-  test(`200 % text on ${os} at 320 × 480 and 360 × 640: every control of every screen and dialog in view, tappable and named; screenshots`, async (t) => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const faults: string[] = [];
-    for (const viewport of VIEWPORTS) {
+  for (const viewport of VIEWPORTS) {
+    test(`200 % text on ${os} at ${viewport.width} × ${viewport.height}: every control of every screen and dialog in view, tappable and named; screenshots`, async (t) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const faults: string[] = [];
       const phone = { viewport, os };
       const { page, problems } = await openApp(t, phone, JUL5_12H);
       await scheduleAndTabs(page, phone, faults);
@@ -298,7 +298,7 @@ for (const os of LOOKS) {
       const plain = await openApp(t, phone, JUL5_12H, true, '100%');
       await check(plain.page, phone, 'schedule-100', faults);
       await plain.page.context().close();
-    }
-    assert.deepEqual(faults, []);
-  }, { timeoutMs: 240_000 });
+      assert.deepEqual(faults, []);
+    }, { timeoutMs: 120_000 });
+  }
 }
