@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defineModel, Store } from '../data';
+import { defineModel, Store, type Model } from '../data';
 import type { IndexBar } from './IndexBar';
 import { List, type ListViewConfig } from './List';
 import { destroyAll, flushMicrotasks } from './testing';
@@ -265,6 +265,43 @@ describe('windowed list', () => {
     const row = rowEls(l).find((r) => r.dataset['recordId'] === '2')!;
     expect(row.getAttribute('aria-selected')).toBe('true');
     expect(l.getSelection()).toEqual([data[1]]);
+  });
+
+  test('records added keep the rows in view as they are; a row whose markup changes is built again', async () => {
+    // The number before the name depends on the row's place, as the campus band of the result list does.
+    class Numbered extends List<Model<Place>> {
+      protected override prepareData(record: Model<Place>, index: number): Record<string, unknown> {
+        return { ...super.prepareData(record, index), n: index + 1 };
+      }
+    }
+    const store = new Store<Place>({ model: Place, data: many(30) });
+    const l = new Numbered({ itemTpl: '{n}. {nome}', height: VIEW, store, infinite: true, bufferSize: 2 });
+    l.renderTo(document.body);
+    await flushMicrotasks();
+    const before = rowEls(l);
+    store.add(many(40).slice(30));
+    const after = rowEls(l);
+    expect(after.length).toBe(before.length);
+    expect(after.every((row, i) => row === before[i])).toBe(true);
+    store.removeAt(0);
+    expect(rowEls(l).some((row) => before.includes(row))).toBe(false);
+    expect(rowEls(l).map((row) => row.textContent).slice(0, 2)).toEqual(['1. Lugar 0002', '2. Lugar 0003']);
+    expect(rowEls(l).map((row) => row.dataset['index'])).toEqual(rowEls(l).map((_row, i) => String(i)));
+  });
+
+  test('the record at a scroll position, from the places of the rows in view', async () => {
+    const l = await list({ store: many(100), infinite: true, bufferSize: 2 });
+    // Row 1 is 90 px tall, the others 40 (row 8 again 90).
+    expect(l.indexAt(0)).toBe(0);
+    expect(l.indexAt(89)).toBe(0);
+    expect(l.indexAt(90)).toBe(1);
+    expect(l.indexAt(131)).toBe(2);
+    await scrollTo(l, 2000);
+    const first = l.indexAt(2000);
+    const row = rowEls(l).find((r) => Number(r.dataset['index']) === first)!;
+    const y = Number(/translateY\((\d+)px\)/.exec(row.style.transform)?.[1]);
+    expect(y).toBeLessThanOrEqual(2000);
+    expect(y + row.offsetHeight).toBeGreaterThan(2000);
   });
 
   test('a refresh with fewer records drops the rows of the others', async () => {

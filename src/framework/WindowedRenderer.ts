@@ -6,7 +6,7 @@ import {
   type VirtualItem,
 } from '@tanstack/virtual-core';
 import { present } from './internal';
-import { buildHeader, buildRows, mark, type ListRenderer, type ListRendererHost } from './ListRenderer';
+import { buildHeader, buildRows, builtFromOf, HEADER_CLS, mark, type ListRenderer, type ListRendererHost } from './ListRenderer';
 
 export interface WindowedRendererOptions {
   /** Rows rendered beyond each edge of the view. */
@@ -91,14 +91,38 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   }
 
   refresh(): void {
-    this.#build();
+    this.#build(true);
     this.#clear();
     this.#render();
   }
 
   sync(): void {
-    // The window is small: its rows are built again, their measured heights kept.
-    this.refresh();
+    // Records were added or removed (a page appended): the rows in view that
+    // would be built the same stay, so only the new ones are built and laid out.
+    this.#build(false);
+    const host = this.#host;
+    const at = new Map(this.#entries.map((entry, index) => [entry.key, index]));
+    for (const [key, el] of this.#rendered) {
+      const index = at.get(key);
+      const entry = index === undefined ? undefined : this.#entries[index];
+      if (index === undefined || entry === undefined || !this.#builtAs(el, entry)) {
+        el.remove();
+        this.#rendered.delete(key);
+        continue;
+      }
+      el.dataset['index'] = String(index);
+      if (entry.header === null) mark(el, host.isSelected(host.getRecordAt(entry.index) as R));
+    }
+    this.#render();
+  }
+
+  // Whether `el` is what the entry would be built as now.
+  #builtAs(el: HTMLElement, entry: Entry): boolean {
+    const built = builtFromOf(el);
+    if (built === undefined) return false;
+    if (entry.header !== null) return el.classList.contains(HEADER_CLS) && built === entry.header;
+    const record = this.#host.getRecordAt(entry.index);
+    return !el.classList.contains(HEADER_CLS) && record !== undefined && built === this.#host.itemMarkup(record, entry.index);
   }
 
   update(record: R): void {
@@ -143,6 +167,15 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
     return null;
   }
 
+  indexAt(offset: number): number {
+    // The window's items are in list order, with their measured (or estimated) places.
+    for (const item of this.#virtualizer.getVirtualItems()) {
+      const entry = this.#entries[item.index];
+      if (entry && entry.header === null && item.end > offset) return entry.index;
+    }
+    return -1;
+  }
+
   scrollToIndex(index: number): void {
     const at = this.#entries.findIndex((entry) => entry.index === index);
     if (at < 0) return;
@@ -161,7 +194,9 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
     return at === undefined ? undefined : this.#entries[Number(at)];
   }
 
-  #build(): void {
+  // With `measure`, where the rows begin is read again (a forced layout: not
+  // while only records were added below).
+  #build(measure: boolean): void {
     const host = this.#host;
     const entries: Entry[] = [];
     const seen = new Set<string>();
@@ -185,7 +220,7 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
       // options stay the same, and new records of the same count have new keys.
       getItemKey: (i) => entries[i]?.key ?? i,
       // Where the rows begin inside the scrolled content.
-      scrollMargin: itemsEl.offsetTop,
+      scrollMargin: measure ? itemsEl.offsetTop : this.#virtualizer.options.scrollMargin,
     });
     this.#virtualizer._willUpdate();
   }
