@@ -142,7 +142,7 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
       getCount: () => this.#source.count(),
       getRecordAt: (index) => this.#source.at(index),
       itemMarkup: (record, index) => this.#template.apply(this.prepareData(record, index)),
-      itemMarkupEscaped: () => this.#template.escapesAll(),
+      itemMarkupEscaped: () => this.itemMarkupEscaped(),
       isSelected: (record) => this.#selectedSet.has(record),
       recordId: (record) => recordIdOf(record),
       groupOf: (index) => this.#groupOf(index),
@@ -244,6 +244,16 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
     }
     if (last >= 0) this.#renderer?.scrollToIndex(last);
     return this;
+  }
+
+  /**
+   * Whether the rows' markup holds nothing from data but escaped text, so
+   * that it needs no sanitiser: by default, when the item template has no
+   * rich field. A list whose rich field is itself built by escaping
+   * templates says so here.
+   */
+  protected itemMarkupEscaped(): boolean {
+    return this.#template.escapesAll();
   }
 
   /** The data a row's template sees: a record's fields, an object itself, anything else as `text`. */

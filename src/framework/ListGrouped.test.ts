@@ -267,7 +267,10 @@ describe('windowed list', () => {
     expect(l.getSelection()).toEqual([data[1]]);
   });
 
-  test('records added keep the rows in view as they are; a row whose markup changes is built again', async () => {
+  test.each([
+    ['added', (store: Store<Place>, more: Place[]) => void store.add(more)],
+    ['loaded as the next page', (store: Store<Place>, more: Place[]) => store.loadData(more, true)],
+  ])('records %s keep the rows in view as they are; a row whose markup changes is built again', async (_name, append) => {
     // The number before the name depends on the row's place, as the campus band of the result list does.
     class Numbered extends List<Model<Place>> {
       protected override prepareData(record: Model<Place>, index: number): Record<string, unknown> {
@@ -279,7 +282,7 @@ describe('windowed list', () => {
     l.renderTo(document.body);
     await flushMicrotasks();
     const before = rowEls(l);
-    store.add(many(40).slice(30));
+    append(store, many(40).slice(30));
     const after = rowEls(l);
     expect(after.length).toBe(before.length);
     expect(after.every((row, i) => row === before[i])).toBe(true);

@@ -74,6 +74,9 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
       scrollToFn: elementScroll,
       observeElementRect,
       observeElementOffset,
+      // Where the browser sends scroll end events, the end of a scroll is
+      // that event rather than a timer armed anew at every scroll event.
+      useScrollendEvent: true,
       onChange: () => this.#render(),
     });
     this.#unmount = this.#virtualizer._didMount();
@@ -92,14 +95,20 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
 
   refresh(): void {
     this.#build(true);
-    this.#clear();
+    this.#keepUnchanged();
     this.#render();
   }
 
   sync(): void {
-    // Records were added or removed (a page appended): the rows in view that
-    // would be built the same stay, so only the new ones are built and laid out.
     this.#build(false);
+    this.#keepUnchanged();
+    this.#render();
+  }
+
+  // The rows in view that would be built the same stay (a page appended
+  // leaves the rows above it as they were), so only new ones are built and
+  // laid out; the others go.
+  #keepUnchanged(): void {
     const host = this.#host;
     const at = new Map(this.#entries.map((entry, index) => [entry.key, index]));
     for (const [key, el] of this.#rendered) {
@@ -113,7 +122,6 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
       el.dataset['index'] = String(index);
       if (entry.header === null) mark(el, host.isSelected(host.getRecordAt(entry.index) as R));
     }
-    this.#render();
   }
 
   // Whether `el` is what the entry would be built as now.
