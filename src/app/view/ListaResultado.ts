@@ -141,6 +141,11 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
     item.updateRecord(ofertas?.getAt(index));
   }
 
+  // Row markup made by `marcacaoResultado` comes only from its templates, which escape every value.
+  protected override itemMarkupEscaped(): boolean {
+    return this.get('itemTpl') === LINHA;
+  }
+
   protected override prepareData(record: Oferta, index: number): Record<string, unknown> {
     const dados = dadosResultado({ ...record.getData() }, imprimeCampus(this.getStore() as Ofertas | null, index));
     return { marcacao: marcacaoResultado(dados) };
