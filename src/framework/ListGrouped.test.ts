@@ -292,6 +292,20 @@ describe('windowed list', () => {
     expect(rowEls(l).map((row) => row.dataset['index'])).toEqual(rowEls(l).map((_row, i) => String(i)));
   });
 
+  test('new records show the rows in view first; the buffer grows to its size over the next frames', async () => {
+    const frames = (n: number): Promise<void> => new Promise((resolve) => (n === 0 ? resolve() : requestAnimationFrame(() => void frames(n - 1).then(resolve))));
+    const l = await list({ store: many(300), infinite: true, bufferSize: 12 });
+    await frames(8);
+    const full = rowEls(l).length;
+    // Rows 1 and 8 are tall: 8 rows fill the 400 px view, and 12 follow it.
+    expect(full).toBe(8 + 12);
+    l.setStore(many(300));
+    expect(rowEls(l).length).toBeLessThanOrEqual(8 + 2);
+    expect(rowEls(l).map((r) => r.dataset['recordId']).slice(0, 8)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    await frames(8);
+    expect(rowEls(l).length).toBe(full);
+  });
+
   test('the record at a scroll position, from the places of the rows in view', async () => {
     const l = await list({ store: many(100), infinite: true, bufferSize: 2 });
     // Row 1 is 90 px tall, the others 40 (row 8 again 90).

@@ -25,6 +25,11 @@ interface Entry {
   readonly header: string | null;
 }
 
+// Rows of the buffer on each side right after new records, and how many
+// more each frame after.
+const BUFFER_FIRST = 2;
+const BUFFER_STEP = 4;
+
 const keys = new WeakMap<object, number>();
 let nextKey = 1;
 
@@ -59,9 +64,17 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   #rendering = false;
   #dirty = false;
   #totalSize = -1;
+  // The buffer beyond the view: after new records it starts small and grows
+  // to the full size a few rows each frame, so the rows in view paint first
+  // and no frame builds the whole buffer at once.
+  readonly #buffer: number;
+  #overscan: number;
+  #growing = 0;
 
   constructor(host: ListRendererHost<R>, options: WindowedRendererOptions) {
     this.#host = host;
+    this.#buffer = options.buffer;
+    this.#overscan = options.buffer;
     const itemsEl = host.itemsEl;
     itemsEl.classList.add('x-list-items-windowed');
     this.#virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
@@ -96,13 +109,36 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   refresh(): void {
     this.#build(true);
     this.#keepUnchanged();
+    this.#startSmall();
     this.#render();
   }
 
   sync(): void {
     this.#build(false);
     this.#keepUnchanged();
+    this.#startSmall();
     this.#render();
+  }
+
+  #startSmall(): void {
+    if (this.#buffer <= BUFFER_FIRST) return;
+    this.#setOverscan(Math.min(this.#overscan, BUFFER_FIRST));
+    if (this.#growing === 0) this.#growing = requestAnimationFrame(() => this.#grow());
+  }
+
+  #grow(): void {
+    this.#growing = 0;
+    if (this.#unmount === null) return;
+    this.#setOverscan(Math.min(this.#buffer, this.#overscan + BUFFER_STEP));
+    this.#virtualizer._willUpdate();
+    this.#render();
+    if (this.#overscan < this.#buffer) this.#growing = requestAnimationFrame(() => this.#grow());
+  }
+
+  #setOverscan(overscan: number): void {
+    if (overscan === this.#overscan) return;
+    this.#overscan = overscan;
+    this.#virtualizer.setOptions({ ...this.#virtualizer.options, overscan });
   }
 
   // The rows in view that would be built the same stay (a page appended
@@ -191,6 +227,8 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   }
 
   destroy(): void {
+    cancelAnimationFrame(this.#growing);
+    this.#growing = 0;
     this.#unmount?.();
     this.#unmount = null;
     this.#clear();
