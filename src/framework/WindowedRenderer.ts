@@ -70,6 +70,7 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   readonly #buffer: number;
   #overscan: number;
   #growing = 0;
+  #marginKnown = false;
 
   constructor(host: ListRendererHost<R>, options: WindowedRendererOptions) {
     this.#host = host;
@@ -95,10 +96,15 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
     this.#unmount = this.#virtualizer._didMount();
   }
 
+  #measureMargin(): number {
+    this.#marginKnown = true;
+    return this.#host.itemsEl.offsetTop;
+  }
+
   /** The list is on screen (again): measures it and fills its window. */
   painted(): void {
     // Where the rows begin may only be known now (a list built while hidden).
-    const margin = this.#host.itemsEl.offsetTop;
+    const margin = this.#measureMargin();
     if (margin !== this.#virtualizer.options.scrollMargin) {
       this.#virtualizer.setOptions({ ...this.#virtualizer.options, scrollMargin: margin });
     }
@@ -107,14 +113,14 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   }
 
   refresh(): void {
-    this.#build(true);
+    this.#build();
     this.#keepUnchanged();
     this.#startSmall();
     this.#render();
   }
 
   sync(): void {
-    this.#build(false);
+    this.#build();
     this.#keepUnchanged();
     this.#startSmall();
     this.#render();
@@ -240,9 +246,7 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
     return at === undefined ? undefined : this.#entries[Number(at)];
   }
 
-  // With `measure`, where the rows begin is read again (a forced layout: not
-  // while only records were added below).
-  #build(measure: boolean): void {
+  #build(): void {
     const host = this.#host;
     const entries: Entry[] = [];
     const seen = new Set<string>();
@@ -265,8 +269,10 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
       // A new function each build: the virtualizer keeps its items while its
       // options stay the same, and new records of the same count have new keys.
       getItemKey: (i) => entries[i]?.key ?? i,
-      // Where the rows begin inside the scrolled content.
-      scrollMargin: measure ? itemsEl.offsetTop : this.#virtualizer.options.scrollMargin,
+      // Where the rows begin inside the scrolled content: measured when the
+      // list is painted, not here, where reading it would force a layout of
+      // the changes under way.
+      scrollMargin: this.#marginKnown || !itemsEl.isConnected ? this.#virtualizer.options.scrollMargin : this.#measureMargin(),
     });
     this.#virtualizer._willUpdate();
   }
