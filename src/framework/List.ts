@@ -49,13 +49,13 @@ export interface ListViewConfig<R = unknown> extends Omit<ListConfig<R>, 'store'
    * measured, in pixels; with `firstScreenFirst`, the least height of a row.
    */
   itemHeight?: number;
+  headerHeight?: number;
   /**
    * Lists that render every row: when the rows are rendered anew, only those
    * that can fit the window's height go in at once, the others once that
    * first screen has painted.
    */
   firstScreenFirst?: boolean;
-  headerHeight?: number;
 }
 
 type Mode = NonNullable<ListConfig['mode']>;

@@ -120,10 +120,8 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   }
 
   sync(): void {
-    this.#build();
-    this.#keepUnchanged();
-    this.#startSmall();
-    this.#render();
+    // A refresh keeps the rows that stay the same already.
+    this.refresh();
   }
 
   #startSmall(): void {
