@@ -17,6 +17,7 @@
 // Builds the app first when dist/ is missing. Prints figures; asserts nothing.
 //
 //   npm run bench -- search [--scale N]   (default: scales 1 and 10)
+//   BENCH_DIST=other/dist npm run bench -- search   (another build, to compare)
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,7 +119,8 @@ function prefixes(file: string, table: string, count: number): string[] {
 /** A copy of the built app whose prepopulated database has `scale` times the data. */
 function distAtScale(scale: number, dir: string): string {
   const dist = join(dir, 'dist');
-  cpSync(join(PROJECT_ROOT, 'dist'), dist, { recursive: true });
+  // BENCH_DIST: another build to compare with.
+  cpSync(process.env['BENCH_DIST'] ?? join(PROJECT_ROOT, 'dist'), dist, { recursive: true });
   const file = join(dist, 'resources', 'data', DB);
   buildDatabase({ scale, out: file, dataDir: null });
   writeDigest(file);
@@ -143,7 +145,8 @@ async function openSearchHome(browser: Browser, url: string): Promise<Page> {
 const PAGE_HELPERS = `(() => {
   const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
   window.benchSearch = {
-    // Key release with \`text\` in the search field to the next frame after the list changed.
+    // Key release with \`text\` in the search field to the next frame after the list
+    // changed with the load over (rows drawn under the mask are not the answer).
     async type(text) {
       const screen = document.querySelector('[data-xtype="pesquisaview"]');
       const input = screen.querySelector('[data-item-id="pesquisaScf"] input');
@@ -154,8 +157,13 @@ const PAGE_HELPERS = `(() => {
       input.value = text;
       const changed = new Promise((resolve) => {
         const timer = setTimeout(() => { observer.disconnect(); resolve(-1); }, 3000);
-        const observer = new MutationObserver(() => { observer.disconnect(); clearTimeout(timer); resolve(performance.now()); });
-        observer.observe(items, { childList: true, subtree: true });
+        let rows = false;
+        const observer = new MutationObserver((records) => {
+          rows ||= records.some((r) => r.type === 'childList' && items.contains(r.target));
+          if (!rows || screen.classList.contains('x-masked')) return;
+          observer.disconnect(); clearTimeout(timer); resolve(performance.now());
+        });
+        observer.observe(screen, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
       });
       const start = performance.now();
       input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
@@ -173,10 +181,12 @@ const PAGE_HELPERS = `(() => {
       // Until a load that the empty field started has ended.
       do await afterPaint(); while (root.classList.contains('x-masked') || root.querySelector('.x-masked'));
       input.value = text;
+      let changed = false;
       const shown = new Promise((resolve) => {
         const timer = setTimeout(() => { observer.disconnect(); resolve(-1); }, 5000);
         const check = (records) => {
-          const ok = done ? root.querySelector(done) !== null : records.some((r) => r.type === 'childList' && rows.contains(r.target));
+          changed ||= records.some((r) => r.type === 'childList' && rows.contains(r.target));
+          const ok = done ? root.querySelector(done) !== null : changed && !root.classList.contains('x-masked');
           if (!ok) return;
           observer.disconnect();
           clearTimeout(timer);

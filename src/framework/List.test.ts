@@ -215,6 +215,22 @@ describe('store changes', () => {
     expect(texts(l)).toEqual(['a', 'b']);
   });
 
+  test('a store that is loading is drawn once, with the rows of its load: a change meanwhile draws nothing', async () => {
+    const store = phaseStore();
+    const l = list<unknown>({ store: ['a', 'b'], loadingText: ' ' });
+    const before = rows(l);
+    store.load();
+    l.setStore(store);
+    l.set('grouped', true);
+    l.refresh();
+    expect(l.isMasked()).toBe(true);
+    expect(rows(l).every((row, i) => row === before[i])).toBe(true);
+    await flushMicrotasks();
+    expect(l.isMasked()).toBe(false);
+    expect(texts(l)).toEqual(['Inscrições', 'Resultado', 'Matrícula']);
+    expect(l.el.querySelectorAll('.x-list-header')).toHaveLength(1);
+  });
+
   test('setStore changes the records; the same array again shows its new contents', () => {
     const data = [...PHASES];
     const l = list<unknown>({ store: phaseStore() });
@@ -223,6 +239,48 @@ describe('store changes', () => {
     data.pop();
     l.setStore(data);
     expect(texts(l)).toEqual(['Inscrições', 'Resultado']);
+  });
+});
+
+describe('the first screen first', () => {
+  const frames = (n: number): Promise<void> =>
+    new Promise((resolve) => {
+      const next = (left: number): void => {
+        if (left === 0) resolve();
+        else requestAnimationFrame(() => next(left - 1));
+      };
+      next(n);
+    });
+  const many = (n: number): Phase[] => Array.from({ length: n }, (_, i) => ({ chave: i + 1, valor: `Linha ${i + 1}` }));
+
+  test('only the rows that fit the window go in at once, the others in order two frames later, before what follows the rows', async () => {
+    const first = Math.ceil(window.innerHeight / 100) + 1;
+    const l = list<Phase>({ store: many(40), firstScreenFirst: true, itemHeight: 100, items: [{ xtype: 'label', itemId: 'fim', html: 'Fim' }] });
+    expect(texts(l)).toEqual(many(first).map((p) => p.valor));
+    await frames(1);
+    expect(rows(l)).toHaveLength(first);
+    await frames(1);
+    expect(texts(l)).toEqual(many(40).map((p) => p.valor));
+    const body = l.el.querySelector('.x-body')!;
+    expect(body.lastElementChild?.textContent).toBe('Fim');
+    expect(l.getRow(39)?.isConnected).toBe(true);
+  });
+
+  test('new rows before the others went in replace them all: no row twice, none of the old', async () => {
+    const data = many(40);
+    const l = list<Phase>({ store: data, firstScreenFirst: true, itemHeight: 100 });
+    l.setStore(many(30).map((p) => ({ ...p, valor: `Nova ${p.chave}` })));
+    await frames(2);
+    expect(texts(l)).toEqual(many(30).map((p) => `Nova ${p.chave}`));
+  });
+
+  test('records added before the others went in: every row once, in order', async () => {
+    const store = new Store<Phase>({ model: Option, data: many(40) });
+    const l = list<unknown>({ store, firstScreenFirst: true, itemHeight: 100 });
+    store.add({ chave: 41, valor: 'Linha 41' });
+    expect(texts(l)).toEqual(many(41).map((p) => p.valor));
+    await frames(2);
+    expect(texts(l)).toEqual(many(41).map((p) => p.valor));
   });
 });
 
@@ -435,6 +493,22 @@ describe('destroy', () => {
 // A fresh copy of the framework whose sanitiser is not loaded yet: rows and
 // group titles show their text at once and their formatting when it arrives.
 describe('before the sanitiser is loaded', () => {
+  test("a template without rich fields shows its own markup at once; its values stay text", async () => {
+    vi.resetModules();
+    const fresh = { ...(await import('./index')), ...(await import('./lists')) };
+    const html = await import('./Html');
+    const l = new fresh.List<Phase>({ itemTpl: '<span class="nome">{valor}</span>', store: [{ chave: 1, valor: '<img src=x onerror="alert(1)">' }] });
+    l.renderTo(document.body);
+    try {
+      expect(html.sanitizerLoaded()).toBe(false);
+      const nome = l.el.querySelector('.x-list-item .nome');
+      expect(nome?.textContent).toBe('<img src=x onerror="alert(1)">');
+      expect(l.el.querySelector('img')).toBeNull();
+    } finally {
+      l.destroy();
+    }
+  });
+
   test('rows and group titles show their text, then their formatting; nothing from the markup goes in before', async () => {
     vi.resetModules();
     const fresh = { ...(await import('./index')), ...(await import('./lists')) };

@@ -44,9 +44,18 @@ export interface ListViewConfig<R = unknown> extends Omit<ListConfig<R>, 'store'
   grouper?(record: R): string;
   /** Letters at the right edge that jump to the first group at or after them; `true` for A to Z. */
   indexBar?: boolean | { letters: readonly string[] };
-  /** Windowed lists: height of a row and of a group header before they are measured, in pixels. */
+  /**
+   * Windowed lists: height of a row and of a group header before they are
+   * measured, in pixels; with `firstScreenFirst`, the least height of a row.
+   */
   itemHeight?: number;
   headerHeight?: number;
+  /**
+   * Lists that render every row: when the rows are rendered anew, only those
+   * that can fit the window's height go in at once, the others once that
+   * first screen has painted.
+   */
+  firstScreenFirst?: boolean;
 }
 
 type Mode = NonNullable<ListConfig['mode']>;
@@ -133,6 +142,7 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
       getCount: () => this.#source.count(),
       getRecordAt: (index) => this.#source.at(index),
       itemMarkup: (record, index) => this.#template.apply(this.prepareData(record, index)),
+      itemMarkupEscaped: () => this.itemMarkupEscaped(),
       isSelected: (record) => this.#selectedSet.has(record),
       recordId: (record) => recordIdOf(record),
       groupOf: (index) => this.#groupOf(index),
@@ -150,7 +160,10 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
    * the rows in view and a buffer of `bufferSize` rows around them.
    */
   protected createRenderer(host: ListRendererHost<R>): ListRenderer<R> {
-    if (!this.get('infinite')) return new AllRowsRenderer<R>(host);
+    if (!this.get('infinite')) {
+      const rowHeight = Math.max(1, this.get('itemHeight') ?? 48);
+      return new AllRowsRenderer<R>(host, { firstRows: this.get('firstScreenFirst') ? Math.ceil(window.innerHeight / rowHeight) + 1 : null });
+    }
     return new WindowedRenderer<R>(host, {
       buffer: this.get('bufferSize') ?? 10,
       itemHeight: this.get('itemHeight') ?? 48,
@@ -233,6 +246,16 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
     return this;
   }
 
+  /**
+   * Whether the rows' markup holds nothing from data but escaped text, so
+   * that it needs no sanitiser: by default, when the item template has no
+   * rich field. A list whose rich field is itself built by escaping
+   * templates says so here.
+   */
+  protected itemMarkupEscaped(): boolean {
+    return this.#template.escapesAll();
+  }
+
   /** The data a row's template sees: a record's fields, an object itself, anything else as `text`. */
   protected prepareData(record: R, _index: number): Record<string, unknown> {
     if (typeof record === 'object' && record !== null) {
@@ -280,10 +303,18 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
   }
 
   #refresh(): void {
+    // A load under way ends with the store's own refresh: the rows wait for
+    // its records rather than drawing the old ones again in the meantime.
+    if (this.#awaitsLoad()) return;
     this.#headers.clear();
     this.#renderer?.refresh();
     this.#afterChange();
     this.fire('refresh', this);
+  }
+
+  #awaitsLoad(): boolean {
+    const store = this.get('store');
+    return store !== null && store !== undefined && !Array.isArray(store) && isRecordStore(store) && this.#source.loading();
   }
 
   #afterChange(): void {
@@ -293,6 +324,15 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
     for (let i = 0, n = this.#source.count(); i < n; i++) present.add(this.#source.at(i) as R);
     const kept = this.#selected.filter((record) => present.has(record));
     if (kept.length !== this.#selected.length) this.#change(kept, false);
+  }
+
+  /**
+   * Index of the first record whose row reaches below the scroll position
+   * `offset` of the list's body, without reading the layout (windowed lists);
+   * -1 when the list cannot tell.
+   */
+  indexAt(offset: number): number {
+    return this.#renderer?.indexAt?.(offset) ?? -1;
   }
 
   /** The row element of the record at `index`, when it is rendered. */

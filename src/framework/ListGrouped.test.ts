@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defineModel, Store } from '../data';
+import { defineModel, Store, type Model } from '../data';
 import type { IndexBar } from './IndexBar';
 import { List, type ListViewConfig } from './List';
 import { destroyAll, flushMicrotasks } from './testing';
@@ -265,6 +265,60 @@ describe('windowed list', () => {
     const row = rowEls(l).find((r) => r.dataset['recordId'] === '2')!;
     expect(row.getAttribute('aria-selected')).toBe('true');
     expect(l.getSelection()).toEqual([data[1]]);
+  });
+
+  test.each([
+    ['added', (store: Store<Place>, more: Place[]) => void store.add(more)],
+    ['loaded as the next page', (store: Store<Place>, more: Place[]) => store.loadData(more, true)],
+  ])('records %s keep the rows in view as they are; a row whose markup changes is built again', async (_name, append) => {
+    // The number before the name depends on the row's place, as the campus band of the result list does.
+    class Numbered extends List<Model<Place>> {
+      protected override prepareData(record: Model<Place>, index: number): Record<string, unknown> {
+        return { ...super.prepareData(record, index), n: index + 1 };
+      }
+    }
+    const store = new Store<Place>({ model: Place, data: many(30) });
+    const l = new Numbered({ itemTpl: '{n}. {nome}', height: VIEW, store, infinite: true, bufferSize: 2 });
+    l.renderTo(document.body);
+    await flushMicrotasks();
+    const before = rowEls(l);
+    append(store, many(40).slice(30));
+    const after = rowEls(l);
+    expect(after.length).toBe(before.length);
+    expect(after.every((row, i) => row === before[i])).toBe(true);
+    store.removeAt(0);
+    expect(rowEls(l).some((row) => before.includes(row))).toBe(false);
+    expect(rowEls(l).map((row) => row.textContent).slice(0, 2)).toEqual(['1. Lugar 0002', '2. Lugar 0003']);
+    expect(rowEls(l).map((row) => row.dataset['index'])).toEqual(rowEls(l).map((_row, i) => String(i)));
+  });
+
+  test('new records show the rows in view first; the buffer grows to its size over the next frames', async () => {
+    const frames = (n: number): Promise<void> => new Promise((resolve) => (n === 0 ? resolve() : requestAnimationFrame(() => void frames(n - 1).then(resolve))));
+    const l = await list({ store: many(300), infinite: true, bufferSize: 12 });
+    await frames(8);
+    const full = rowEls(l).length;
+    // Rows 1 and 8 are tall: 8 rows fill the 400 px view, and 12 follow it.
+    expect(full).toBe(8 + 12);
+    l.setStore(many(300));
+    expect(rowEls(l).length).toBeLessThanOrEqual(8 + 2);
+    expect(rowEls(l).map((r) => r.dataset['recordId']).slice(0, 8)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    await frames(8);
+    expect(rowEls(l).length).toBe(full);
+  });
+
+  test('the record at a scroll position, from the places of the rows in view', async () => {
+    const l = await list({ store: many(100), infinite: true, bufferSize: 2 });
+    // Row 1 is 90 px tall, the others 40 (row 8 again 90).
+    expect(l.indexAt(0)).toBe(0);
+    expect(l.indexAt(89)).toBe(0);
+    expect(l.indexAt(90)).toBe(1);
+    expect(l.indexAt(131)).toBe(2);
+    await scrollTo(l, 2000);
+    const first = l.indexAt(2000);
+    const row = rowEls(l).find((r) => Number(r.dataset['index']) === first)!;
+    const y = Number(/translateY\((\d+)px\)/.exec(row.style.transform)?.[1]);
+    expect(y).toBeLessThanOrEqual(2000);
+    expect(y + row.offsetHeight).toBeGreaterThan(2000);
   });
 
   test('a refresh with fewer records drops the rows of the others', async () => {

@@ -159,6 +159,22 @@ describe('paging plug-in', () => {
     }
   });
 
+  test('once the browser has sent a scroll end event, scroll events arm no timer: the end events decide', async () => {
+    vi.useFakeTimers();
+    try {
+      const [l] = await pagedList();
+      l.fire('scrollend', l, 0, 0);
+      scroll.y = 990;
+      l.fire('scroll', l, 0, 990);
+      vi.advanceTimersByTime(1000);
+      expect(server.reads).toHaveLength(1);
+      l.fire('scrollend', l, 0, 990);
+      expect(server.reads).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a subclass replaces the decision', async () => {
     class Nearer extends ListPaging {
       override onScrollEnd(s: PagingScroller, y: number): void {

@@ -55,6 +55,7 @@ export class ListPaging implements ComponentPlugin {
   #timer: ReturnType<typeof setTimeout> | null = null;
   #frame: number | null = null;
   #requested = false;
+  #endEvents = false;
   #keptScrollToTop: boolean | undefined = undefined;
   #keptLoadingText: string | null | undefined = undefined;
   #shown: string | null = null;
@@ -188,11 +189,15 @@ export class ListPaging implements ComponentPlugin {
   }
 
   #onScroll(): void {
+    // Once the browser has shown it sends scroll end events, a scroll event
+    // arms no timer: one for every scroll event costs a cheap phone frames.
+    if (this.#endEvents) return;
     this.#clearTimer();
     this.#timer = setTimeout(() => this.#scrollEnded(), SCROLL_END_DELAY);
   }
 
   #onScrollEndEvent(): void {
+    this.#endEvents = true;
     this.#clearTimer();
     this.#scrollEnded();
   }

@@ -15,8 +15,14 @@ export interface ListRendererHost<R> {
   readonly scrollEl: HTMLElement;
   getCount(): number;
   getRecordAt(index: number): R | undefined;
-  /** Markup of a row's content; the renderer sanitises it. */
+  /** Markup of a row's content; the renderer sanitises it unless `itemMarkupEscaped`. */
   itemMarkup(record: R, index: number): string;
+  /**
+   * Whether row markup is only the list's own template with every value
+   * escaped (no rich field): nothing from data can be markup, so it goes in
+   * without the sanitiser's second parse.
+   */
+  itemMarkupEscaped?(): boolean;
   isSelected(record: R): boolean;
   /** The identifier a row carries as `data-record-id`, if any. */
   recordId(record: R): string | null;
@@ -46,21 +52,61 @@ export interface ListRenderer<R> {
   rowAt(index: number): HTMLElement | null;
   /** Called each time the list has been painted. */
   painted?(): void;
+  /**
+   * Store index of the first record whose row reaches below `offset` (a
+   * scroll position of the list's body), from what the renderer knows
+   * without reading the layout; -1 when it cannot tell.
+   */
+  indexAt?(offset: number): number;
   /** Scrolls the row of the record at `index` (with its group header when it opens a group) to the top. */
   scrollToIndex(index: number): void;
   destroy(): void;
 }
 
-/** Renders a row for every record, all in one batch. */
+export interface AllRowsRendererOptions {
+  /**
+   * Rows put into the DOM at once when the list renders anew; the others
+   * follow two frames later, once the first screen has painted. Null: all
+   * at once.
+   */
+  firstRows?: number | null;
+}
+
+/**
+ * Renders a row for every record, all in one batch, or the first screen's
+ * rows first and the others once it has painted.
+ */
 export class AllRowsRenderer<R> implements ListRenderer<R> {
   readonly #host: ListRendererHost<R>;
+  readonly #firstRows: number | null;
   #records: R[] = [];
   #rows: HTMLElement[] = [];
   // Rows by record; a list of rows, since an array may hold a record twice.
   #byRecord = new Map<R, HTMLElement[]>();
+  // The rows that wait for the first screen to paint, and their frame.
+  #rest: DocumentFragment | null = null;
+  #frame = 0;
 
-  constructor(host: ListRendererHost<R>) {
+  constructor(host: ListRendererHost<R>, options: AllRowsRendererOptions = {}) {
     this.#host = host;
+    this.#firstRows = options.firstRows ?? null;
+  }
+
+  // The waiting rows go in now.
+  #flush(): void {
+    cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    const rest = this.#rest;
+    this.#rest = null;
+    if (rest) this.#host.itemsEl.appendChild(rest);
+  }
+
+  // Two frames: the next one paints the first rows, the one after lays out the rest.
+  #later(rest: DocumentFragment): void {
+    this.#rest = rest;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = requestAnimationFrame(() => this.#flush());
+    });
   }
 
   #current(): R[] {
@@ -71,12 +117,17 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
   }
 
   refresh(): void {
+    this.#rest = null;
+    this.#flush();
     const host = this.#host;
     const records = this.#current();
     const rows = buildRows(host, records.map((record, index) => ({ record, index })));
-    const fragment = document.createDocumentFragment();
+    const first = document.createDocumentFragment();
+    const rest = document.createDocumentFragment();
+    const split = this.#firstRows ?? rows.length;
     let group: string | null = null;
     rows.forEach((row, index) => {
+      const fragment = index < split ? first : rest;
       const title = host.groupOf(index);
       if (title !== null && (index === 0 || title !== group)) fragment.appendChild(buildHeader(host, title));
       group = title;
@@ -84,11 +135,13 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
     });
     const parent = host.itemsEl;
     parent.textContent = '';
-    parent.appendChild(fragment);
+    parent.appendChild(first);
+    if (rest.childNodes.length > 0) this.#later(rest);
     this.#keep(records, rows);
   }
 
   sync(): void {
+    this.#flush();
     // Headers come and go with the records around them: a grouped list is rendered anew.
     if (this.#host.getCount() > 0 && this.#host.groupOf(0) !== null) {
       this.refresh();
@@ -144,6 +197,7 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
   }
 
   scrollToIndex(index: number): void {
+    this.#flush();
     const row = this.#rows[index];
     if (!row) return;
     const header = row.previousElementSibling;
@@ -154,6 +208,8 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
   }
 
   destroy(): void {
+    cancelAnimationFrame(this.#frame);
+    this.#rest = null;
     this.#records = [];
     this.#rows = [];
     this.#byRecord.clear();
@@ -172,15 +228,26 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
   }
 }
 
+// What each row or header was built from: a renderer that keeps elements
+// across a change of the records keeps only those that would come out the same.
+const builtFrom = new WeakMap<HTMLElement, string>();
+
+/** The markup a row was built from, or the title of a header; undefined for other elements. */
+export function builtFromOf(el: HTMLElement): string | undefined {
+  return builtFrom.get(el);
+}
+
 // Rows for `entries`, their content sanitised in one call: the sanitiser
 // parses once for the whole batch instead of once per row.
 export function buildRows<R>(host: ListRendererHost<R>, entries: readonly { record: R; index: number }[]): HTMLElement[] {
   if (entries.length === 0) return [];
   const markup = entries.map(({ record, index }) => host.itemMarkup(record, index));
   let bodies: HTMLElement[] = [];
-  if (sanitizerLoaded()) {
+  const escaped = host.itemMarkupEscaped?.() === true;
+  if (escaped || sanitizerLoaded()) {
     const holder = document.createElement('div');
-    holder.innerHTML = sanitizeHtml(markup.map((m) => `<div class="${BODY_CLS}">${m}</div>`).join(''));
+    const joined = markup.map((m) => `<div class="${BODY_CLS}">${m}</div>`).join('');
+    holder.innerHTML = escaped ? joined : sanitizeHtml(joined);
     bodies = [...holder.children] as HTMLElement[];
   }
   // Rich markup that closes our wrappers early upsets the batch, and before
@@ -201,6 +268,7 @@ export function buildRows<R>(host: ListRendererHost<R>, entries: readonly { reco
     const id = host.recordId(record);
     if (id !== null) row.dataset['recordId'] = id;
     row.appendChild(present(bodies[i], 'a row body'));
+    builtFrom.set(row, present(markup[i], 'a row markup'));
     guardLinks(row);
     mark(row, host.isSelected(record));
     return row;
@@ -215,6 +283,7 @@ export function buildHeader<R>(host: ListRendererHost<R>, title: string): HTMLEl
   // Before the sanitiser is loaded the title shows as text until it can go in as markup.
   if (sanitizerLoaded()) header.innerHTML = host.headerMarkup(title);
   else setSafeHtml(header, title);
+  if (sanitizerLoaded()) builtFrom.set(header, title);
   guardLinks(header);
   return header;
 }

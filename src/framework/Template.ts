@@ -19,6 +19,11 @@ export class Template {
     this.#rich = new Set(options.rich ?? []);
   }
 
+  /** Whether every value is escaped: the markup is then only the template's own. */
+  escapesAll(): boolean {
+    return this.#rich.size === 0;
+  }
+
   /** The markup for `data`. */
   apply(data: Readonly<Record<string, unknown>> | null | undefined): string {
     return this.source.replace(/\{([A-Za-z_$][\w$]*)\}/g, (_match, name: string) => {

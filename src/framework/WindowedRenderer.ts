@@ -6,7 +6,7 @@ import {
   type VirtualItem,
 } from '@tanstack/virtual-core';
 import { present } from './internal';
-import { buildHeader, buildRows, mark, type ListRenderer, type ListRendererHost } from './ListRenderer';
+import { buildHeader, buildRows, builtFromOf, HEADER_CLS, mark, type ListRenderer, type ListRendererHost } from './ListRenderer';
 
 export interface WindowedRendererOptions {
   /** Rows rendered beyond each edge of the view. */
@@ -24,6 +24,11 @@ interface Entry {
   readonly index: number;
   readonly header: string | null;
 }
+
+// Rows of the buffer on each side right after new records, and how many
+// more each frame after.
+const BUFFER_FIRST = 2;
+const BUFFER_STEP = 4;
 
 const keys = new WeakMap<object, number>();
 let nextKey = 1;
@@ -59,9 +64,18 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   #rendering = false;
   #dirty = false;
   #totalSize = -1;
+  // The buffer beyond the view: after new records it starts small and grows
+  // to the full size a few rows each frame, so the rows in view paint first
+  // and no frame builds the whole buffer at once.
+  readonly #buffer: number;
+  #overscan: number;
+  #growing = 0;
+  #marginKnown = false;
 
   constructor(host: ListRendererHost<R>, options: WindowedRendererOptions) {
     this.#host = host;
+    this.#buffer = options.buffer;
+    this.#overscan = options.buffer;
     const itemsEl = host.itemsEl;
     itemsEl.classList.add('x-list-items-windowed');
     this.#virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
@@ -74,15 +88,23 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
       scrollToFn: elementScroll,
       observeElementRect,
       observeElementOffset,
+      // Where the browser sends scroll end events, the end of a scroll is
+      // that event rather than a timer armed anew at every scroll event.
+      useScrollendEvent: true,
       onChange: () => this.#render(),
     });
     this.#unmount = this.#virtualizer._didMount();
   }
 
+  #measureMargin(): number {
+    this.#marginKnown = true;
+    return this.#host.itemsEl.offsetTop;
+  }
+
   /** The list is on screen (again): measures it and fills its window. */
   painted(): void {
     // Where the rows begin may only be known now (a list built while hidden).
-    const margin = this.#host.itemsEl.offsetTop;
+    const margin = this.#measureMargin();
     if (margin !== this.#virtualizer.options.scrollMargin) {
       this.#virtualizer.setOptions({ ...this.#virtualizer.options, scrollMargin: margin });
     }
@@ -92,13 +114,63 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
 
   refresh(): void {
     this.#build();
-    this.#clear();
+    this.#keepUnchanged();
+    this.#startSmall();
     this.#render();
   }
 
   sync(): void {
-    // The window is small: its rows are built again, their measured heights kept.
+    // A refresh keeps the rows that stay the same already.
     this.refresh();
+  }
+
+  #startSmall(): void {
+    if (this.#buffer <= BUFFER_FIRST) return;
+    this.#setOverscan(Math.min(this.#overscan, BUFFER_FIRST));
+    if (this.#growing === 0) this.#growing = requestAnimationFrame(() => this.#grow());
+  }
+
+  #grow(): void {
+    this.#growing = 0;
+    if (this.#unmount === null) return;
+    this.#setOverscan(Math.min(this.#buffer, this.#overscan + BUFFER_STEP));
+    this.#virtualizer._willUpdate();
+    this.#render();
+    if (this.#overscan < this.#buffer) this.#growing = requestAnimationFrame(() => this.#grow());
+  }
+
+  #setOverscan(overscan: number): void {
+    if (overscan === this.#overscan) return;
+    this.#overscan = overscan;
+    this.#virtualizer.setOptions({ ...this.#virtualizer.options, overscan });
+  }
+
+  // The rows in view that would be built the same stay (a page appended
+  // leaves the rows above it as they were), so only new ones are built and
+  // laid out; the others go.
+  #keepUnchanged(): void {
+    const host = this.#host;
+    const at = new Map(this.#entries.map((entry, index) => [entry.key, index]));
+    for (const [key, el] of this.#rendered) {
+      const index = at.get(key);
+      const entry = index === undefined ? undefined : this.#entries[index];
+      if (index === undefined || entry === undefined || !this.#builtAs(el, entry)) {
+        el.remove();
+        this.#rendered.delete(key);
+        continue;
+      }
+      el.dataset['index'] = String(index);
+      if (entry.header === null) mark(el, host.isSelected(host.getRecordAt(entry.index) as R));
+    }
+  }
+
+  // Whether `el` is what the entry would be built as now.
+  #builtAs(el: HTMLElement, entry: Entry): boolean {
+    const built = builtFromOf(el);
+    if (built === undefined) return false;
+    if (entry.header !== null) return el.classList.contains(HEADER_CLS) && built === entry.header;
+    const record = this.#host.getRecordAt(entry.index);
+    return !el.classList.contains(HEADER_CLS) && record !== undefined && built === this.#host.itemMarkup(record, entry.index);
   }
 
   update(record: R): void {
@@ -143,6 +215,15 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
     return null;
   }
 
+  indexAt(offset: number): number {
+    // The window's items are in list order, with their measured (or estimated) places.
+    for (const item of this.#virtualizer.getVirtualItems()) {
+      const entry = this.#entries[item.index];
+      if (entry && entry.header === null && item.end > offset) return entry.index;
+    }
+    return -1;
+  }
+
   scrollToIndex(index: number): void {
     const at = this.#entries.findIndex((entry) => entry.index === index);
     if (at < 0) return;
@@ -150,6 +231,8 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
   }
 
   destroy(): void {
+    cancelAnimationFrame(this.#growing);
+    this.#growing = 0;
     this.#unmount?.();
     this.#unmount = null;
     this.#clear();
@@ -184,8 +267,10 @@ export class WindowedRenderer<R> implements ListRenderer<R> {
       // A new function each build: the virtualizer keeps its items while its
       // options stay the same, and new records of the same count have new keys.
       getItemKey: (i) => entries[i]?.key ?? i,
-      // Where the rows begin inside the scrolled content.
-      scrollMargin: itemsEl.offsetTop,
+      // Where the rows begin inside the scrolled content: measured when the
+      // list is painted, not here, where reading it would force a layout of
+      // the changes under way.
+      scrollMargin: this.#marginKnown || !itemsEl.isConnected ? this.#virtualizer.options.scrollMargin : this.#measureMargin(),
     });
     this.#virtualizer._willUpdate();
   }

@@ -286,8 +286,6 @@ export class Pesquisa extends AppController {
     if (!this.storePesquisa || !this.storeUltimasPesquisas) return;
     const valor = campoTexto.getValue();
     const texto = textOf(valor).trim();
-    const mostrada = tela.getStore();
-    if (!mostrada || mostrada === this.storeUltimasPesquisas) tela.setStore(this.storePesquisa);
     tela.mostrarAviso(null);
     tela.mostrarRestantes(0);
     this.#sugestoes = null;
@@ -295,12 +293,14 @@ export class Pesquisa extends AppController {
       const store = this.storePesquisa;
       store.clearFilter();
       store.filter('pesquisa', this.replaceChars(dobrarTexto(texto)), true, false);
-      tela.setStore(store);
+      // The load first: the list, given a store that loads, waits under its
+      // mask for the new rows instead of drawing the last search's again.
       store.load((registros, _operacao, sucesso) => {
         if (tela.isDestroyed() || tela.getStore() !== store) return;
         if (registros.length > 0 || !sucesso) tela.mostrarRestantes(restantes(store));
         else void this.#sugerir(tela, store, texto);
       });
+      tela.setStore(store);
     } else if (texto.length > 0) {
       tela.setStore(null);
     } else {
@@ -581,8 +581,7 @@ export class Pesquisa extends AppController {
     store.clearFilter();
     if (texto !== '') store.filter('pesquisa', dobrarTexto(texto), true, false);
     picker.mostrarAviso(null);
-    picker.mostrarPesquisa(texto !== '');
-    if (picker.getStore() !== store) picker.setStore(store);
+    // The load first: a change of grouping then waits for the new rows.
     store.load({
       params: this.#parametrosLocalidades(),
       callback: (registros, _operacao, sucesso) => {
@@ -591,6 +590,8 @@ export class Pesquisa extends AppController {
         else if (registros.length === 0) void this.#sugerirLocalidades(picker, texto);
       },
     });
+    picker.mostrarPesquisa(texto !== '');
+    if (picker.getStore() !== store) picker.setStore(store);
   }
 
   async #sugerirLocalidades(picker: FiltrarLocalidades, texto: string): Promise<void> {

@@ -103,32 +103,31 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
     copia.className = 'result-sticky-header';
     corpo.insertBefore(fixo, corpo.firstChild);
     let quadro = 0;
+    let topo = 0;
     let titulo: string | null = null;
+    // Once a frame, from the scroll position the scroll event read and the
+    // places the windowed rows already have: no layout is read while scrolling.
     const atualizar = (): void => {
       quadro = 0;
-      const novo = this.#grupoNoTopo(corpo.scrollTop);
-      fixo.hidden = novo === null || corpo.scrollTop <= 0;
+      const novo = topo > 0 ? this.#grupoEm(topo) : null;
+      if (fixo.hidden !== (novo === null)) fixo.hidden = novo === null;
       if (novo !== null && novo !== titulo) {
         titulo = novo;
         copia.innerHTML = sanitizeHtml(novo);
       }
     };
-    this.listen(corpo, 'scroll', () => {
+    this.on('scroll', (_lista, _x, y) => {
+      topo = y;
       if (quadro === 0) quadro = requestAnimationFrame(atualizar);
     });
     this.own(() => cancelAnimationFrame(quadro));
   }
 
-  // The group of the first row at or below the top of the scrolled body.
-  #grupoNoTopo(topo: number): string | null {
-    const store = this.getStore() as (Ofertas & { getById?(id: unknown): Oferta | null }) | null;
-    let melhor: { y: number; id: string } | null = null;
-    for (const linha of this.body.querySelectorAll<HTMLElement>('.x-list-items > [data-record-id]')) {
-      const y = Number(/translateY\((-?[\d.]+)px\)/.exec(linha.style.transform)?.[1] ?? linha.offsetTop);
-      if (y + linha.offsetHeight > topo && (melhor === null || y < melhor.y)) melhor = { y, id: linha.dataset['recordId'] ?? '' };
-    }
-    const oferta = melhor && store?.getById ? store.getById(Number(melhor.id)) : null;
-    const grupo = oferta?.get('spamFlag');
+  // The group of the first row that reaches below the scroll position `topo`.
+  #grupoEm(topo: number): string | null {
+    const store = this.getStore() as Ofertas | null;
+    const indice = this.indexAt(topo);
+    const grupo = indice < 0 ? null : store?.getAt(indice)?.get('spamFlag');
     return typeof grupo === 'string' ? grupo : null;
   }
 
@@ -140,6 +139,11 @@ export class ListaResultado<C extends ListViewConfig<Oferta> = ListViewConfig<Of
     const ofertas = this.getStore() as Ofertas | null;
     item.set('imprimirIES', imprimeCampus(ofertas, index));
     item.updateRecord(ofertas?.getAt(index));
+  }
+
+  // Row markup made by `marcacaoResultado` comes only from its templates, which escape every value.
+  protected override itemMarkupEscaped(): boolean {
+    return this.get('itemTpl') === LINHA;
   }
 
   protected override prepareData(record: Oferta, index: number): Record<string, unknown> {

@@ -25,6 +25,11 @@ export class Pesquisa extends List<unknown> {
     loadingText: ' ',
     emptyText: null,
     scrollable: 'vertical',
+    // Fifty rows of long names are slow to lay out on a cheap phone: the
+    // first screen paints first, the rows below it a moment later.
+    firstScreenFirst: true,
+    // The least height of a row (its minimum, at the default text size).
+    itemHeight: 52,
   };
 
   constructor(config?: ListViewConfig) {

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, test } from 'vitest';
-import { sanitizeHtml } from '../../framework';
-import { loadSanitizer } from '../../framework/Html';
+import { describe, expect, test } from 'vitest';
 import { dadosResultado, marcacaoResultado } from './ResultadoListItem';
 
-// Rows go into the list through the sanitiser, as here.
-beforeAll(() => loadSanitizer());
+// The result list puts this markup in without the sanitiser (its templates
+// escape every value): here too, so that the markup alone must be safe.
 
 const OFERTA = {
   campusNome: 'Centro Estadual de Educação Profissional Boa Vista do Tupim',
@@ -18,7 +16,7 @@ const OFERTA = {
 
 function linha(dados: Record<string, unknown>, imprimirIES: boolean): HTMLElement {
   const el = document.createElement('div');
-  el.innerHTML = sanitizeHtml(marcacaoResultado(dadosResultado(dados, imprimirIES)));
+  el.innerHTML = marcacaoResultado(dadosResultado(dados, imprimirIES));
   return el;
 }
 
@@ -48,5 +46,12 @@ describe('the markup of a result row', () => {
     expect(faixa?.textContent).toBe(campusNome);
     expect(faixa?.attributes).toHaveLength(2);
     expect(faixa?.children).toHaveLength(0);
+  });
+
+  test.each(['cursoNome', 'turno', 'iesSigla', 'municipio', 'siglaUF'])('markup in %s stays text', (campo) => {
+    const hostil = '<img src=x onerror=alert(1)><b>x</b>';
+    const el = linha({ ...OFERTA, [campo]: hostil }, false);
+    expect(el.querySelector('img, b')).toBeNull();
+    expect(el.textContent).toContain(hostil);
   });
 });
