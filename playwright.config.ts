@@ -22,6 +22,7 @@ const LONG_TESTS = /(?:savedDuringUpdate|acknowledged|smallScreens|a11y|edition|
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/globalSetup.ts',
   outputDir: 'e2e/.artifacts/results',
   fullyParallel: true,
   // Three workers for every four cores, at least four: a worker mostly waits

@@ -3,31 +3,22 @@
 // the edition document and database answered from the published files, and
 // what the browser's SQLite store holds.
 
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
+import { publishedEditionData } from './editionData';
 import { ANDROID_CHROME, type TestContext } from './harness';
-import { PROJECT_ROOT, setDataServerTime } from './servers';
+import { setDataServerTime } from './servers';
 
 /** 20 January 2016, 10:00 UTC−3: the built-in edition is closed, the new one open. */
 export const NOW = Date.UTC(2016, 0, 20, 13);
 
-let published: string | undefined;
-/** The synthetic edition 2016-1, built once for this file. */
+/** The synthetic edition 2016-1 as the operators' tool publishes it, built once for the run. */
 export function publishedEdition(): string {
-  if (published) return published;
-  const dir = mkdtempSync(join(tmpdir(), 'edition-move-'));
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'tools/edition.ts', 'build', '--offers', 'editions/2016-1/ofertas.csv', '--edition', 'editions/2016-1/edicao.json', '--out', dir],
-    { cwd: PROJECT_ROOT, stdio: 'ignore' },
-  );
-  published = dir;
-  return dir;
+  const shared = publishedEditionData();
+  if (!shared) throw new Error('the edition tests need the global setup (playwright.config.ts), which publishes the edition once');
+  return shared;
 }
 
 export const messageBox = (page: Page) => page.locator('[role="alertdialog"]');

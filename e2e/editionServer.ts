@@ -3,14 +3,13 @@
 // published by the edition tool, and a clock the test sets, since the app
 // signs its requests with the page's clock.
 
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAppServer } from '../server/app';
-import { demoEditionData } from '../server/demoEdition';
 import type { DocumentoEdicao } from '../src/app/util/DocumentoEdicao';
 import { resolveBuildConfig } from '../src/deployment';
+import { publishEditionData, publishedEditionData } from './editionData';
 import { PROJECT_ROOT } from './servers';
 
 export interface EditionServer {
@@ -26,14 +25,10 @@ export interface EditionServer {
 
 let published: Promise<string> | undefined;
 
-/** The data folder with the edition published, made once per worker (the tool takes some seconds). */
+/** The data folder with the edition published: the run's, or made here (a benchmark, a run without the global setup). */
 function editionData(): Promise<string> {
-  published ??= demoEditionData({
-    id: '2016-1',
-    dataDir: join(PROJECT_ROOT, 'data'),
-    editionsDir: join(PROJECT_ROOT, 'editions'),
-    cacheDir: mkdtempSync(join(tmpdir(), 'tavirel-e2e-edition-')),
-  }).then((demo) => demo.dataDir);
+  const shared = publishedEditionData();
+  published ??= shared ? Promise.resolve(shared) : publishEditionData();
   return published;
 }
 
