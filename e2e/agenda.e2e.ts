@@ -7,8 +7,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { expect } from '@playwright/test';
 import type { Download, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test } from './harness';
-import { setDataServerTime } from './servers';
+import { phoneAt, collectProblems, test } from './harness';
 
 // 5 July 2015, 12:00 in Brasília.
 const JUL5_12H = 1436108400000;
@@ -28,12 +27,8 @@ async function download(page: Page, tap: () => Promise<void>): Promise<{ name: s
 
 test('"Adicionar à agenda" downloads the card\'s phase from its dialog and every phase from the FAQ, with their alarms', async (t) => {
   const url = await t.appUrl();
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', permissions: ['notifications'] });
-  const page = await context.newPage();
+  const { page } = await phoneAt(t, JUL5_12H, { permissions: ['notifications'] });
   const problems = collectProblems(page);
-  await page.clock.setFixedTime(JUL5_12H);
-  setDataServerTime(JUL5_12H);
-  t.defer(() => setDataServerTime(null));
   await page.goto(url);
   await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').click();
   const card = page.locator('[data-xtype="cronogramaview"] .period-card:not([inert])');

@@ -2,7 +2,7 @@
 // make one download together, whichever of the two scripts runs first.
 
 import { expect } from '@playwright/test';
-import { ANDROID_CHROME, collectProblems, test } from './harness';
+import { ANDROID_CHROME, phoneAt, collectProblems, test } from './harness';
 import { STALL_MS } from '../src/platform/web/DatabaseImport';
 import { setDataServerTime } from './servers';
 
@@ -12,12 +12,8 @@ const DATABASE = /\/resources\/data\/Tavirel-2015-2\.sqlite$/;
 const DIGEST = /\/resources\/data\/Tavirel-2015-2\.sqlite\.json$/;
 
 test('the start page script arriving after the app: one download of the database and one of its digest, the app started on them', async (t) => {
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
-  const page = await context.newPage();
+  const { context, page } = await phoneAt(t, OPEN);
   const problems = collectProblems(page);
-  await page.clock.setFixedTime(OPEN);
-  setDataServerTime(OPEN);
-  t.defer(() => setDataServerTime(null));
   const asked = { database: 0, digest: 0 };
   let appAsked: () => void = () => undefined;
   const appAskedFirst = new Promise<void>((resolve) => (appAsked = resolve));

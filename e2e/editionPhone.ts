@@ -8,8 +8,7 @@ import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 import { publishedEditionData } from './editionData';
-import { ANDROID_CHROME, type TestContext } from './harness';
-import { setDataServerTime } from './servers';
+import { phoneAt, type TestContext } from './harness';
 
 /** 20 January 2016, 10:00 UTC−3: the built-in edition is closed, the new one open. */
 export const NOW = Date.UTC(2016, 0, 20, 13);
@@ -54,11 +53,7 @@ export interface Answers {
 export async function phoneOnBuiltIn(t: TestContext, { document = (text) => text, database = (bytes) => bytes }: Answers = {}): Promise<Page> {
   const dir = publishedEdition();
   const url = await t.appUrl();
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  setDataServerTime(NOW);
-  t.defer(() => setDataServerTime(null));
+  const { page } = await phoneAt(t, NOW);
   await page.route(/\/tavirel\/mobile\/edicao\.json(\?|$)/, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: document(readFileSync(join(dir, 'edicao.json'), 'utf8')) }),
   );

@@ -5,8 +5,7 @@
 
 import { expect } from '@playwright/test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { ANDROID_CHROME, test, type TestContext } from './harness';
-import { setDataServerTime } from './servers';
+import { phoneAt, test, type TestContext } from './harness';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
 const OPEN = 1436108400000;
@@ -18,11 +17,7 @@ const concordo = (page: Page) => termsScreen(page).locator('[data-item-id="conco
 
 async function openContext(t: TestContext): Promise<{ context: BrowserContext; page: Page; url: string }> {
   const url = await t.appUrl();
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(OPEN);
-  setDataServerTime(OPEN);
-  t.defer(() => setDataServerTime(null));
+  const { context, page } = await phoneAt(t, OPEN);
   return { context, page, url };
 }
 

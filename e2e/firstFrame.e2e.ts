@@ -4,8 +4,7 @@
 
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
-import { setDataServerTime } from './servers';
+import { phoneAt, collectProblems, test, type TestContext } from './harness';
 
 /** 5 July 2015, 12:00 UTC−3: the second card ("Resultado") opens. */
 const OPEN = 1436108400000;
@@ -16,11 +15,7 @@ const pages = (page: Page) => carousel(page).locator('.x-carousel-track > *');
 
 /** The app's second start, on a phone slowed four times, up to its first frame with the cards. */
 async function secondStart(t: TestContext, size: { width: number; height: number }, { neverIdle = false } = {}): Promise<Page> {
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', viewport: size });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(OPEN);
-  setDataServerTime(OPEN);
-  t.defer(() => setDataServerTime(null));
+  const { context, page } = await phoneAt(t, OPEN, { viewport: size });
   await page.goto(await t.appUrl());
   await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').tap();
   await expect(carousel(page).locator('.period-card').first()).toBeVisible();

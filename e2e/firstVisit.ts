@@ -3,8 +3,7 @@
 // the page and the data server, the terms accepted, the worker in control.
 
 import type { BrowserContext, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, type TestContext } from './harness';
-import { setDataServerTime } from './servers';
+import { phoneAt, collectProblems, type TestContext } from './harness';
 
 export interface FirstVisit {
   context: BrowserContext;
@@ -15,12 +14,8 @@ export interface FirstVisit {
 
 /** Opens `url` at `now` in a new context, accepts the terms and waits until the worker controls the page. */
 export async function firstVisitWithWorker(t: TestContext, url: string, now: number): Promise<FirstVisit> {
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', serviceWorkers: 'allow' });
-  const page = await context.newPage();
+  const { context, page } = await phoneAt(t, now, { serviceWorkers: 'allow' });
   const problems = collectProblems(page);
-  await page.clock.setFixedTime(now);
-  setDataServerTime(now);
-  t.defer(() => setDataServerTime(null));
   await page.goto(url);
   await page.locator('[data-xtype="termosview"] [data-item-id="concordoBtn"]').tap();
   await page.locator('[data-xtype="mainview"]').waitFor();

@@ -10,7 +10,7 @@ import { test as base, expect } from '@playwright/test';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { buildFixtures } from './fixtures';
-import { PHONE } from './phone';
+import { ANDROID_CHROME as ANDROID_CHROME_UA, PHONE } from './phone';
 import { Resources } from './resources';
 import { PROJECT_ROOT, setDataServerTime, startAppServer, startPagesServer, type RunningServer } from './servers';
 
@@ -182,4 +182,17 @@ async function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * A new Android phone in Brasília whose page clock and data server both stand
+ * at `now` (the app signs its requests with the page's clock), until the test ends.
+ */
+export async function phoneAt(t: TestContext, now: number, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await t.newContext({ userAgent: ANDROID_CHROME_UA, timezoneId: 'America/Sao_Paulo', ...options });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(now);
+  setDataServerTime(now);
+  t.defer(() => setDataServerTime(null));
+  return { context, page };
 }

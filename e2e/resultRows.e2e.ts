@@ -9,8 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { Locator, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
-import { setDataServerTime } from './servers';
+import { phoneAt, collectProblems, test, type TestContext } from './harness';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
 const OPEN = 1436108400000;
@@ -20,12 +19,8 @@ const LONGEST = 'Centro Estadual de Educação Profissional Boa Vista do Tupim';
 
 async function openResults(t: TestContext, os: string, viewport: { width: number; height: number }, text: string, town: string): Promise<{ page: Page; problems: string[] }> {
   const url = await t.appUrl();
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', viewport });
-  const page = await context.newPage();
+  const { page } = await phoneAt(t, OPEN, { viewport });
   const problems = collectProblems(page);
-  await page.clock.setFixedTime(OPEN);
-  setDataServerTime(OPEN);
-  t.defer(() => setDataServerTime(null));
   await page.goto(`${url}?os=${os}`);
   await page.addStyleTag({ content: `html { font-size: ${text}; }` });
   await page.locator('[data-item-id="concordoBtn"]').tap();

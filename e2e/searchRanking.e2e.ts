@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 import type { Locator, Page } from 'playwright-core';
-import { ANDROID_CHROME, collectProblems, test, type TestContext } from './harness';
-import { PROJECT_ROOT, setDataServerTime } from './servers';
+import { phoneAt, collectProblems, test, type TestContext } from './harness';
+import { PROJECT_ROOT } from './servers';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
 const OPEN = 1436108400000;
@@ -30,12 +30,8 @@ interface Open {
 /** The app at the search home, terms accepted. */
 async function searchHome(t: TestContext, { now = OPEN, viewport, text }: Open = {}): Promise<{ page: Page; problems: string[] }> {
   const url = await t.appUrl();
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo', ...(viewport ? { viewport } : {}) });
-  const page = await context.newPage();
+  const { page } = await phoneAt(t, now, viewport ? { viewport } : {});
   const problems = collectProblems(page);
-  await page.clock.setFixedTime(now);
-  setDataServerTime(now);
-  t.defer(() => setDataServerTime(null));
   await page.goto(url);
   if (text) await page.addStyleTag({ content: `html { font-size: ${text}; }` });
   await page.locator('[data-item-id="concordoBtn"]').tap();

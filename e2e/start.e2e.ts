@@ -2,19 +2,14 @@
 // scripts; later starts ask for no database at all.
 
 import { expect } from '@playwright/test';
-import { ANDROID_CHROME, collectProblems, test } from './harness';
-import { setDataServerTime } from './servers';
+import { phoneAt, collectProblems, test } from './harness';
 
 /** 5 July 2015, 12:00 UTC−3: the selection is open. */
 const OPEN = 1436108400000;
 
 test('the database is asked for with the page, before the app script has arrived, once; a second start asks for none', async (t) => {
-  const context = await t.newContext({ userAgent: ANDROID_CHROME, timezoneId: 'America/Sao_Paulo' });
-  const page = await context.newPage();
+  const { page } = await phoneAt(t, OPEN);
   const problems = collectProblems(page);
-  await page.clock.setFixedTime(OPEN);
-  setDataServerTime(OPEN);
-  t.defer(() => setDataServerTime(null));
   const events: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('.sqlite')) events.push('database asked');
