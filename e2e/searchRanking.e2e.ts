@@ -181,6 +181,12 @@ test('the picker searches the localities of the course under way, with their cou
   await expect(picker(page).locator('[role="option"]').first()).toHaveText(/^São Paulo - SP · /);
   // The choice made before the text changed is still there.
   await expect(picker(page).locator('[role="option"]').first()).toHaveAttribute('aria-selected', 'true');
+  // The field emptied: the whole list again, grouped by letter; the choice outlives it.
+  await picker(page).locator('.x-clear-icon').tap();
+  await expect(picker(page).locator('.x-indexbar, [data-xtype="indexbar"]').first()).toBeVisible();
+  await expect(picker(page).locator('.x-list-header').first()).toHaveText('A');
+  await pickerInput(page).pressSequentially('sao p');
+  await expect(picker(page).locator('[role="option"][aria-selected="true"]')).toHaveText([/^São Paulo - SP · /]);
   await noSeriousViolations(page, 'picker with its field');
   await picker(page).locator('[data-item-id="voltarBtn"]').tap();
   await expect(page.locator('[data-item-id="localidadesBtn"]')).toHaveText('São Paulo - SP');

@@ -403,8 +403,10 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
     if (!this.#ready) return;
     // Read first: a `refresh` handler (the paging plug-in) may set it back.
     const toTop = this.get('scrollToTopOnRefresh');
-    this.#refresh();
+    // Before the new rows go in: the layout is then most often clean, and
+    // scrolling does not force one of the whole new list.
     if (toTop) this.getScrollable()?.scrollTo(0, 0);
+    this.#refresh();
   }
 
   #onAddRemove(): void {

@@ -2,7 +2,7 @@ import { Store, type Model } from '../../data';
 import { MessageBox, escapeHtml, getViewport, ref, textOf, type Button, type Component, type Container, type ControlTable, type Label, type TitleBar, type Viewport } from '../../framework';
 import type { List } from '../../framework/lists';
 import type { ClassOf } from '../AppContext';
-import type { EntradaPesquisaData } from '../model/entradaPesquisa';
+import { ranquear, type EntradaPesquisaData } from '../model/entradaPesquisa';
 import { TIPO_LOCALIDADE, TIPO_TURNO, type FiltroData } from '../model/Filtro';
 import type { LocalidadeData } from '../model/Localidade';
 import type { OfertaData } from '../model/Oferta';
@@ -156,6 +156,8 @@ export class Pesquisa extends AppController {
   #buscaDoPicker: string | null = null;
   /** Every locality of that search, for the picker's typo suggestions. */
   #localidadesDaBusca: Model<LocalidadeData>[] = [];
+  /** The typo index of those localities, built at the first need. */
+  #indiceLocalidades: { de: readonly Model<LocalidadeData>[]; indice: IndiceSugestoes<EntradaSugerivel> } | null = null;
 
   // ---------------------------------------------------------------------------
   // Access
@@ -572,35 +574,55 @@ export class Pesquisa extends AppController {
   }
 
   /**
-   * Reads the localities of the search under way that match `texto` (all
+   * Shows the localities of the search under way that match `texto` (all
    * of them for an empty text), ranked as the autocomplete ranks; when a
    * text matches none, the message and the typo suggestions among them.
+   * Once the search's localities are read, a text ranks them in memory: the
+   * picker holds every one, and the keystroke need not wait for the engine.
    */
   #carregarLocalidades(picker: FiltrarLocalidades, texto: string): void {
     const store = this.localidades;
+    picker.mostrarAviso(null);
+    const todas = this.#localidadesDaBusca;
+    if (todas.length > 0) {
+      picker.mostrarPesquisa(texto !== '');
+      if (texto === '') {
+        // The store still holds the whole list, grouped.
+        if (picker.getStore() !== store) picker.setStore(store);
+        return;
+      }
+      const achadas = ranquear(todas, dobrarTexto(texto), (r) => ({ pesquisa: r.get('pesquisa'), ofertas: r.get('ofertas'), nome: r.get('nome') }));
+      picker.setStore(achadas);
+      if (achadas.length === 0) void this.#sugerirLocalidades(picker, texto, achadas);
+      return;
+    }
     store.clearFilter();
     if (texto !== '') store.filter('pesquisa', dobrarTexto(texto), true, false);
-    picker.mostrarAviso(null);
     // The load first: a change of grouping then waits for the new rows.
     store.load({
       params: this.#parametrosLocalidades(),
       callback: (registros, _operacao, sucesso) => {
         if (!sucesso || picker.isDestroyed()) return;
         if (texto === '') this.#localidadesDaBusca = registros;
-        else if (registros.length === 0) void this.#sugerirLocalidades(picker, texto);
+        else if (registros.length === 0) void this.#sugerirLocalidades(picker, texto, store);
       },
     });
     picker.mostrarPesquisa(texto !== '');
     if (picker.getStore() !== store) picker.setStore(store);
   }
 
-  async #sugerirLocalidades(picker: FiltrarLocalidades, texto: string): Promise<void> {
+  /** Suggestions for `texto`, if the picker still shows `vazio`, the search that found nothing. */
+  async #sugerirLocalidades(picker: FiltrarLocalidades, texto: string, vazio: unknown): Promise<void> {
     picker.mostrarAviso(texto);
     const { IndiceSugestoes } = await import('../util/IndiceSugestoes');
     const registros = this.#localidadesDaBusca;
-    const indice = new IndiceSugestoes(registros.map((registro, posicao) => ({ chave: posicao, nome: registro.get('nome'), ofertas: registro.get('ofertas') })));
-    const sugestoes = indice.sugerir(texto).flatMap((s) => registros[s.entrada.chave] ?? []);
-    if (picker.isDestroyed() || picker.textoDigitado() !== texto || picker.getStore() !== this.localidades || sugestoes.length === 0) return;
+    // One index per search: at ten times the data it takes longer to build than a keystroke may.
+    if (this.#indiceLocalidades?.de !== registros) {
+      const indice = new IndiceSugestoes(registros.map((registro, posicao) => ({ chave: posicao, nome: registro.get('nome'), ofertas: registro.get('ofertas') })));
+      this.#indiceLocalidades = { de: registros, indice };
+    }
+    const sugestoes = this.#indiceLocalidades.indice.sugerir(texto).flatMap((s) => registros[s.entrada.chave] ?? []);
+    if (picker.isDestroyed() || picker.textoDigitado() !== texto || picker.getStore() !== vazio || sugestoes.length === 0) return;
     picker.mostrarAviso(texto, true);
     picker.setStore(sugestoes);
   }

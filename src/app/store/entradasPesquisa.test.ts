@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Store } from '../../data';
 import { buildDatabase } from '../../../tools/build-db';
 import { useTestDatabase, type TestDatabase } from '../databaseTesting';
-import type { EntradaPesquisaData } from '../model/entradaPesquisa';
+import { ranquear, type EntradaPesquisaData } from '../model/entradaPesquisa';
 import { PesquisaCurso } from '../model/PesquisaCurso';
 import { PesquisaInstituicao } from '../model/PesquisaInstituicao';
 import { PesquisaLocalidade } from '../model/PesquisaLocalidade';
@@ -48,6 +48,8 @@ beforeAll(() => {
         if (type === 'table') db.exec(`INSERT INTO main.${name} SELECT * FROM origem.${name}`);
       }
       db.exec('DETACH origem');
+      // Two entries whose searchable text a delta script left with capitals.
+      db.exec("INSERT INTO pesquisa_curso (id, nome, pesquisa, ofertas) VALUES (990001, 'Curso Xqzw', 'curso XQZW', 0), (990002, 'Curso Ébano', 'curso Ébano', 0)");
     },
   });
   for (const [kind, make] of Object.entries(KINDS) as [Kind, () => Store<EntradaPesquisaData>][]) stores.set(kind, make());
@@ -149,7 +151,13 @@ describe('the autocomplete ranks the best matches first', () => {
   ])('%s "%s": at most 50 shown, and the total counts every match', async (kind, typed) => {
     const { names, total } = await autocomplete(kind, typed);
     expect(names).toHaveLength(50);
-    expect(total).toBeGreaterThan(50);
+    const table = `pesquisa_${kind}`;
+    expect([{ n: total }]).toEqual(testDb.rows(`SELECT COUNT(*) AS n FROM ${table} WHERE instr(pesquisa, '${dobrarTexto(typed)}')`));
+  });
+
+  test('a searchable text with capitals matches as LOWER would have it: unaccented capitals fold, accented ones do not', async () => {
+    expect((await autocomplete('curso', 'xqzw')).names).toEqual(['Curso Xqzw']);
+    expect((await autocomplete('curso', 'ébano')).names).toEqual([]);
   });
 
   test.each<[Kind, string]>([
@@ -218,6 +226,22 @@ describe('the locality picker', () => {
     store.filter('pesquisa', typed, true, false);
     const { names } = await load(store, { campoOferta: 'idCurso', chaveOferta: 6 });
     expect(names[0]).toBe(first);
+  });
+
+  test('the ranking in memory over the localities of a search is the SQL ranking, for any text', async () => {
+    const store = localidades();
+    const params = { campoOferta: 'idCurso', chaveOferta: 6 };
+    store.clearFilter();
+    await load(store, params);
+    const all = store.getRange();
+    const texts = ['sao', 'na', 'rio', 'para', 'a', 'an', 'do', 'santa', 'sul', 'porto', 'r', 'belo horizonte - mg', 'mg', '-', ' ', 'zzzz'];
+    for (const typed of texts) {
+      const inMemory = ranquear(all, typed, (r) => ({ pesquisa: r.get('pesquisa'), ofertas: r.get('ofertas'), nome: r.get('nome') })).map((r) => r.get('nome'));
+      store.clearFilter();
+      store.filter('pesquisa', typed, true, false);
+      const { names } = await load(store, params);
+      expect([typed, inMemory]).toEqual([typed, names]);
+    }
   });
 
   test.each([
