@@ -33,7 +33,7 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-const { values } = parseArgs({ options: { kind: { type: 'string' }, dist: { type: 'string' }, top: { type: 'string' }, cpu: { type: 'string' } } });
+const { values } = parseArgs({ options: { kind: { type: 'string' }, dist: { type: 'string' }, top: { type: 'string' }, cpu: { type: 'string' }, timeline: { type: 'boolean' } } });
 const kind = Number(values.kind ?? 2);
 const top = Number(values.top ?? 40);
 const dist = values.dist ?? join(ROOT, 'dist');
@@ -164,6 +164,17 @@ for (const text of typed) {
     byEvent.set(e.name, (byEvent.get(e.name) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
   }
   byEvent.set('(span, wall)', (byEvent.get('(span, wall)') ?? 0) + (painted.ts - key.ts) / 1000);
+  // With --timeline, the main thread's tasks of the last keystroke, one line each.
+  if (values.timeline && text === typed.at(-1)) {
+    console.log(`\ntimeline of "${text}" (ms from the key release; task: duration, what ran in it):`);
+    const tasks = events.filter((e) => e.ph === 'X' && e.tid === key.tid && e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= key.ts && e.ts <= painted.ts);
+    for (const task of tasks) {
+      const end = task.ts + (task.dur ?? 0);
+      const inside = events.filter((e) => e.ph === 'X' && e.tid === key.tid && e.ts >= task.ts && e.ts < end && e !== task && (e.dur ?? 0) >= 150);
+      const what = inside.slice(0, 14).map((e) => `${e.name}${(e.args?.data as { functionName?: string } | undefined)?.functionName ? `(${(e.args?.data as { functionName?: string }).functionName})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      console.log(`  ${((task.ts - key.ts) / 1000).toFixed(1).padStart(6)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${what.join(', ')}`);
+    }
+  }
 }
 console.log(`\nmain-thread events from the key release to the frame after the rows (inclusive ms per keystroke, ${spans} keystrokes):`);
 for (const [name, t] of [...byEvent].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(t / spans).toFixed(2).padStart(8)}  ${name}`);
