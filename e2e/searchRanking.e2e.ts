@@ -100,6 +100,34 @@ test('the autocomplete ranks: the largest city first, the course for its word, a
   assert.deepEqual(problems, []);
 });
 
+test('a keystroke masks the list at once against taps on the old rows, and shows the mask only if the wait lasts', async (t) => {
+  const { page, problems } = await searchHome(t);
+  await typeSearch(page, 1, 'sa');
+  // In the same task as the key release: the mask is there, taking taps, and not painted.
+  const atOnce = await searchInput(page).evaluate((input: HTMLInputElement) => {
+    input.value = 'sao';
+    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    const mask = input.closest('[data-xtype="pesquisaview"]')?.querySelector('.x-mask');
+    return mask ? { visibility: getComputedStyle(mask).visibility, pointerEvents: getComputedStyle(mask).pointerEvents } : null;
+  });
+  assert.deepEqual(atOnce, { visibility: 'hidden', pointerEvents: 'auto' });
+  await expect(searchRows(page).first()).toHaveText('São Paulo - SP');
+  await expect(searchScreen(page).locator('.x-mask')).toHaveCount(0);
+  // A wait past the moment shows it.
+  const later = await page.evaluate(async () => {
+    const host = document.querySelector('[data-xtype="pesquisaview"]') ?? document.body;
+    const mask = host.appendChild(document.createElement('div'));
+    mask.className = 'x-mask x-mask-modal x-mask-delayed';
+    const before = getComputedStyle(mask).visibility;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const after = getComputedStyle(mask).visibility;
+    mask.remove();
+    return [before, after];
+  });
+  assert.deepEqual(later, ['hidden', 'visible']);
+  assert.deepEqual(problems, []);
+});
+
 test('a typo gets "Você quis dizer:" and its suggestion picks like an entry; nonsense keeps an honest message', async (t) => {
   const { page, problems } = await searchHome(t);
   await typeSearch(page, 1, 'natl');

@@ -4,6 +4,12 @@ export interface MaskOptions {
   message?: string;
   /** Whether the mask dims what it covers and takes its taps; true by default. */
   modal?: boolean;
+  /**
+   * Whether it shows only once the wait has lasted a moment (it takes the
+   * taps at once): a load that ends sooner never flashes the dimming and
+   * the spinner, and costs no painting.
+   */
+  delayed?: boolean;
 }
 
 /** @internal Builds or refreshes the element of a load mask. */
@@ -19,6 +25,7 @@ export function renderMask(existing: HTMLElement | null, options: MaskOptions): 
     inner.appendChild(document.createElement('div')).className = 'x-mask-message';
   }
   el.classList.toggle('x-mask-modal', options.modal !== false);
+  el.classList.toggle('x-mask-delayed', options.delayed === true);
   const message = el.querySelector('.x-mask-message');
   if (message) message.textContent = options.message ?? '';
   if (options.message) el.setAttribute('aria-label', options.message);
