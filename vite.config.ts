@@ -3,9 +3,10 @@ import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSy
 import { join, normalize, relative, resolve, sep, extname } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { resolveBuildConfig } from './src/deployment.ts';
+import { resolveBuildConfig, type BuildConfig } from './src/deployment.ts';
 import { COMPRESSIBLE, COMPRESS_MIN_BYTES } from './server/files.ts';
 import { compressFolder } from './tools/compress.ts';
+import { writeBuildStamp } from './server/buildStamp.ts';
 
 const RESOURCES = resolve(import.meta.dirname, 'resources');
 
@@ -215,6 +216,17 @@ function offlineShell(): Plugin[] {
   });
 }
 
+// Last: what the build was made with, for `npm start` to tell whether it is current.
+function buildStampPlugin(config: BuildConfig): Plugin {
+  return {
+    name: 'tavirel-build-stamp',
+    apply: 'build',
+    writeBundle(options) {
+      writeBuildStamp(options.dir ?? resolve(import.meta.dirname, 'dist'), config);
+    },
+  };
+}
+
 /** When the shipped database was made: the schedule's "Atualizado em" before any refresh. */
 function builtInDataTime(): string {
   const database = join(RESOURCES, 'data', 'Tavirel-2015-2.sqlite');
@@ -234,7 +246,7 @@ export default defineConfig(() => {
     base: './',
     envPrefix: 'TAVIREL_',
     publicDir: false as const,
-    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), ...offlineShell(), precompressBundle()],
+    plugins: [appResources(), contentSecurityPolicy(config.dataHost), preloadEngine(), ...offlineShell(), precompressBundle(), buildStampPlugin(config)],
     build: {
       outDir: 'dist',
       // ES2022 classes as they are (private fields unlowered: a smaller, faster bundle). Safari

@@ -3,17 +3,16 @@
 // `npm start -- --edicao 2016-1` (or TAVIREL_EDICAO=2016-1) serves a copy of
 // DATA_DIR with that edition published in it (see demoEdition.ts).
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { HOJE_TIME_ZONE, resolveBuildConfig } from '../src/deployment';
 import { createAppServer, DIST_DIR } from './app';
+import { builtWith } from './buildStamp';
 import { demoEditionData } from './demoEdition';
 
 const ROOT = join(import.meta.dirname, '..');
 const DATABASE = join(ROOT, 'resources', 'data', 'Tavirel-2015-2.sqlite');
-const STAMP = join(DIST_DIR, '.build-config.json');
 
 function run(script: string): void {
   const result = spawnSync('npm', ['run', '--silent', script], { cwd: ROOT, stdio: 'inherit', env: process.env });
@@ -34,15 +33,11 @@ try {
 
 const config = resolveBuildConfig(process.env);
 // The salt is baked into the bundle: rebuild whenever the settings differ
-// from the ones the current build was made with.
-const stamp = createHash('sha256').update(JSON.stringify(config)).digest('hex');
-const built = existsSync(join(DIST_DIR, 'index.html')) && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp;
+// from the ones the current build was made with (the build writes them).
+const built = existsSync(join(DIST_DIR, 'index.html')) && builtWith(DIST_DIR, config);
 
 if (!existsSync(DATABASE)) run('build:db');
-if (!built || !existsSync(join(DIST_DIR, 'resources', 'data', 'Tavirel-2015-2.sqlite'))) {
-  run('build:app');
-  writeFileSync(STAMP, stamp);
-}
+if (!built || !existsSync(join(DIST_DIR, 'resources', 'data', 'Tavirel-2015-2.sqlite'))) run('build:app');
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
