@@ -15,23 +15,13 @@ import { ANDROID_CHROME, PHONE } from '../e2e/harness';
 import { createAppServer } from '../server/app';
 import { resolveBuildConfig } from '../src/deployment';
 import { ensureBuilt } from './built';
+import type { CpuProfile, ProfileNode } from './cpuProfile';
 import './settings';
 
 const ROOT = join(import.meta.dirname, '..');
 const OPEN = 1436108400000;
 const SEGMENTS = ['bg-course', 'bg-local', 'bg-institution'] as const;
 const TABLES = ['pesquisa_curso', 'pesquisa_localidade', 'pesquisa_instituicao'] as const;
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface CpuProfile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 const { values } = parseArgs({ options: { kind: { type: 'string' }, dist: { type: 'string' }, top: { type: 'string' }, cpu: { type: 'string' }, timeline: { type: 'boolean' } } });
 const kind = Number(values.kind ?? 2);
