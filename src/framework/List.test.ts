@@ -282,6 +282,17 @@ describe('the first screen first', () => {
     await frames(2);
     expect(texts(l)).toEqual(many(41).map((p) => p.valor));
   });
+  test('rows past the first screen are built when they go in: a group runs on across the split, a record changed meanwhile shows its new value', async () => {
+    const first = Math.ceil(window.innerHeight / 100) + 1;
+    const store = new Store<Phase>({ model: Option, data: many(40) });
+    // Groups of seven: one of them straddles the first screen's end.
+    const l = list<unknown>({ store, firstScreenFirst: true, itemHeight: 100, grouped: true, grouper: (r) => `Grupo ${Math.ceil(Number((r as Model<Phase>).get('chave')) / 7)}` });
+    expect(rows(l)).toHaveLength(first);
+    store.getAt(first + 2)?.set('valor', 'Mudou');
+    await frames(2);
+    expect(texts(l)).toEqual(many(40).map((p) => (p.chave === first + 3 ? 'Mudou' : p.valor)));
+    expect([...l.el.querySelectorAll('.x-list-header')].map((h) => h.textContent)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3', 'Grupo 4', 'Grupo 5', 'Grupo 6']);
+  });
 });
 
 describe('load mask', () => {

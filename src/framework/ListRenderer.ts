@@ -83,8 +83,9 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
   #rows: HTMLElement[] = [];
   // Rows by record; a list of rows, since an array may hold a record twice.
   #byRecord = new Map<R, HTMLElement[]>();
-  // The rows that wait for the first screen to paint, and their frame.
-  #rest: DocumentFragment | null = null;
+  // The records past the first screen, whose rows are built and put in once
+  // it has painted (from this index on), and that frame.
+  #restFrom: number | null = null;
   #frame = 0;
 
   constructor(host: ListRendererHost<R>, options: AllRowsRendererOptions = {}) {
@@ -92,21 +93,40 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
     this.#firstRows = options.firstRows ?? null;
   }
 
-  // The waiting rows go in now.
+  // The waiting rows are built and go in now.
   #flush(): void {
     cancelAnimationFrame(this.#frame);
     this.#frame = 0;
-    const rest = this.#rest;
-    this.#rest = null;
-    if (rest) this.#host.itemsEl.appendChild(rest);
+    const from = this.#restFrom;
+    this.#restFrom = null;
+    if (from === null) return;
+    const records = this.#records;
+    const entries = records.slice(from).map((record, i) => ({ record, index: from + i }));
+    const rows = buildRows(this.#host, entries);
+    this.#host.itemsEl.appendChild(this.#withHeaders(rows, from));
+    this.#keep(records, [...this.#rows, ...rows]);
   }
 
-  // Two frames: the next one paints the first rows, the one after lays out the rest.
-  #later(rest: DocumentFragment): void {
-    this.#rest = rest;
+  // Two frames: the next one paints the first rows, the one after builds and lays out the rest.
+  #later(from: number): void {
+    this.#restFrom = from;
     this.#frame = requestAnimationFrame(() => {
       this.#frame = requestAnimationFrame(() => this.#flush());
     });
+  }
+
+  // The rows of the records from `first` on, each group opened by its header.
+  #withHeaders(rows: readonly HTMLElement[], first: number): DocumentFragment {
+    const host = this.#host;
+    const fragment = document.createDocumentFragment();
+    let group = first > 0 ? host.groupOf(first - 1) : null;
+    rows.forEach((row, i) => {
+      const title = host.groupOf(first + i);
+      if (title !== null && (first + i === 0 || title !== group)) fragment.appendChild(buildHeader(host, title));
+      group = title;
+      fragment.appendChild(row);
+    });
+    return fragment;
   }
 
   #current(): R[] {
@@ -117,27 +137,17 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
   }
 
   refresh(): void {
-    this.#rest = null;
+    this.#restFrom = null;
     this.#flush();
-    const host = this.#host;
     const records = this.#current();
-    const rows = buildRows(host, records.map((record, index) => ({ record, index })));
-    const first = document.createDocumentFragment();
-    const rest = document.createDocumentFragment();
-    const split = this.#firstRows ?? rows.length;
-    let group: string | null = null;
-    rows.forEach((row, index) => {
-      const fragment = index < split ? first : rest;
-      const title = host.groupOf(index);
-      if (title !== null && (index === 0 || title !== group)) fragment.appendChild(buildHeader(host, title));
-      group = title;
-      fragment.appendChild(row);
-    });
-    const parent = host.itemsEl;
+    // Only the first screen's rows are built before it paints.
+    const split = Math.min(this.#firstRows ?? records.length, records.length);
+    const rows = buildRows(this.#host, records.slice(0, split).map((record, index) => ({ record, index })));
+    const parent = this.#host.itemsEl;
     parent.textContent = '';
-    parent.appendChild(first);
-    if (rest.childNodes.length > 0) this.#later(rest);
+    parent.appendChild(this.#withHeaders(rows, 0));
     this.#keep(records, rows);
+    if (split < records.length) this.#later(split);
   }
 
   sync(): void {
@@ -193,6 +203,7 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
   }
 
   rowAt(index: number): HTMLElement | null {
+    if (index >= this.#rows.length) this.#flush();
     return this.#rows[index] ?? null;
   }
 
@@ -209,18 +220,19 @@ export class AllRowsRenderer<R> implements ListRenderer<R> {
 
   destroy(): void {
     cancelAnimationFrame(this.#frame);
-    this.#rest = null;
+    this.#restFrom = null;
     this.#records = [];
     this.#rows = [];
     this.#byRecord.clear();
   }
 
+  // The records shown and the rows built so far: the first `rows.length` of them.
   #keep(records: R[], rows: HTMLElement[]): void {
     this.#records = records;
     this.#rows = rows;
     this.#byRecord = new Map();
-    records.forEach((record, index) => {
-      const row = present(rows[index], 'the row of a record');
+    rows.forEach((row, index) => {
+      const record = records[index] as R;
       const list = this.#byRecord.get(record);
       if (list) list.push(row);
       else this.#byRecord.set(record, [row]);
