@@ -173,24 +173,18 @@ describe('the offer indexes built on the phone', () => {
 });
 
 describe('a build cut short', () => {
-  /** The app's handle, with the transaction number `falha` (from 1) failing as a kill would leave it: rolled back. */
-  function failing(db: SqlDatabase, falha: number, order: string[]): SqlDatabase {
-    let n = 0;
+  /** The app's handle, with the build of `falha` failing as a kill would leave it (rolled back), and what committed in order. */
+  function failing(db: SqlDatabase, falha: string, order: string[]): SqlDatabase {
     return {
       name: db.name,
       transaction: (body, failure, success) => {
-        n += 1;
-        if (n === falha) {
-          queueMicrotask(() => failure?.({ code: 10, message: 'disk I/O error' }));
-          return;
-        }
         let label = '';
         db.transaction(
           (tx) =>
             body({
               executeSql: (sql, params, ok, ko) => {
                 label = sql.replace(/^CREATE INDEX IF NOT EXISTS (\w+).*$/s, 'index $1');
-                tx.executeSql(sql, params, ok, ko);
+                tx.executeSql(label === `index ${falha}` ? 'SELECT * FROM tabela_perdida' : sql, params, ok, ko);
               },
             }),
           failure,
@@ -212,14 +206,11 @@ describe('a build cut short', () => {
       const errors: unknown[] = [];
       const original = console.error;
       console.error = (...args: unknown[]) => errors.push(args);
-      let pausas = 0;
-      // The third index fails: the read of what is missing is transaction 1, the indexes 2, 3, 4.
-      const first = await construirIndicesOfertas(failing(handle, 4, order), {
-        pausa: () => {
-          pausas += 1;
-          // A candidate's write, asked for while the first index is being built.
-          if (pausas === 2) handle.transaction((tx) => tx.executeSql('UPDATE oferta SET favorito = 1 WHERE id = 1'), undefined, () => order.push('write'));
-          return Promise.resolve(true);
+      const first = await construirIndicesOfertas(failing(handle, 'oferta_municipio', order), {
+        pausa: () => Promise.resolve(true),
+        // A candidate's write, asked for as the first index is done.
+        aoCriar: (nome) => {
+          if (nome === 'pesquisa_localidade_ranking') handle.transaction((tx) => tx.executeSql('UPDATE oferta SET favorito = 1 WHERE id = 1'), undefined, () => order.push('write'));
         },
       });
       console.error = original;

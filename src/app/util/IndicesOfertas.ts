@@ -66,7 +66,12 @@ export async function construirIndicesOfertas(db: SqlDatabase, opcoes: Construca
     console.error('Could not read which offer indexes are missing:', (error as SqlError).message);
     return criados;
   }
+  const lidas = new Set<string>();
   for (const indice of faltam) {
+    if (!lidas.has(indice.tabela)) {
+      lidas.add(indice.tabela);
+      if (!(await lerTabela(db, indice.tabela, opcoes.pausa))) break;
+    }
     if (opcoes.pausa && !(await opcoes.pausa())) break;
     const inicio = Date.now();
     try {
@@ -79,6 +84,45 @@ export async function construirIndicesOfertas(db: SqlDatabase, opcoes: Construca
     opcoes.aoCriar?.(indice.nome, Date.now() - inicio);
   }
   return criados;
+}
+
+/** Rows of the table read in one transaction before its indexes are built. */
+export const LINHAS_POR_LEITURA = 2000;
+
+/**
+ * Reads `tabela` into SQLite's page cache, a few rows per transaction in the
+ * order of their keys, so that the index builds after it read memory. On the
+ * web each page comes from IndexedDB one read at a time (at ten times the
+ * data, seconds of reads), and a first index build that read them itself
+ * would hold the queue, and a candidate's write, all that time. False when
+ * the work was stopped.
+ */
+async function lerTabela(db: SqlDatabase, tabela: string, pausa?: () => Promise<boolean>): Promise<boolean> {
+  // Below every key (a bound value some bridges cannot carry as -Infinity).
+  let depois = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    if (pausa && !(await pausa())) return false;
+    let linha: { ultimo: unknown; n: unknown } | undefined;
+    try {
+      linha = await new Promise((resolve, reject) =>
+        db.transaction(
+          (tx) =>
+            tx.executeSql(
+              `SELECT MAX(id) AS ultimo, COUNT(*) AS n FROM (SELECT id FROM ${tabela} NOT INDEXED WHERE id > ? ORDER BY id LIMIT ?)`,
+              [depois, LINHAS_POR_LEITURA],
+              (_tx, resultado) => resolve(resultado.rows.length > 0 ? (resultado.rows.item(0) as { ultimo: unknown; n: unknown }) : undefined),
+            ),
+          reject,
+        ),
+      );
+    } catch (error) {
+      // The build reads the table itself then.
+      console.warn(`Could not read ${tabela} ahead of its indexes:`, (error as SqlError).message);
+      return true;
+    }
+    if (typeof linha?.ultimo !== 'number' || Number(linha.n) < LINHAS_POR_LEITURA) return true;
+    depois = linha.ultimo;
+  }
 }
 
 /** The indexes of the list that `db` lacks and whose table has every column. */
