@@ -320,12 +320,14 @@ async function firstStart(browser: Browser, url: string, network?: typeof SLOW_3
   const moving = performance.now() - start;
   await page.waitForFunction(TERMS_SHOWN, undefined, { polling: 'raf', timeout: 180_000 });
   const terms = performance.now() - start;
+  // The scripts of the start alone: the other screens' come after the terms, at idle.
+  const scripts = [...new Set(requested)];
   const termsOnPage = await page.evaluate<number>('performance.now()');
   const bytes = await wire;
   await build.done;
   const longest = await longTasksSince(page, termsOnPage);
   await context.close();
-  return { terms, moving, downloaded, bytes, scripts: [...new Set(requested)], built: build.built, longest };
+  return { terms, moving, downloaded, bytes, scripts, built: build.built, longest };
 }
 
 export async function run(argv: string[] = process.argv.slice(2)): Promise<void> {
