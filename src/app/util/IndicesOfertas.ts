@@ -86,8 +86,8 @@ export async function construirIndicesOfertas(db: SqlDatabase, opcoes: Construca
   return criados;
 }
 
-/** Rows of the table read in one transaction before its indexes are built. */
-export const LINHAS_POR_LEITURA = 2000;
+/** Rows of the table read in one transaction before its indexes are built: at ten times the data, a read holds the queue for less than one index build does. */
+export const LINHAS_POR_LEITURA = 5000;
 
 /**
  * Reads `tabela` into SQLite's page cache, a few rows per transaction in the
