@@ -196,7 +196,10 @@ async function benchScale(scale: number, print: (line: string) => void): Promise
   const label = `scale ${scale}`;
   const built = buildDatabase({ scale, out: file, dataDir: null });
   const platform = createNodePlatform({ dataDir, resourceDir });
-  conectarModelos(new AppDatabase({ sqlite: platform.sqlite, device: platform.device }), [Oferta, ...Object.values(SEARCH_MODELS)]);
+  const database = new AppDatabase({ sqlite: platform.sqlite, device: platform.device });
+  conectarModelos(database, [Oferta, ...Object.values(SEARCH_MODELS)]);
+  // As a phone has it once it has built the indexes the shipped file leaves out.
+  await database.construirIndices({ aoCriar: () => undefined });
   const direct = new Direct(file);
   try {
     const bytes = statSync(file).size;

@@ -29,6 +29,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { ensureBuilt, writeDigest } from './built';
 import { ANDROID_CHROME, PHONE } from '../e2e/harness';
 import { PROJECT_ROOT, startAppServer } from '../e2e/servers';
+import { INDICES_OFERTAS } from '../src/app/util/IndicesOfertas';
 import { dobrarTexto } from '../src/app/util/TextoPesquisa';
 import { buildDatabase } from '../tools/build-db';
 
@@ -131,12 +132,20 @@ async function openSearchHome(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, userAgent: ANDROID_CHROME });
   const page = await context.newPage();
   await page.clock.setFixedTime(OPEN);
+  // The indexes the app builds after its first start: the figures are those of a phone that has them.
+  let built = 0;
+  const indexed = new Promise<void>((resolve) =>
+    page.on('console', (message) => {
+      if (/^Built the offer index /.test(message.text()) && ++built === INDICES_OFERTAS.length) resolve();
+    }),
+  );
   await page.goto(url);
   await page.locator('[data-item-id="concordoBtn"]').tap();
   await page.locator('[data-xtype="mainview"]').waitFor();
   await page.locator('.x-viewport > .x-mask').waitFor({ state: 'detached' });
   await page.locator('#tabPesquisa').tap();
   await page.locator('[data-xtype="pesquisatemplateview"] [role="option"]').first().waitFor();
+  await indexed;
   return page;
 }
 

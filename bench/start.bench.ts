@@ -8,6 +8,10 @@
 //   - first start to the terms screen on loopback and on emulated 3G
 //     (1.6 Mbit/s down, 150 ms round trip), at the shipped size and at ten
 //     times it, with when the progress showed and first moved;
+//   - after that first start, the offer indexes the phone builds in the
+//     background (the shipped file has none): when each was built, the
+//     longest task meanwhile, and a course search tapped while they are
+//     built against the same search once they are all there;
 //   - second start with the network off (the service worker's shell);
 //   - JS shipped before the first screen (on a first and on a second start) and in all, gzip.
 // Prints figures and asserts nothing.
@@ -27,6 +31,7 @@ import { ANDROID_CHROME, PHONE } from '../e2e/harness';
 import { createAppServer } from '../server/app';
 import { resolveBuildConfig } from '../src/deployment';
 import { buildDatabase } from '../tools/build-db';
+import { INDICES_OFERTAS } from '../src/app/util/IndicesOfertas';
 import { writeCompressedCopies } from '../tools/compress';
 import { ensureBuilt, writeDigest } from './built';
 
@@ -220,6 +225,72 @@ async function secondStarts(browser: Browser, appUrl: string, bareUrl: string, r
   return { app, bare, ratios, longTasks: typical };
 }
 
+/** The app's line for each offer index it has built. */
+const INDEX_BUILT = /^Built the offer index (\w+)/;
+
+/**
+ * Follows the offer indexes the app builds after its first screen: when each
+ * one's line came (ms from `start`, this side's clock).
+ */
+function followIndexBuild(page: Page, start: number): { built: [string, number][]; done: Promise<void> } {
+  const built: [string, number][] = [];
+  let finish: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  page.on('console', (message) => {
+    const match = INDEX_BUILT.exec(message.text());
+    if (!match) return;
+    built.push([match[1] ?? '', performance.now() - start]);
+    if (built.length === INDICES_OFERTAS.length) finish();
+  });
+  return { built, done };
+}
+
+/** The longest tasks on the page's timeline since `from` (ms of its own clock), longest first. */
+async function longTasksSince(page: Page, from: number): Promise<number[]> {
+  const tasks = await page.evaluate<number[][]>('window.__longTasks || []');
+  return tasks.filter(([at]) => (at ?? 0) >= from).map(([, duration]) => duration ?? 0).sort((a, b) => b - a);
+}
+
+/**
+ * A course searched from the terms on, by the candidate's taps, while the
+ * indexes are being built; then the same search once they are all there.
+ * Each time: the entry tapped to the first result row painted.
+ */
+async function searchDuringIndexBuild(browser: Browser, url: string) {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await throttle(page);
+  const start = performance.now();
+  const build = followIndexBuild(page, start);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(TERMS_SHOWN, undefined, { polling: 'raf', timeout: 120_000 });
+  const terms = performance.now() - start;
+  await page.locator('[data-item-id="concordoBtn"]').tap();
+  await page.locator('#tabPesquisa').tap();
+  const search = async () => {
+    await page.locator('[data-xtype="pesquisatemplateview"]').nth(0).locator('input').tap();
+    const input = page.locator('[data-xtype="pesquisaview"] [data-item-id="pesquisaScf"] input');
+    await input.fill('');
+    await input.pressSequentially('enfermagem');
+    const entry = page.locator('[data-xtype="pesquisaview"] [role="option"]', { hasText: 'Enfermagem' }).first();
+    await entry.waitFor();
+    const builtBefore = build.built.length;
+    const tapped = performance.now();
+    await entry.tap();
+    await page.locator('[data-xtype="resultadopesquisaview"] [role="option"]').first().waitFor({ timeout: 120_000 });
+    const took = performance.now() - tapped;
+    const result = { took, at: tapped - start, builtBefore, builtAfter: build.built.length };
+    await page.locator('[data-xtype="resultadopesquisaview"] [data-item-id="voltarBtn"]').tap();
+    await page.locator('[data-xtype="resultadopesquisaview"]').waitFor({ state: 'detached' });
+    return result;
+  };
+  const during = await search();
+  await build.done;
+  const after = await search();
+  await context.close();
+  return { terms, during, after, built: build.built };
+}
+
 /** A first start to the terms, with when its progress first moved; `network` throttles it. */
 async function firstStart(browser: Browser, url: string, network?: typeof SLOW_3G) {
   const context = await phone(browser);
@@ -239,6 +310,7 @@ async function firstStart(browser: Browser, url: string, network?: typeof SLOW_3
     wire = request.sizes().then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize);
   });
   const start = performance.now();
+  const build = followIndexBuild(page, start);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     `(() => { const t = document.getElementById('splashProgressText'); return t === null || !/ 0 %$/.test(t.textContent); })()`,
@@ -248,9 +320,14 @@ async function firstStart(browser: Browser, url: string, network?: typeof SLOW_3
   const moving = performance.now() - start;
   await page.waitForFunction(TERMS_SHOWN, undefined, { polling: 'raf', timeout: 180_000 });
   const terms = performance.now() - start;
+  // The scripts of the start alone: the other screens' come after the terms, at idle.
+  const scripts = [...new Set(requested)];
+  const termsOnPage = await page.evaluate<number>('performance.now()');
   const bytes = await wire;
+  await build.done;
+  const longest = await longTasksSince(page, termsOnPage);
   await context.close();
-  return { terms, moving, downloaded, bytes, scripts: [...new Set(requested)] };
+  return { terms, moving, downloaded, bytes, scripts, built: build.built, longest };
 }
 
 export async function run(argv: string[] = process.argv.slice(2)): Promise<void> {
@@ -304,8 +381,10 @@ export async function run(argv: string[] = process.argv.slice(2)): Promise<void>
       const loopback: number[] = [];
       const tails: number[] = [];
       let scripts: string[] = [];
+      let lastLoopback: Awaited<ReturnType<typeof firstStart>> | undefined;
       for (let i = 0; i < (scale === 1 ? 3 : 1); i++) {
         const first = await firstStart(browser, url);
+        lastLoopback = first;
         loopback.push(first.terms);
         tails.push(first.terms - first.downloaded);
         scripts = first.scripts;
@@ -323,6 +402,21 @@ export async function run(argv: string[] = process.argv.slice(2)): Promise<void>
       console.log(
         `      the database: ${(slow.bytes / 1024).toFixed(0)} KiB over the wire; on 3G its last byte at ${ms(slow.downloaded)}, ` +
           `the terms ${ms(slow.terms - slow.downloaded)} later; on loopback ${ms(median(tails))} after it (the copy's tail and the start after it)`,
+      );
+      for (const [label, first] of [['loopback', lastLoopback], ['3G', slow]] as const) {
+        if (!first) continue;
+        const times = first.built.map(([name, at], i) => `${name} ${ms(at - (first.built[i - 1]?.[1] ?? first.terms))}`).join(', ');
+        const end = first.built.at(-1)?.[1] ?? NaN;
+        console.log(
+          `      indexes built on the phone (${label}): all ${ms(end - first.terms)} after the terms; each after the one before: ${times}; ` +
+            `longest tasks meanwhile ${first.longest.slice(0, 3).map(ms).join(', ') || 'none over 50 ms'}`,
+        );
+      }
+      const s = await searchDuringIndexBuild(browser, url);
+      const during = s.during.builtBefore === INDICES_OFERTAS.length ? 'after all were built' : `with ${s.during.builtBefore} of ${INDICES_OFERTAS.length} built`;
+      console.log(
+        `      a course search on loopback, entry tapped to the first row: ${ms(s.during.took)} at ${ms(s.during.at)} (${during}, ` +
+          `${s.during.builtAfter} at its end); ${ms(s.after.took)} once all were built (at ${ms(s.built.at(-1)?.[1] ?? NaN)})`,
       );
       if (scale === 1) {
         console.log(`      JS before the terms (gzip) ${(gzipJs(scripts) / 1024).toFixed(1).padStart(6)} KB in ${scripts.length} files (goal ≤ 70 KB)`);

@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { construirIndicesOfertas, INDICES_OFERTAS } from '../src/app/util/IndicesOfertas';
 import { dobrarTexto } from '../src/app/util/TextoPesquisa';
+import { createTempPlatform, type TempPlatform } from '../src/platform/node/testing';
 import { buildDatabase, DEFAULT_OUT, type BuildSummary } from './build-db';
 
 type Ibge = ((uf: string, municipio: string) => string) & { estados: Record<string, string> };
@@ -324,13 +326,40 @@ describe('the search tables', () => {
 });
 
 describe('the indexes', () => {
+  // The shipped copy as the phone has it once it has built the indexes the file leaves out.
+  let indexed: Database.Database;
+  let temp: TempPlatform;
+  beforeAll(async () => {
+    temp = createTempPlatform();
+    copyFileSync(small.out, join(temp.resourceDir, 'Tavirel-2015-2.sqlite'));
+    const built = await construirIndicesOfertas(temp.platform.sqlite.openDatabase({ name: 'Tavirel-2015-2.sqlite' }));
+    expect(built).toHaveLength(INDICES_OFERTAS.length);
+    temp.platform.sqlite.close();
+    indexed = new Database(join(temp.dataDir, 'Tavirel-2015-2.sqlite'), { readonly: true });
+  });
+  afterAll(() => {
+    indexed?.close();
+    temp?.dispose();
+  });
+
+  test('none ships but the favourites index, and the phone builds exactly the definitions of the shared list', () => {
+    const names = (file: Database.Database) =>
+      file.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all();
+    expect(names(db)).toEqual(['oferta_favorito']);
+    const sql = indexed.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name <> 'oferta_favorito'").all();
+    expect(sql).toEqual(
+      expect.arrayContaining(INDICES_OFERTAS.map((i) => ({ name: i.nome, sql: `CREATE INDEX ${i.nome} ON ${i.tabela} (${i.colunas.join(', ')})` }))),
+    );
+    expect(sql).toHaveLength(INDICES_OFERTAS.length);
+  });
+
   test.each(['pesquisa_localidade'])(
     '%s: the ranked autocomplete scans the narrow ranking index, never the wider table',
     (table) => {
       const sql =
         `SELECT id AS chave, nome AS nome, pesquisa AS pesquisa, ofertas AS ofertas FROM ${table} WHERE LOWER(pesquisa) LIKE ? ESCAPE '\\' ` +
         `ORDER BY CASE WHEN pesquisa = ? THEN 0 WHEN pesquisa LIKE ? ESCAPE '\\' THEN 1 ELSE 3 END, ofertas DESC, nome ASC LIMIT ?, ?`;
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('%a%', 'a', 'a%', 0, 50) as { detail: string }[]).map((r) => r.detail).join('\n');
+      const plan = (indexed.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('%a%', 'a', 'a%', 0, 50) as { detail: string }[]).map((r) => r.detail).join('\n');
       expect(plan).toContain(`USING COVERING INDEX ${table}_ranking`);
     },
   );
@@ -340,7 +369,7 @@ describe('the indexes', () => {
     ['ies_id', 'oferta_ies_municipio'],
   ])('the locality picker counts the offers of one %s per locality from an index alone', (column, index) => {
     const sql = `SELECT municipio_id, COUNT(*) FROM oferta WHERE ${column} = ? GROUP BY municipio_id`;
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(6) as { detail: string }[]).map((r) => r.detail).join('\n');
+    const plan = (indexed.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(6) as { detail: string }[]).map((r) => r.detail).join('\n');
     expect(plan).toContain(`USING COVERING INDEX ${index} (${column}=?)`);
     expect(plan).not.toContain('TEMP B-TREE');
   });
@@ -356,7 +385,7 @@ describe('the indexes', () => {
     // The partial index of the marked offers only: read whole, in order.
     ['the favourites', 'favorito = ?', [1], 'SCAN oferta USING INDEX oferta_favorito'],
   ])('serve the sorted page of %s without sorting', (_what, where, params, uses) => {
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${SELECT} WHERE ${where}${ORDER}`).all(...params, 0, 25) as { detail: string }[])
+    const plan = (indexed.prepare(`EXPLAIN QUERY PLAN ${SELECT} WHERE ${where}${ORDER}`).all(...params, 0, 25) as { detail: string }[])
       .map((r) => r.detail)
       .join('\n');
     expect(plan).toContain(uses);
@@ -364,7 +393,7 @@ describe('the indexes', () => {
   });
 
   test('the favourites index ships empty and serves exactly the offers marked since, in order', () => {
-    const copy = new Database(db.serialize());
+    const copy = new Database(indexed.serialize());
     try {
       const pages = (index: string) => copy.prepare('SELECT COUNT(*) FROM dbstat WHERE name = ?').pluck().get(index) as number;
       expect(pages('oferta_favorito')).toBe(1);
@@ -384,12 +413,12 @@ describe('the indexes', () => {
   });
 
   test('find a deep-linked offer by its primary key', () => {
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${SELECT} WHERE id = ?`).all(5) as { detail: string }[]).map((r) => r.detail);
+    const plan = (indexed.prepare(`EXPLAIN QUERY PLAN ${SELECT} WHERE id = ?`).all(5) as { detail: string }[]).map((r) => r.detail);
     expect(plan.join('\n')).toContain('INTEGER PRIMARY KEY');
   });
 
   test('deliver the rows of a course in state, institution, campus and course order', () => {
-    const rows = db.prepare(`${SELECT} WHERE curso_codigo = ?${ORDER}`).all(6, 0, 1000) as Record<string, string | number>[];
+    const rows = indexed.prepare(`${SELECT} WHERE curso_codigo = ?${ORDER}`).all(6, 0, 1000) as Record<string, string | number>[];
     const key = (r: Record<string, string | number>) => [r.siglaUF, r.idIes, r.campusId];
     const sorted = rows.slice().sort((a, b) => {
       const [ka, kb] = [key(a), key(b)];

@@ -16,6 +16,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import { INSTRUCOES_INDICES } from '../src/app/util/IndicesOfertas';
 import { APPLIED_TABLE, CREATE_APPLIED_TABLE, RECORD_APPLIED } from '../src/app/util/appliedTable';
 import { ATOMIC_CHANGE_LIMIT_BYTES, SCRIPT_TEXT_LIMIT_BYTES } from '../src/platform/web/atomicCommit';
 import { CONNECTION_PRAGMAS } from '../src/platform/connectionPragmas';
@@ -181,6 +182,14 @@ export function dryRun(databaseFile: string, text: string, earlier: readonly str
   const db = new Database(image);
   // As phones run it.
   for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+  // With the search indexes phones build after their first start: a script changes their pages too.
+  for (const instrucao of INSTRUCOES_INDICES) {
+    try {
+      db.exec(instrucao);
+    } catch {
+      // A database of another shape (an older one named with --against) keeps the indexes it has.
+    }
+  }
   try {
     const pageSize = Number(db.pragma('page_size', { simple: true }));
     earlier.forEach((script, at) => {
@@ -188,7 +197,7 @@ export function dryRun(databaseFile: string, text: string, earlier: readonly str
       // Phones stop at a script that fails, so nothing after it would ever run either.
       applyScript(db, script, number, (index) => `published script ${number} fails on ${databaseFile} at statement ${index + 1}, so phones stop there`);
     });
-    const before = earlier.length > 0 ? db.serialize() : image;
+    const before = db.serialize();
     const number = earlier.length + 1;
     applyScript(db, text, number, (index) => `statement ${index + 1} fails on ${databaseFile}${earlier.length > 0 ? ` after scripts 1 to ${earlier.length}` : ''}`);
     const changedBytes = changedPageBytes(before, db.serialize(), pageSize);

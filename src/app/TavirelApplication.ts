@@ -21,7 +21,7 @@ import { criarHandleOpenURL } from './util/LinkOferta';
 import { conectarModelos } from './util/SqliteNative';
 import { modelosDoInicio } from './model/modelosDoInicio';
 import { UpdaterSobDemanda } from './util/UpdaterSobDemanda';
-import { aposInicio } from './util/ocioso';
+import { aposInicio, ocioso } from './util/ocioso';
 import { Telas } from './view/Telas';
 // The first screens, registered by type name before anything creates them;
 // the others are loaded on first use (`Telas`).
@@ -302,6 +302,8 @@ export class TavirelApplication extends Application implements AppContext {
     this.#fimPrimeiraTela();
     void aposInicio(this.timers).then(() => {
       if (this.isStarted()) void this.telas.carregarTodas();
+      // The indexes the shipped copy lacks, one per idle moment.
+      if (this.isStarted()) void this.database.construirIndices({ pausa: () => ocioso(this.timers).then(() => this.isStarted()) });
     });
   }
 

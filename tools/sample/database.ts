@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { INDICES_CONTAGEM, INSTRUCOES_CONTAGEM } from '../../src/app/util/ContagemOfertas';
+import { INSTRUCOES_CONTAGEM } from '../../src/app/util/ContagemOfertas';
 import type { OfertaRow } from './offers';
 import type { SearchTables } from './search';
 
@@ -61,30 +61,18 @@ CREATE TABLE pesquisa_instituicao (
 );
 `;
 
-// Result and favourites loads filter on one key and sort by state,
-// institution, campus and course name: each index holds the key followed by
-// that order, so a page is read in order without sorting. (ies_id needs no
-// second place in its own index: equal keys are already in ies_id order.)
-// The autocomplete ranks every match of a search table (the best 50 need
-// them all), so it scans the table: the locality index on (pesquisa,
-// ofertas, nome) holds what the match and the ranking read, without the
-// locality's other columns (the course and institution tables hold nothing
-// else, so they are scanned themselves). The locality picker
-// counts the offers of one course or institution per locality: the indexes
-// on (key, municipio_id) give those counts from the index alone.
-// The favourites index holds the marked offers only: shipped, none is, so
-// it costs the download nothing (a full one was a tenth of the brotli copy).
-// SQLite takes it for "favorito = ?" because the statement is prepared again
-// with the bound value.
+// The indexes the search screens read are built on the phone after its first
+// start (src/app/util/IndicesOfertas.ts): shipped, they were half of the
+// compressed download. Only the favourites index ships, and it holds the
+// marked offers only: shipped, none is, so it costs one page. SQLite takes it
+// for "favorito = ?" because the statement is prepared again with the bound
+// value.
 const INDEXES = `
-CREATE INDEX oferta_curso ON oferta (curso_codigo, uf_sigla, ies_id, campus_id, curso_nome);
-CREATE INDEX oferta_municipio ON oferta (municipio_id, uf_sigla, ies_id, campus_id, curso_nome);
-CREATE INDEX oferta_ies ON oferta (ies_id, uf_sigla, campus_id, curso_nome);
 CREATE INDEX oferta_favorito ON oferta (uf_sigla, ies_id, campus_id, curso_nome) WHERE favorito = 1;
 `;
 
-/** The counts of offers, their triggers and indexes, as the app adds them to an older copy. */
-export const CONTAGEM_OFERTAS = [...INSTRUCOES_CONTAGEM, ...INDICES_CONTAGEM].map((instrucao) => `${instrucao};`).join('\n');
+/** The counts of offers and their triggers, as the app adds them to an older copy. */
+export const CONTAGEM_OFERTAS = INSTRUCOES_CONTAGEM.map((instrucao) => `${instrucao};`).join('\n');
 
 /**
  * Writes the database file at `path`, replacing any earlier one only once

@@ -1,6 +1,7 @@
 import { edicaoEmbutida } from './Edicao';
 import type { DeviceInfo, SqlDatabase, SqliteOpenOptions, SqliteService } from '../../platform/types';
 import { atualizarContagens } from './ContagemOfertas';
+import { construirIndicesOfertas, type ConstrucaoIndices } from './IndicesOfertas';
 
 /** Settings of the shared delta updater. */
 export interface UpdateDbSettings {
@@ -112,6 +113,19 @@ export class AppDatabase {
     }
     updater.db = database;
     updater.findFileByChangelog(this.#device.isDesktop);
+  }
+
+  /**
+   * Builds the offer indexes this run's database lacks (the shipped copy has
+   * none of them), one transaction each on the queue every proxy shares, so
+   * that a write asked for meanwhile waits for one index at most. Settles
+   * with the names built; for after the first screen.
+   */
+  construirIndices(opcoes: ConstrucaoIndices = {}): Promise<string[]> {
+    return construirIndicesOfertas(this.#sqlite.openDatabase({ name: this.name }), {
+      aoCriar: (nome, ms) => console.info(`Built the offer index ${nome} in ${ms} ms`),
+      ...opcoes,
+    });
   }
 
   /** Ends the delta updater's lookups (the end of a run). */

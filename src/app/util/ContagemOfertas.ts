@@ -6,6 +6,7 @@
 // app opens it (`atualizarContagens`).
 
 import type { SqlDatabase } from '../../platform/types';
+import { INDICES_OFERTAS, instrucaoIndice } from './IndicesOfertas';
 
 /** The search tables with the key column of `oferta` each one counts. */
 export const CONTAGENS = [
@@ -38,15 +39,13 @@ END`,
 ];
 
 /**
- * The indexes the ranking and the picker's counts read: the locality index
- * holds what the match and the ranking read; the picker counts the offers of
- * one course or institution per locality from the other two alone.
+ * The indexes the ranking and the picker's counts read, which an older copy
+ * gets with its counts; the phone builds them, with the others, after the
+ * first screen too (`construirIndicesOfertas`).
  */
-export const INDICES_CONTAGEM: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS oferta_curso_municipio ON oferta (curso_codigo, municipio_id)',
-  'CREATE INDEX IF NOT EXISTS oferta_ies_municipio ON oferta (ies_id, municipio_id)',
-  'CREATE INDEX IF NOT EXISTS pesquisa_localidade_ranking ON pesquisa_localidade (pesquisa, ofertas, nome)',
-];
+export const INDICES_CONTAGEM: readonly string[] = INDICES_OFERTAS.filter((indice) =>
+  ['oferta_curso_municipio', 'oferta_ies_municipio', 'pesquisa_localidade_ranking'].includes(indice.nome),
+).map(instrucaoIndice);
 
 // Whether the offers' database is there (not an empty one: a storage that
 // refused the copy) and lacks the counts.

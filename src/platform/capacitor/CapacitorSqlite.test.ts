@@ -4,6 +4,8 @@ import { asAsync } from '../testing';
 import type { KeyValueStorage, SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../types';
 import { CONNECTION_PRAGMAS } from '../connectionPragmas';
 import { CapacitorSqlite, COPIED_KEY_PREFIX, isRead, toSqlError, type SqlitePlugin } from './CapacitorSqlite';
+import { construirIndicesOfertas, INDICES_OFERTAS, instrucaoIndice } from '../../app/util/IndicesOfertas';
+import { OFERTA_SCHEMA } from '../../../tools/sample/database';
 
 // The tests of the first copy, transactions and undoing run in Chromium on
 // the plugin's own web implementation (e2e/capacitor.e2e.ts). These cover
@@ -22,6 +24,8 @@ interface FakeOptions {
   ios?: boolean;
   /** The native side still holds a connection from before a reload. */
   connectionExists?: boolean;
+  /** More of the database's tables, as SQL. */
+  schema?: string;
 }
 
 /** What the fake reads of a statement call. */
@@ -36,6 +40,7 @@ function fakePlugin(options: FakeOptions = {}) {
   const files = new Map(Object.entries(options.files ?? {}));
   const db = new Database(':memory:');
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, nome TEXT, b BLOB)');
+  if (options.schema) db.exec(options.schema);
   const calls: string[] = [];
   const bound: unknown[][] = [];
   const pragmas: string[] = [];
@@ -189,6 +194,21 @@ describe('statements over the native bridge (a recording fake of the bridge behi
     expect(results.map((r) => [r.rowsAffected, r.insertId])).toEqual([[1, 1], [1, undefined], [0, undefined]]);
     expect(results[2]!.rows.length).toBe(1);
     expect(results[2]!.rows.item(0)).toEqual({ id: 1, nome: 'b', b: new Uint8Array([1, 2, 255]) });
+  });
+
+  test('the search indexes the shipped copy lacks are built through the bridge, one transaction each, and not again', async () => {
+    const { plugin, calls } = fakePlugin({
+      files: { app: 'sound' },
+      schema: `${OFERTA_SCHEMA}; CREATE TABLE pesquisa_localidade (id INTEGER PRIMARY KEY, nome TEXT, pesquisa TEXT, ofertas INTEGER);
+        INSERT INTO oferta (id, curso_codigo, municipio_id) VALUES (1, 6, 2611606), (2, 9, 2611606)`,
+    });
+    const db = new CapacitorSqlite({ plugin, storage: memoryStorage({ [`${COPIED_KEY_PREFIX}app`]: '1' }) }).openDatabase({ name: 'app.sqlite' });
+    expect(await construirIndicesOfertas(db)).toEqual(INDICES_OFERTAS.map((i) => i.nome));
+    // Each build alone in its transaction, inside the plugin's begin and commit.
+    const builds = calls.flatMap((c, i) => (c.startsWith('run CREATE') ? [[calls[i - 1], c, calls[i + 1]]] : []));
+    expect(builds).toEqual(INDICES_OFERTAS.map((i) => ['begin', `run ${instrucaoIndice(i)} transaction=false`, 'commit']));
+    expect(await construirIndicesOfertas(db)).toEqual([]);
+    expect((await query(db, 'SELECT id FROM oferta WHERE curso_codigo = ?', [6])).rows.item(0)).toEqual({ id: 1 });
   });
 
   test('on the web implementation every commit is saved to its store, and a failure rolls back without saving', async () => {
