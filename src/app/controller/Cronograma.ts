@@ -16,7 +16,7 @@ import { Global } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
 import { format } from '../util/format';
 import { resumoLembretes } from '../util/momentos';
-import { quandoOcioso } from '../util/ocioso';
+import { aposPintura, quandoOcioso } from '../util/ocioso';
 import type { AppTabBar } from '../view/AppTabBar';
 import { novosCards, type Cronograma as CronogramaView } from '../view/Cronograma';
 import { hoje, posicaoAbertura, type TemplateCompleto } from '../view/cronograma/TemplateCompleto';
@@ -124,17 +124,22 @@ export class Cronograma extends DadosCronograma(AppController) {
   #fotosDe: CronogramaView | undefined;
 
   /**
-   * The carousel has painted: its state banners, then at idle moments the
-   * cards away from the one shown, and then their pictures, unless the
-   * device says that its connection is slow or that data are to be saved
-   * (those come when the candidate swipes near them).
+   * The carousel is in the page: its state banners; once its first frame is
+   * on screen the cards next to the one shown, then at idle moments the
+   * cards away from it, and then their pictures, unless the device says
+   * that its connection is slow or that data are to be saved (those come
+   * when the candidate swipes near them).
    */
   cronogramaPintado(): void {
     this.mostrarEstadoDados();
     const carrossel = this.#carrossel();
     if (!carrossel || carrossel === this.#fotosDe) return;
     this.#fotosDe = carrossel;
-    this.#completarCarrossel(carrossel);
+    void aposPintura((ms, fn) => this.later(ms, fn)).then(() => {
+      if (carrossel.isDestroyed()) return;
+      carrossel.construirVizinhos();
+      this.#completarCarrossel(carrossel);
+    });
   }
 
   // One card a slice while the page is idle, the pictures once they are all built.
