@@ -123,25 +123,29 @@ function cleanChildren(parent: Node): void {
 
 /**
  * @internal The allow-list that takes over where DOMPurify fails its probe;
- * exported for the tests. Parses in a document of its own, which runs
+ * exported for the tests. Parses in a template's content, which runs
  * nothing and loads nothing.
  */
 export function allowListSanitize(html: string): string {
-  const root = inertDocument().createElement('div');
-  root.innerHTML = html;
-  cleanChildren(root);
-  return root.innerHTML;
+  const holder = document.createElement('div');
+  holder.append(allowListFragment(html));
+  return holder.innerHTML;
 }
 
-// One document of its own for every parse (making one costs more than
-// parsing a card's text); its elements never join it, so it stays empty. A
-// new one when the page's document is another (the tests swap it).
-let inert: { implementation: DOMImplementation; document: Document } | null = null;
-function inertDocument(): Document {
-  if (inert?.implementation !== document.implementation) {
-    inert = { implementation: document.implementation, document: document.implementation.createHTMLDocument('') };
-  }
-  return inert.document;
+/** The nodes of `html` as the allow-list keeps them, parsed where nothing runs or loads. */
+function allowListFragment(html: string): DocumentFragment {
+  const fragment = inertFragment(html);
+  cleanChildren(fragment);
+  return fragment;
+}
+
+// A template's content belongs to a document of its own without a window:
+// markup parsed there runs no script and fetches no picture, and it costs
+// no document of ours to make.
+function inertFragment(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
 }
 
 // Elements whose markup waits for the sanitiser, with the text shown meanwhile.
@@ -153,8 +157,7 @@ const pending = new WeakMap<Element, { html: string; text: Text }>();
  * nothing and loads nothing.
  */
 function textOf(html: string): string {
-  const root = inertDocument().createElement('div');
-  root.innerHTML = html;
+  const root = inertFragment(html);
   for (const el of [...root.querySelectorAll([...DROP_TAGS].join(','))]) el.remove();
   return root.textContent ?? '';
 }
@@ -206,7 +209,9 @@ export function setSafeHtml(el: Element, html: string | null | undefined): void 
 export function setOwnHtml(el: Element, html: string | null | undefined): void {
   guardLinks(el);
   pending.delete(el);
-  el.innerHTML = html ? allowListSanitize(html) : '';
+  // Parsed once and moved in: no markup text made and parsed again.
+  if (html) el.replaceChildren(allowListFragment(html));
+  else el.textContent = '';
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
