@@ -515,6 +515,23 @@ describe('the carousel of the first frame', () => {
     expect(view.el.querySelectorAll('.period-card:not([inert])')).toHaveLength(1);
   });
 
+  test('the first frame holds the opening card alone; its neighbours come once that frame is painted', async () => {
+    // Animation frames held: the browser has not painted yet.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const view = await carousel(at(7, 5, 12));
+    expect(paginas(view)).toEqual(['·', 'Resultado', '·', '·', '·', '·']);
+    expect(view.el.querySelectorAll('.x-carousel-indicator-item')).toHaveLength(6);
+    // The frame is painted (the second frame from the first screen begins after it).
+    for (let frame = 0; frame < 2; frame++) {
+      for (const callback of frames.splice(0)) callback(performance.now());
+      await settle();
+    }
+    expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', '·', '·', '·']);
+    expect(view.getActiveIndex()).toBe(1);
+    expect(view.el.querySelectorAll('.period-card:not([inert])')).toHaveLength(1);
+  });
+
   test.each([
     ['the last page (a dot or End)', 5, ['Inscrições', 'Resultado', 'Matrícula', '·', 'Matrícula', 'Inscrições']],
     ['a page next to the last card built', 3, ['Inscrições', 'Resultado', 'Matrícula', 'Resultado', 'Matrícula', '·']],
