@@ -148,6 +148,12 @@ function inertFragment(html: string): DocumentFragment {
   return template.content;
 }
 
+/** Markup without tags or entities as parsing would make it: line breaks normalised, NUL dropped. */
+function asParsedText(html: string): string {
+  // eslint-disable-next-line no-control-regex
+  return html.replace(/\r\n?/g, '\n').replace(/\u0000/g, '');
+}
+
 // Elements whose markup waits for the sanitiser, with the text shown meanwhile.
 const pending = new WeakMap<Element, { html: string; text: Text }>();
 
@@ -175,9 +181,7 @@ export function setSafeHtml(el: Element, html: string | null | undefined): void 
   if (!html) {
     el.textContent = '';
   } else if (!/[<&]/.test(html)) {
-    // What parsing would make of it: line breaks normalised, NUL dropped.
-    // eslint-disable-next-line no-control-regex
-    el.textContent = html.replace(/\r\n?/g, '\n').replace(/\u0000/g, '');
+    el.textContent = asParsedText(html);
   } else if (sanitize !== null) {
     el.innerHTML = sanitize(html);
   } else {
@@ -209,9 +213,10 @@ export function setSafeHtml(el: Element, html: string | null | undefined): void 
 export function setOwnHtml(el: Element, html: string | null | undefined): void {
   guardLinks(el);
   pending.delete(el);
+  if (!html) el.textContent = '';
+  else if (!/[<&]/.test(html)) el.textContent = asParsedText(html);
   // Parsed once and moved in: no markup text made and parsed again.
-  if (html) el.replaceChildren(allowListFragment(html));
-  else el.textContent = '';
+  else el.replaceChildren(allowListFragment(html));
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
