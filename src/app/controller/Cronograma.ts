@@ -16,7 +16,7 @@ import { Global } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
 import { format } from '../util/format';
 import { resumoLembretes } from '../util/momentos';
-import { aposPintura, quandoOcioso } from '../util/ocioso';
+import { aposPintura, ESPERA_APOS_INICIO_MS, quandoOcioso } from '../util/ocioso';
 import type { AppTabBar } from '../view/AppTabBar';
 import { novosCards, type Cronograma as CronogramaView } from '../view/Cronograma';
 import { hoje, posicaoAbertura, type TemplateCompleto } from '../view/cronograma/TemplateCompleto';
@@ -125,8 +125,8 @@ export class Cronograma extends DadosCronograma(AppController) {
 
   /**
    * The carousel is in the page: its state banners; once its first frame is
-   * on screen the cards next to the one shown, then at idle moments the
-   * cards away from it, and then their pictures, unless the device says
+   * on screen the cards next to the one shown, then, a second later, at idle
+   * moments the cards away from it, and then their pictures, unless the device says
    * that its connection is slow or that data are to be saved (those come
    * when the candidate swipes near them).
    */
@@ -138,7 +138,8 @@ export class Cronograma extends DadosCronograma(AppController) {
     void aposPintura((ms, fn) => this.later(ms, fn)).then(() => {
       if (carrossel.isDestroyed()) return;
       carrossel.construirVizinhos();
-      this.#completarCarrossel(carrossel);
+      // Two swipes away at least: the far cards wait until the start is over.
+      this.later(ESPERA_APOS_INICIO_MS, () => this.#completarCarrossel(carrossel));
     });
   }
 
