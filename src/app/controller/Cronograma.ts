@@ -126,9 +126,9 @@ export class Cronograma extends DadosCronograma(AppController) {
   /**
    * The carousel is in the page: its state banners; once its first frame is
    * on screen the cards next to the one shown, then, a second later, at idle
-   * moments the cards away from it, and then their pictures, unless the device says
-   * that its connection is slow or that data are to be saved (those come
-   * when the candidate swipes near them).
+   * moments the cards away from it, and then their pictures, unless the
+   * device says that its connection is slow or that data are to be saved
+   * (those come when the candidate swipes near them).
    */
   cronogramaPintado(): void {
     this.mostrarEstadoDados();
