@@ -4,7 +4,7 @@
 // paint) and the JS self time by function, summed over a few starts.
 // A tool to look with, not a benchmark: it prints and asserts nothing.
 //
-//   node --import tsx bench/startProfile.ts [--runs N] [--top N] [--os ios] [--cpu RATE] [--dist DIR] [--bare DIR] [--out PREFIX]
+//   node --import tsx bench/startProfile.ts [--runs N] [--top N] [--os ios] [--cpu RATE] [--dist DIR] [--bare DIR] [--out PREFIX] [--categories A,B]
 import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -49,7 +49,7 @@ interface TraceEvent {
   args?: { data?: { frame?: string; url?: string; message?: string } };
 }
 
-const { values } = parseArgs({ options: { runs: { type: 'string' }, top: { type: 'string' }, os: { type: 'string' }, out: { type: 'string' }, dist: { type: 'string' }, bare: { type: 'string' }, cpu: { type: 'string' } } });
+const { values } = parseArgs({ options: { runs: { type: 'string' }, top: { type: 'string' }, os: { type: 'string' }, out: { type: 'string' }, dist: { type: 'string' }, bare: { type: 'string' }, cpu: { type: 'string' }, categories: { type: 'string' } } });
 const runs = Number(values.runs ?? 3);
 const top = Number(values.top ?? 40);
 const query = values.os ? `?os=${values.os}` : '';
@@ -104,7 +104,7 @@ async function traced(session: CDPSession, fn: () => Promise<void>): Promise<Tra
   const done = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
   await session.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing', 'loading'] },
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing', 'loading', ...(values.categories?.split(',') ?? [])] },
   });
   await fn();
   await session.send('Tracing.end');

@@ -34,6 +34,8 @@ export interface AppContext {
   store<S extends object>(type: ClassOf<S>): S;
   /** The features' code (search, detail, scores), loaded and installed on first use. */
   funcionalidades(): Promise<Funcionalidades>;
+  /** Settles once the browser has painted the first screen (terms or main). */
+  readonly primeiroQuadro: Promise<void>;
 }
 
 /** True for an application's context. */

@@ -21,7 +21,7 @@ import { criarHandleOpenURL } from './util/LinkOferta';
 import { conectarModelos } from './util/SqliteNative';
 import { modelosDoInicio } from './model/modelosDoInicio';
 import { UpdaterSobDemanda } from './util/UpdaterSobDemanda';
-import { aposInicio, ocioso } from './util/ocioso';
+import { aposInicio, aposPintura, ocioso } from './util/ocioso';
 import { Telas } from './view/Telas';
 // The first screens, registered by type name before anything creates them;
 // the others are loaded on first use (`Telas`).
@@ -293,6 +293,8 @@ export class TavirelApplication extends Application implements AppContext {
   #fimPrimeiraTela: () => void = () => undefined;
   /** Settles once the first screen (terms or main) has painted: what the start does not need waits for it. */
   readonly primeiraTela = new Promise<void>((resolve) => (this.#fimPrimeiraTela = resolve));
+  /** Settles once the browser has painted the first screen: what it does not show waits for that. */
+  readonly primeiroQuadro = this.primeiraTela.then(() => aposPintura((ms, fn) => this.timers.later(ms, fn)));
 
   // The first screen is up: the others' code comes while the candidate reads
   // it, so that a tap on a tab does not wait for it.

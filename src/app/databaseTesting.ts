@@ -96,5 +96,6 @@ export function testContext(platform: Platform, objects: readonly object[] = [],
     controller: find,
     store: find,
     funcionalidades: () => Promise.reject(new Error('the test context installs no features')),
+    primeiroQuadro: Promise.resolve(),
   };
 }

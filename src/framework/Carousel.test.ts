@@ -145,6 +145,21 @@ describe('page indicator', () => {
     expect(dots(c)).toEqual([false, true, false, false]);
   });
 
+  test('the first render makes one dot a page and fires no page change', () => {
+    const made = vi.spyOn(document, 'createElement');
+    const changes = vi.fn();
+    const c = new Carousel({
+      items: Array.from({ length: 6 }, (_, i) => ({ xtype: 'container', itemId: `p${i}` })),
+      activeItem: 2,
+      listeners: { activeitemchange: changes },
+    });
+    c.renderTo(document.body);
+    expect(made.mock.calls.filter(([tag]) => tag === 'button')).toHaveLength(6);
+    expect(changes).not.toHaveBeenCalled();
+    expect(dots(c)).toEqual([false, false, true, false, false, false]);
+    expect(c.getItems().map((page) => page.el.inert)).toEqual([true, true, false, true, true, true]);
+  });
+
   test.each([
     [undefined, false],
     [true, false],

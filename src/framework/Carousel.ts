@@ -344,9 +344,11 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
     this.#commit(settle.target);
   }
 
-  // Pages added or removed: the shown page keeps its place on screen.
+  // Pages added or removed: the shown page keeps its place on screen. The
+  // pages placed by the first render wait for `initialize`, which draws the
+  // dots and marks the pages once for all of them.
   protected override onItemAdd(item: Component): void {
-    if (this.#track === null || this.indexOf(item) < 0) return;
+    if (this.#track === null || !this.isRendered() || this.indexOf(item) < 0) return;
     this.#finishSettle();
     if (this.#active === null) {
       this.#renderIndicator();

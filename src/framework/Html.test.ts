@@ -269,6 +269,19 @@ describe("the app's own markup", () => {
     expect(el.innerHTML).toBe(c.inProcess ?? c.allowList ?? c.purified);
   });
 
+  test.each([
+    ['a word', 'Inscrições', 'Inscrições'],
+    ['quotes and a greater-than sign', `a > b "c" 'd'`, `a > b "c" 'd'`],
+    ['line breaks of every kind', 'linha 1\r\nlinha 2\rlinha 3\nfim', 'linha 1\nlinha 2\nlinha 3\nfim'],
+    ['a NUL character', 'a\u0000b', 'ab'],
+  ])('plain text (%s) goes in as one text, as parsed markup would', (_case, text, shown) => {
+    const el = document.createElement('div');
+    el.innerHTML = '<b>old</b>';
+    setOwnHtml(el, text);
+    expect(el.textContent).toBe(shown);
+    expect([...el.childNodes].map((node) => node.nodeType)).toEqual([3]);
+  });
+
   test('replaces rich text still waiting for the sanitiser, which does not come back over it', async () => {
     const el = document.createElement('div');
     setSafeHtml(el, '<b>from data</b>');

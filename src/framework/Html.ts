@@ -123,25 +123,35 @@ function cleanChildren(parent: Node): void {
 
 /**
  * @internal The allow-list that takes over where DOMPurify fails its probe;
- * exported for the tests. Parses in a document of its own, which runs
+ * exported for the tests. Parses in a template's content, which runs
  * nothing and loads nothing.
  */
 export function allowListSanitize(html: string): string {
-  const root = inertDocument().createElement('div');
-  root.innerHTML = html;
-  cleanChildren(root);
-  return root.innerHTML;
+  const holder = document.createElement('div');
+  holder.append(allowListFragment(html));
+  return holder.innerHTML;
 }
 
-// One document of its own for every parse (making one costs more than
-// parsing a card's text); its elements never join it, so it stays empty. A
-// new one when the page's document is another (the tests swap it).
-let inert: { implementation: DOMImplementation; document: Document } | null = null;
-function inertDocument(): Document {
-  if (inert?.implementation !== document.implementation) {
-    inert = { implementation: document.implementation, document: document.implementation.createHTMLDocument('') };
-  }
-  return inert.document;
+/** The nodes of `html` as the allow-list keeps them, parsed where nothing runs or loads. */
+function allowListFragment(html: string): DocumentFragment {
+  const fragment = inertFragment(html);
+  cleanChildren(fragment);
+  return fragment;
+}
+
+// A template's content belongs to a document of its own without a window:
+// markup parsed there runs no script and fetches no picture, and it costs
+// no document of ours to make.
+function inertFragment(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
+/** Markup without tags or entities as parsing would make it: line breaks normalised, NUL dropped. */
+function asParsedText(html: string): string {
+  // eslint-disable-next-line no-control-regex
+  return html.replace(/\r\n?/g, '\n').replace(/\u0000/g, '');
 }
 
 // Elements whose markup waits for the sanitiser, with the text shown meanwhile.
@@ -153,8 +163,7 @@ const pending = new WeakMap<Element, { html: string; text: Text }>();
  * nothing and loads nothing.
  */
 function textOf(html: string): string {
-  const root = inertDocument().createElement('div');
-  root.innerHTML = html;
+  const root = inertFragment(html);
   for (const el of [...root.querySelectorAll([...DROP_TAGS].join(','))]) el.remove();
   return root.textContent ?? '';
 }
@@ -172,9 +181,7 @@ export function setSafeHtml(el: Element, html: string | null | undefined): void 
   if (!html) {
     el.textContent = '';
   } else if (!/[<&]/.test(html)) {
-    // What parsing would make of it: line breaks normalised, NUL dropped.
-    // eslint-disable-next-line no-control-regex
-    el.textContent = html.replace(/\r\n?/g, '\n').replace(/\u0000/g, '');
+    el.textContent = asParsedText(html);
   } else if (sanitize !== null) {
     el.innerHTML = sanitize(html);
   } else {
@@ -206,7 +213,10 @@ export function setSafeHtml(el: Element, html: string | null | undefined): void 
 export function setOwnHtml(el: Element, html: string | null | undefined): void {
   guardLinks(el);
   pending.delete(el);
-  el.innerHTML = html ? allowListSanitize(html) : '';
+  if (!html) el.textContent = '';
+  else if (!/[<&]/.test(html)) el.textContent = asParsedText(html);
+  // Parsed once and moved in: no markup text made and parsed again.
+  else el.replaceChildren(allowListFragment(html));
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -1,5 +1,6 @@
 // Form fields of the screen framework.
 // Apart from the core, so that a screen without a form does not load them.
+import './fields.css';
 export { Checkbox, type CheckboxConfig } from './Checkbox';
 export { Field, type FieldConfig } from './Field';
 export { FieldSet, type FieldSetConfig } from './FieldSet';

@@ -16,7 +16,7 @@ import { Global } from '../util/Global';
 import { Mensagens } from '../util/Mensagens';
 import { format } from '../util/format';
 import { resumoLembretes } from '../util/momentos';
-import { quandoOcioso } from '../util/ocioso';
+import { aposPintura, ESPERA_APOS_INICIO_MS, quandoOcioso } from '../util/ocioso';
 import type { AppTabBar } from '../view/AppTabBar';
 import { novosCards, type Cronograma as CronogramaView } from '../view/Cronograma';
 import { hoje, posicaoAbertura, type TemplateCompleto } from '../view/cronograma/TemplateCompleto';
@@ -124,8 +124,9 @@ export class Cronograma extends DadosCronograma(AppController) {
   #fotosDe: CronogramaView | undefined;
 
   /**
-   * The carousel has painted: its state banners, then at idle moments the
-   * cards away from the one shown, and then their pictures, unless the
+   * The carousel is in the page: its state banners; once its first frame is
+   * on screen the cards next to the one shown, then, a second later, at idle
+   * moments the cards away from it, and then their pictures, unless the
    * device says that its connection is slow or that data are to be saved
    * (those come when the candidate swipes near them).
    */
@@ -134,7 +135,12 @@ export class Cronograma extends DadosCronograma(AppController) {
     const carrossel = this.#carrossel();
     if (!carrossel || carrossel === this.#fotosDe) return;
     this.#fotosDe = carrossel;
-    this.#completarCarrossel(carrossel);
+    void aposPintura((ms, fn) => this.later(ms, fn)).then(() => {
+      if (carrossel.isDestroyed()) return;
+      carrossel.construirVizinhos();
+      // Two swipes away at least: the far cards wait until the start is over.
+      this.later(ESPERA_APOS_INICIO_MS, () => this.#completarCarrossel(carrossel));
+    });
   }
 
   // One card a slice while the page is idle, the pictures once they are all built.

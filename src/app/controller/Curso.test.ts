@@ -89,12 +89,15 @@ async function app(
   Object.assign(run.platform, { http, share });
   startApplication(edicao ? { edicao } : {});
   await settle();
-  // The start-up's schedule refresh asked first; it is answered with a failure.
-  while (http.urls.length > 0) {
-    http.urls.shift();
-    http.fail();
+  // The start-up's requests are answered with a failure: the schedule refresh
+  // first, then the edition document, asked once the first screen is up.
+  for (let round = 0; round < 2; round++) {
+    while (http.urls.length > 0) {
+      http.urls.shift();
+      http.fail();
+    }
+    await settle();
   }
-  await settle();
   const store = new Store<OfertaData>({ model: Oferta });
   await new Promise<void>((done) => store.load(() => done()));
   const ofertas = new Map(store.getRange().map((r) => [Number(r.get('chave')), r]));

@@ -74,6 +74,23 @@ describe('the edition document', () => {
   });
 });
 
+test('the edition document is asked for once the first screen is painted, not before', async () => {
+  const run = segundaPartida(JULHO_2015, json(DOCUMENTO));
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  const asked = () => vi.mocked(run.platform.http.get).mock.calls.filter(([url]) => url.endsWith('/edicao.json')).length;
+  startApplication();
+  await settle();
+  expect(getViewport()?.down('mainview')).toBeTruthy();
+  expect(asked()).toBe(0);
+  for (let frame = 0; frame < 2; frame++) {
+    for (const callback of frames.splice(0)) callback(performance.now());
+    await settle();
+  }
+  expect(asked()).toBe(1);
+  expect(painel()?.isHidden()).toBe(false);
+});
+
 describe('the edition in use', () => {
   const NOVA = Edicao.doDocumento(DOCUMENTO);
   test.each([

@@ -50,7 +50,11 @@ export class TrocaEdicao extends AppController {
     super.destroy();
   }
 
-  /** At start: the message after a move, the document's request, and a pending move, which starts by itself. */
+  /**
+   * At start: the message after a move, the document's request once the
+   * first screen has painted (nothing on it waits for the answer), and a
+   * pending move, which starts by itself.
+   */
   override launch(): void {
     const { storage } = this.app.platform;
     const { edicao } = this.app;
@@ -59,7 +63,9 @@ export class TrocaEdicao extends AppController {
       avisoTrocaDado(storage);
     }
     this.#pendente = this.#podeTrocar() ? lerEdicaoPendente(storage, edicao) : null;
-    void this.verificarEdicao();
+    void this.app.primeiroQuadro.then(() => {
+      if (!this.#destruido) return this.verificarEdicao();
+    });
     if (this.#pendente) void aposInicio(this.app.timers).then(() => this.atualizarEdicao());
   }
 

@@ -14,6 +14,29 @@ export function ocioso(timers: Timers, limite = 2000): Promise<void> {
   });
 }
 
+/** The longest wait for a frame: a page in the background paints none. */
+export const ESPERA_QUADRO_MS = 1000;
+
+/**
+ * Settles once the browser has painted the frame that the DOM built so far
+ * goes into: the second animation frame from now comes after that paint (a
+ * page in the background paints nothing, so `limite` ms at the latest).
+ * Work that the first frame does not show waits for it, instead of delaying it.
+ */
+export function aposPintura(later: (ms: number, fn: () => void) => () => void, limite = ESPERA_QUADRO_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = (globalThis as { requestAnimationFrame?: (fn: () => void) => number }).requestAnimationFrame;
+    const cancelar = later(limite, resolve);
+    if (!frame) return;
+    frame(() =>
+      frame(() => {
+        cancelar();
+        resolve();
+      }),
+    );
+  });
+}
+
 /** Time after the first screen before the work that waits for the start begins. */
 export const ESPERA_APOS_INICIO_MS = 1000;
 

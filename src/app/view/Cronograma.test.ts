@@ -11,6 +11,7 @@ import { CHAVE_ATUALIZADO_EM } from '../mixin/DadosCronograma';
 import { Resultado } from './cronograma/Resultado';
 import type { Notificacao } from './Notificacao';
 import { loadSanitizer } from '../../framework/Html';
+import { ESPERA_APOS_INICIO_MS } from '../util/ocioso';
 
 // Rich text here is rendered the way it is once the sanitiser is loaded.
 beforeAll(() => loadSanitizer());
@@ -496,13 +497,17 @@ describe('the carousel of the first frame', () => {
   const slides = (view: Cronograma): (string | null)[] =>
     [...view.el.querySelector('.x-carousel-track')!.children].map((page) => page.getAttribute('aria-label'));
 
-  test('holds the opening card and its neighbours; each idle moment builds the next nearest card, then the pictures come', async () => {
+  test('holds the opening card and its neighbours; a second on, each idle moment builds the next nearest card, then the pictures come', async () => {
     const view = await carousel(at(7, 5, 12));
     expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', '·', '·', '·']);
     // Six pages from the first frame: the dots and the slides' names do not change as the cards come.
     expect(view.el.querySelectorAll('.x-carousel-indicator-item')).toHaveLength(6);
     expect(slides(view)).toEqual(['Etapa 1 de 6', 'Etapa 2 de 6', 'Etapa 3 de 6', 'Etapa 4 de 6', 'Etapa 5 de 6', 'Etapa 6 de 6']);
     expect(view.getActiveIndex()).toBe(1);
+    // The start is not over yet: the far cards wait.
+    await advance(ESPERA_APOS_INICIO_MS - 1);
+    expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', '·', '·', '·']);
+    await advance(1);
     await advance(50);
     expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', 'Resultado', '·', '·']);
     await advance(100);
@@ -512,6 +517,23 @@ describe('the carousel of the first frame', () => {
     expect(view.el.querySelectorAll('.foto-adiada')).toHaveLength(0);
     expect(view.getActiveIndex()).toBe(1);
     expect(slides(view)).toEqual(['Etapa 1 de 6', 'Etapa 2 de 6', 'Etapa 3 de 6', 'Etapa 4 de 6', 'Etapa 5 de 6', 'Etapa 6 de 6']);
+    expect(view.el.querySelectorAll('.period-card:not([inert])')).toHaveLength(1);
+  });
+
+  test('the first frame holds the opening card alone; its neighbours come once that frame is painted', async () => {
+    // Animation frames held: the browser has not painted yet.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const view = await carousel(at(7, 5, 12));
+    expect(paginas(view)).toEqual(['·', 'Resultado', '·', '·', '·', '·']);
+    expect(view.el.querySelectorAll('.x-carousel-indicator-item')).toHaveLength(6);
+    // The frame is painted (the second frame from the first screen begins after it).
+    for (let frame = 0; frame < 2; frame++) {
+      for (const callback of frames.splice(0)) callback(performance.now());
+      await settle();
+    }
+    expect(paginas(view)).toEqual(['Inscrições', 'Resultado', 'Matrícula', '·', '·', '·']);
+    expect(view.getActiveIndex()).toBe(1);
     expect(view.el.querySelectorAll('.period-card:not([inert])')).toHaveLength(1);
   });
 

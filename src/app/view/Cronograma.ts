@@ -42,9 +42,10 @@ export interface CronogramaConfig extends CarouselConfig, AparenciaConfig {
   /** The descriptions are the app's own (the built-in edition's), not data to sanitise; true when absent. */
   textosDoApp?: boolean;
   /**
-   * Only the opening card and the cards next to it are built at once; the
-   * others hold their place as empty pages until `construirProximoCard`,
-   * until they come near the card shown, or until `getCards` asks for them.
+   * Only the opening card is built at once; the others hold their place as
+   * empty pages until `construirVizinhos` (the cards next to the one shown),
+   * `construirProximoCard`, until they come near the card shown, or until
+   * `getCards` asks for them.
    */
   adiarCardsDistantes?: boolean;
 }
@@ -115,7 +116,7 @@ export class Cronograma extends Carousel<CronogramaConfig> {
     const abertura = Math.min(posicaoAbertura(intervalos), intervalos.length - 1);
     const pendentes = new Map<Component, () => TemplateCompleto>();
     const paginas = fabricasDeCards(config?.fases, config?.faixas, config?.textosDoApp).map((fabrica, posicao) => {
-      if (config?.adiarCardsDistantes !== true || Math.abs(posicao - abertura) <= 1) return fabrica();
+      if (config?.adiarCardsDistantes !== true || posicao === abertura) return fabrica();
       // In the card's place among the cards, without its picture yet.
       const pagina = new Component({ cls: ['period-card', CARD_PENDENTE, FOTO_ADIADA] });
       pendentes.set(pagina, fabrica);
@@ -215,8 +216,8 @@ export class Cronograma extends Carousel<CronogramaConfig> {
     super.onItemRemove(item);
   }
 
-  // The cards next to the one shown are built before it can be swiped to them.
-  #construirVizinhos(): void {
+  /** Builds the cards next to the one shown, if still to be built: before it can be swiped to them. */
+  construirVizinhos(): void {
     const ativo = this.getActiveIndex();
     for (const pagina of [...this.#pendentes.keys()]) {
       if (Math.abs(this.indexOf(pagina) - ativo) <= 1) this.#construir(pagina);
@@ -255,7 +256,7 @@ export class Cronograma extends Carousel<CronogramaConfig> {
     this.mostrarCardInicial();
     this.#adiarFotosDistantes(true);
     this.on('activeitemchange', () => {
-      this.#construirVizinhos();
+      this.construirVizinhos();
       this.#adiarFotosDistantes(false);
     });
     // A screen reader says it when the connection goes.

@@ -8,8 +8,11 @@
 // Nothing is kept that is not the database itself: an SQLite header, the
 // size announced, and, where the build published one, the digest beside it.
 
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+
+// Only a copy being made checks its SHA-256: the hash's code (and the
+// constants it computes as it loads) comes then, not at every start.
+const loadSha256 = () => import('@noble/hashes/sha2.js').then((module) => module.sha256);
 
 /** The IndexedDB version IDBBatchAtomicVFS opens its database with. */
 const BLOCK_STORE_VERSION = 5;
@@ -197,6 +200,8 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
   };
   const stallError = (cause?: unknown) =>
     new DownloadError(`The download of the prepopulated database ${url} stalled (no data for ${stallMs} ms)`, { cause });
+  const sha256 = loadSha256();
+  sha256.catch(() => undefined);
   try {
     awake();
     // Known ahead, or asked for with the database, not after its headers: one round trip fewer on a slow network.
@@ -221,7 +226,7 @@ async function download(idb: IDBDatabase, path: string, options: DatabaseFileOpt
       return 'empty';
     }
     if (!response.ok) throw new DownloadError(`Could not fetch the prepopulated database ${url}: HTTP ${response.status}`);
-    const writer = new PageWriter(idb, path, url, options.onProgress, options.required === true);
+    const writer = new PageWriter(idb, path, url, options.onProgress, options.required === true, (await sha256).create());
     const reader = response.body?.getReader();
     try {
       if (!reader) {
@@ -324,7 +329,6 @@ class PageWriter {
   readonly #inFlight: Promise<void>[] = [];
   #written = 0;
   #received = 0;
-  readonly #hash = sha256.create();
 
   constructor(
     readonly idb: IDBDatabase,
@@ -333,6 +337,7 @@ class PageWriter {
     readonly onProgress: ImportProgress | undefined,
     /** Something that is not an SQLite file fails instead of giving an empty file. */
     readonly required: boolean,
+    readonly hash: { update(bytes: Uint8Array): unknown; digest(): Uint8Array },
   ) {}
 
   /** Bytes taken so far. */
@@ -342,7 +347,7 @@ class PageWriter {
 
   /** Takes the next bytes; false when the resource is not an SQLite file. */
   async add(bytes: Uint8Array): Promise<boolean> {
-    this.#hash.update(bytes);
+    this.hash.update(bytes);
     if (this.#pageSize === 0) {
       const head = new Uint8Array(this.#head.length + bytes.length);
       head.set(this.#head);
@@ -389,7 +394,7 @@ class PageWriter {
       );
     }
     if (digest) {
-      const actual = bytesToHex(this.#hash.digest());
+      const actual = bytesToHex(this.hash.digest());
       if (size !== digest.size || actual !== digest.sha256) {
         throw new DownloadError(
           `The prepopulated database ${this.url} does not match its digest (${size} bytes, SHA-256 ${actual}; ` +

@@ -3,6 +3,7 @@
 import '../../style/pesquisa.css';
 import '../../style/curso.css';
 import '../../style/simulador.css';
+import '../../style/cronograma-telas.css';
 import '../Curso';
 import '../InfoNotaDeCorte';
 import '../Simulador';

@@ -3,5 +3,6 @@
 import '../../style/pesquisa.css';
 import '../../style/curso.css';
 import '../../style/simulador.css';
+import '../../style/cronograma-telas.css';
 import '../Informacoes';
 import '../MaisInformacoes';

@@ -3,4 +3,5 @@
 import '../../style/pesquisa.css';
 import '../../style/curso.css';
 import '../../style/simulador.css';
+import '../../style/cronograma-telas.css';
 import '../Notificacao';

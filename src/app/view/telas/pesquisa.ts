@@ -4,6 +4,7 @@
 import '../../style/pesquisa.css';
 import '../../style/curso.css';
 import '../../style/simulador.css';
+import '../../style/cronograma-telas.css';
 import '../PesquisarVagas';
 import '../Pesquisa';
 import '../ResultadoPesquisa';
