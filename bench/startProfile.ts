@@ -15,6 +15,7 @@ import { ANDROID_CHROME, PHONE } from '../e2e/harness';
 import { createAppServer } from '../server/app';
 import { resolveBuildConfig } from '../src/deployment';
 import { ensureBuilt } from './built';
+import type { CpuProfile } from './cpuProfile';
 import './settings';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -27,16 +28,6 @@ const CARDS_SHOWN = `(() => {
   return shown;
 })()`;
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface CpuProfile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
 interface TraceEvent {
   name: string;
   cat: string;
