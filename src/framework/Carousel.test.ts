@@ -405,4 +405,19 @@ describe('keyboard and screen readers', () => {
     c.setActiveItem(0, false);
     expect(document.activeElement).toBe(dots(c)[0]);
   });
+
+  test('a page added or swapped in later leaves the focus on its dot, and the labels count the pages anew', () => {
+    const c = carousel({ pageLabel: 'Etapa {n} de {total}' });
+    c.setActiveItem(1, false);
+    dots(c)[1]!.focus();
+    // As a card built later takes the place of the page that held it.
+    c.insert(3, {});
+    c.remove(c.getItems()[2]!);
+    c.add({});
+    expect(document.activeElement).toBe(dots(c)[1]);
+    expect(dots(c).map((d) => d.getAttribute('aria-label'))).toEqual(['Etapa 1 de 4', 'Etapa 2 de 4', 'Etapa 3 de 4', 'Etapa 4 de 4']);
+    c.remove(c.getItems()[3]!);
+    expect(document.activeElement).toBe(dots(c)[1]);
+    expect(dots(c)).toHaveLength(3);
+  });
 });

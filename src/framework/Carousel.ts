@@ -205,15 +205,15 @@ export class Carousel<C extends CarouselConfig = CarouselConfig> extends Contain
     const indicator = this.#indicator;
     if (indicator === null) return;
     const count = this.getItems().length;
-    const dots: HTMLElement[] = [];
-    for (let i = 0; i < count; i++) {
-      const dot = document.createElement('button');
+    // The dots there stay, and only their number changes: one of them may
+    // have the keyboard's focus, which a page built later must not take away.
+    while (indicator.children.length > count) indicator.lastElementChild?.remove();
+    for (let i = indicator.children.length; i < count; i++) {
+      const dot = indicator.appendChild(document.createElement('button'));
       dot.type = 'button';
       dot.className = 'x-carousel-indicator-item';
-      dot.setAttribute('aria-label', this.pageLabelOf(i));
-      dots.push(dot);
     }
-    indicator.replaceChildren(...dots);
+    [...indicator.children].forEach((dot, i) => dot.setAttribute('aria-label', this.pageLabelOf(i)));
     this.#markIndicator();
     this.#markPages();
   }
