@@ -142,10 +142,16 @@ async function openSearchHome(browser: Browser, url: string): Promise<Page> {
   await page.goto(url);
   await page.locator('[data-item-id="concordoBtn"]').tap();
   await page.locator('[data-xtype="mainview"]').waitFor();
+  await indexed;
+  // A later start, as every one after the build is: its page cache holds
+  // what the searches read, not the offer table the build read through.
+  if (process.env['BENCH_SAME_START'] !== '1') {
+    await page.reload();
+    await page.locator('[data-xtype="mainview"]').waitFor();
+  }
   await page.locator('.x-viewport > .x-mask').waitFor({ state: 'detached' });
   await page.locator('#tabPesquisa').tap();
   await page.locator('[data-xtype="pesquisatemplateview"] [role="option"]').first().waitFor();
-  await indexed;
   return page;
 }
 

@@ -216,7 +216,9 @@ describe('a build cut short', () => {
       console.error = original;
       expect(first).toEqual(['pesquisa_localidade_ranking', 'oferta_curso']);
       expect(errors).toHaveLength(1);
-      expect(order.filter((s) => !s.startsWith('SELECT'))).toEqual(['index pesquisa_localidade_ranking', 'write', 'index oferta_curso']);
+      // The reads ahead and the cache's release at the end are not builds.
+      expect(order.filter((s) => !s.startsWith('SELECT') && !s.startsWith('PRAGMA'))).toEqual(['index pesquisa_localidade_ranking', 'write', 'index oferta_curso']);
+      expect(order.at(-1)).toBe('PRAGMA shrink_memory');
       const second = await construirIndicesOfertas(handle);
       expect(second).toEqual(INDICES_OFERTAS.slice(2).map((i) => i.nome));
       expect(local.rows('SELECT favorito FROM oferta WHERE id = 1')).toEqual([{ favorito: 1 }]);

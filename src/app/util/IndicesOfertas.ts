@@ -83,6 +83,10 @@ export async function construirIndicesOfertas(db: SqlDatabase, opcoes: Construca
     criados.push(indice.nome);
     opcoes.aoCriar?.(indice.nome, Date.now() - inicio);
   }
+  // The table read ahead filled the page cache (tens of MiB at ten times the
+  // data), and the searches ran slower beside it until the next start: the
+  // cache gives those pages back now.
+  if (lidas.size > 0) await executar(db, 'PRAGMA shrink_memory').catch(() => undefined);
   return criados;
 }
 
