@@ -148,6 +148,9 @@ async function openSearchHome(browser: Browser, url: string): Promise<Page> {
   if (process.env['BENCH_SAME_START'] !== '1') {
     await page.reload();
     await page.locator('[data-xtype="mainview"]').waitFor();
+    // What a start leaves for after its first screen (the far cards, the edition
+    // document, the look for missing indexes) is over before the first keystroke.
+    await page.waitForTimeout(4000);
   }
   await page.locator('.x-viewport > .x-mask').waitFor({ state: 'detached' });
   await page.locator('#tabPesquisa').tap();
