@@ -107,10 +107,20 @@ test('a keystroke masks the list at once against taps on the old rows, and shows
   const atOnce = await searchInput(page).evaluate((input: HTMLInputElement) => {
     input.value = 'sao';
     input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
-    const mask = input.closest('[data-xtype="pesquisaview"]')?.querySelector('.x-mask');
-    return mask ? { visibility: getComputedStyle(mask).visibility, pointerEvents: getComputedStyle(mask).pointerEvents } : null;
+    const screen = input.closest('[data-xtype="pesquisaview"]');
+    const mask = screen?.querySelector('.x-mask');
+    const visibility = mask ? getComputedStyle(mask).visibility : null;
+    // What a finger on the back button, the field and the rows' area would touch once it shows.
+    if (mask instanceof HTMLElement) mask.style.animation = 'none';
+    const touched = ['[data-item-id="voltarBtn"]', 'input', '.x-body:has(> .x-list-items)'].map((selector) => {
+      const box = screen!.querySelector(selector)!.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit === mask || mask?.contains(hit) ? 'mask' : hit?.closest(selector) ? 'itself' : hit?.className;
+    });
+    if (mask instanceof HTMLElement) mask.style.animation = '';
+    return mask ? { visibility, pointerEvents: getComputedStyle(mask).pointerEvents, touched } : null;
   });
-  assert.deepEqual(atOnce, { visibility: 'hidden', pointerEvents: 'auto' });
+  assert.deepEqual(atOnce, { visibility: 'hidden', pointerEvents: 'auto', touched: ['itself', 'itself', 'mask'] });
   await expect(searchRows(page).first()).toHaveText('São Paulo - SP');
   await expect(searchScreen(page).locator('.x-mask')).toHaveCount(0);
   // A wait past the moment shows it.
@@ -125,6 +135,14 @@ test('a keystroke masks the list at once against taps on the old rows, and shows
     return [before, after];
   });
   assert.deepEqual(later, ['hidden', 'visible']);
+  // Back during a load (a slow one: the screen's rows still masked) leaves the screen.
+  await searchInput(page).evaluate((input: HTMLInputElement) => {
+    input.value = 'sal';
+    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    input.closest('[data-xtype="pesquisaview"]')!.querySelector<HTMLElement>('[data-item-id="voltarBtn"]')!.click();
+  });
+  await expect(searchScreen(page)).toHaveCount(0);
+  await expect(homePage(page, 1)).toBeVisible();
   assert.deepEqual(problems, []);
 });
 
@@ -258,7 +276,7 @@ test('screenshots at 360 × 640 and 320 × 480 with 200 % text: suggestions, the
     await page.screenshot({ path: join(ARTIFACTS, `suggestions-${tag}.png`) });
     await searchInput(page).fill('');
     await searchInput(page).pressSequentially('sao');
-    await expect(more(page)).toBeAttached();
+    await expect(more(page)).toBeVisible();
     await page.screenshot({ path: join(ARTIFACTS, `ranked-${tag}.png`) });
     await searchScreen(page).locator('[data-item-id="voltarBtn"]').tap();
 

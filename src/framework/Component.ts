@@ -189,6 +189,7 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
   #tapOff: Unsubscribe | null = null;
   #mask: HTMLElement | null = null;
   #maskModal = false;
+  #maskSparesDocked = false;
   #modalMask: HTMLElement | null = null;
   #visibility: AnimationHandle | null = null;
   // What the DOM shows of `hidden`: lags behind it during a hide animation.
@@ -665,8 +666,10 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     if (this.#destroyed) return this;
     this.#mask = renderMask(this.#mask, options);
     this.#maskModal = options.modal !== false;
+    this.#maskSparesDocked = options.docked === false;
     const el = this.el;
     el.classList.add('x-masked');
+    el.classList.toggle('x-masked-spares-docked', this.#maskSparesDocked);
     if (this.#mask.parentNode !== el) el.appendChild(this.#mask);
     return this;
   }
@@ -676,7 +679,8 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
     this.#mask?.remove();
     this.#mask = null;
     this.#maskModal = false;
-    this.#el?.classList.remove('x-masked');
+    this.#maskSparesDocked = false;
+    this.#el?.classList.remove('x-masked', 'x-masked-spares-docked');
     return this;
   }
 
@@ -689,13 +693,21 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
 
   /** Whether a tap would reach this component: not destroyed, disabled or under a modal load mask. */
   acceptsTap(): boolean {
-    if (this.#blocksTap()) return false;
-    for (let c = this.#parent; c !== null; c = c.#parent) if (c.#blocksTap()) return false;
+    if (this.#blocksTap(null)) return false;
+    // The item of each ancestor that the tap comes through.
+    let through: Component | null = null;
+    for (let c = this.#parent; c !== null; c = c.#parent) {
+      if (c.#blocksTap(through ?? this)) return false;
+      through = c;
+    }
     return true;
   }
 
-  #blocksTap(): boolean {
-    return this.#destroyed || this.#config['disabled'] === true || this.#maskModal;
+  /** Whether this component stops a tap on itself (`through` null) or on its item `through`. */
+  #blocksTap(through: Component | null): boolean {
+    if (this.#destroyed || this.#config['disabled'] === true) return true;
+    if (!this.#maskModal) return false;
+    return !(this.#maskSparesDocked && through !== null && Boolean(through.#config['docked']));
   }
 
   /** Whether every click fires `tap`, whatever `tappable` says. */

@@ -343,13 +343,35 @@ describe('load mask', () => {
     expect(masked(l)).toBe(false);
   });
 
-  test('taps do not reach the rows under the mask', () => {
+  test('taps reach neither the rows nor the items among them under the mask; the docked items keep theirs', () => {
     const store = phaseStore();
     const tap = vi.fn();
-    const l = list({ store, listeners: { itemtap: tap } });
+    const tapped: string[] = [];
+    const button = (itemId: string, docked?: 'top') => ({
+      xtype: 'button',
+      itemId,
+      ...(docked ? { docked } : {}),
+      listeners: { tap: () => tapped.push(itemId) },
+    });
+    const l = list({
+      store,
+      listeners: { itemtap: tap },
+      items: [{ xtype: 'titlebar', docked: 'top', items: [button('voltar')] }, button('topo', 'top'), button('depois')],
+    });
+    const tapButton = (itemId: string): void => l.el.querySelector<HTMLElement>(`[data-item-id="${itemId}"]`)!.click();
     store.load();
     tapRow(l, 0);
+    for (const itemId of ['voltar', 'topo', 'depois']) tapButton(itemId);
     expect(tap).not.toHaveBeenCalled();
+    expect(tapped).toEqual(['voltar', 'topo']);
+    expect(l.el.classList.contains('x-masked-spares-docked')).toBe(true);
+    // A mask laid by hand covers all.
+    l.unmask();
+    l.mask({ message: '' });
+    tapped.length = 0;
+    for (const itemId of ['voltar', 'topo', 'depois']) tapButton(itemId);
+    expect(tapped).toEqual([]);
+    expect(l.el.classList.contains('x-masked-spares-docked')).toBe(false);
   });
 });
 

@@ -425,7 +425,7 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
   #onBeforeLoad(): void {
     if (!this.#ready) return;
     const text = this.get('loadingText');
-    if (text !== null && text !== undefined) this.mask({ message: text, delayed: true });
+    if (text !== null && text !== undefined) this.mask({ message: text, delayed: true, docked: false });
     queueMicrotask(() => this.#syncMask());
   }
 
@@ -434,7 +434,7 @@ export class List<R = unknown, C extends ListViewConfig<R> = ListViewConfig<R>> 
     if (this.isDestroyed() || !this.#ready) return;
     const text = this.get('loadingText');
     if (text === null || text === undefined) return;
-    if (this.#source.loading()) this.mask({ message: text, delayed: true });
+    if (this.#source.loading()) this.mask({ message: text, delayed: true, docked: false });
     else this.unmask();
   }
 

@@ -10,6 +10,12 @@ export interface MaskOptions {
    * the spinner, and costs no painting.
    */
   delayed?: boolean;
+  /**
+   * Whether it also covers the docked items (title bar, search field); true
+   * by default. A list's load mask leaves them in use, so that back and the
+   * field's clear icon answer during a slow load.
+   */
+  docked?: boolean;
 }
 
 /** @internal Builds or refreshes the element of a load mask. */
