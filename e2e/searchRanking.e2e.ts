@@ -100,7 +100,7 @@ test('the autocomplete ranks: the largest city first, the course for its word, a
   assert.deepEqual(problems, []);
 });
 
-test('a keystroke masks the list at once against taps on the old rows, and shows the mask only if the wait lasts', async (t) => {
+test('a keystroke masks the list at once and shows the mask only if the wait lasts; back, the field and a row still seen take their taps', async (t) => {
   const { page, problems } = await searchHome(t);
   await typeSearch(page, 1, 'sa');
   // In the same task as the key release: the mask is there, taking taps, and not painted.
@@ -143,6 +143,26 @@ test('a keystroke masks the list at once against taps on the old rows, and shows
   });
   await expect(searchScreen(page)).toHaveCount(0);
   await expect(homePage(page, 1)).toBeVisible();
+  // A tap on a row during a load: refused once the mask shows; before, it picks the row the finger saw.
+  await typeSearch(page, 1, 'sao');
+  await expect(searchRows(page).first()).toHaveText('São Paulo - SP');
+  await expect(searchScreen(page).locator('.x-mask')).toHaveCount(0);
+  const picked = await searchInput(page).evaluate((input: HTMLInputElement) => {
+    input.value = 'sao ';
+    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    const screen = input.closest('[data-xtype="pesquisaview"]')!;
+    const mask = screen.querySelector<HTMLElement>('.x-mask')!;
+    const tap = (): boolean => {
+      screen.querySelector<HTMLElement>('[role="option"]')!.click();
+      return document.querySelector('.x-viewport > .x-mask') !== null;
+    };
+    mask.style.animation = 'none';
+    const shown = tap();
+    mask.style.animation = '';
+    return { shown, unseen: tap() };
+  });
+  assert.deepEqual(picked, { shown: false, unseen: true });
+  await expect(label(page)).toHaveText(/^"São Paulo - SP" · \d+ ofertas$/);
   assert.deepEqual(problems, []);
 });
 

@@ -706,8 +706,18 @@ export class Component<C extends ComponentConfig = ComponentConfig> {
   /** Whether this component stops a tap on itself (`through` null) or on its item `through`. */
   #blocksTap(through: Component | null): boolean {
     if (this.#destroyed || this.#config['disabled'] === true) return true;
-    if (!this.#maskModal) return false;
+    if (!this.#maskModal || this.#maskUnseen()) return false;
     return !(this.#maskSparesDocked && through !== null && Boolean(through.#config['docked']));
+  }
+
+  /**
+   * Whether a delayed mask has yet to show: until it does, what it covers
+   * looks ready, and a tap acts on what the finger saw. (Read from the style,
+   * which alone knows when the mask appears; asked at a tap only.)
+   */
+  #maskUnseen(): boolean {
+    const mask = this.#mask;
+    return mask !== null && mask.classList.contains('x-mask-delayed') && getComputedStyle(mask).visibility === 'hidden';
   }
 
   /** Whether every click fires `tap`, whatever `tappable` says. */

@@ -5,9 +5,9 @@ export interface MaskOptions {
   /** Whether the mask dims what it covers and takes its taps; true by default. */
   modal?: boolean;
   /**
-   * Whether it shows only once the wait has lasted a moment (it takes the
-   * taps at once): a load that ends sooner never flashes the dimming and
-   * the spinner, and costs no painting.
+   * Whether it shows only once the wait has lasted a moment: a load that
+   * ends sooner never flashes the dimming and the spinner, and costs no
+   * painting. Until it shows, taps go through to what it covers.
    */
   delayed?: boolean;
   /**
