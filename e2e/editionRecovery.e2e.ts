@@ -56,7 +56,10 @@ for (const c of cleared) {
     await messageBox(page).getByRole('button', { name: 'OK' }).tap();
     await expect(periodoInscricao(page)).toHaveText('11 a 15 de janeiro');
 
-    // The browser drops the files; the local storage keeps the switch.
+    // The browser drops the files; the local storage keeps the switch. The
+    // app is closed meanwhile: the page holding the file keeps its own view of it.
+    const appUrl = page.url();
+    await page.goto(new URL('manifest.webmanifest', appUrl).href);
     await page.evaluate(
       (paths) =>
         new Promise<void>((resolve, reject) => {
@@ -76,7 +79,7 @@ for (const c of cleared) {
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
     });
-    await page.reload();
+    await page.goto(appUrl);
 
     // Not the splash: the built-in edition's main screen, its terms still accepted, then the move again.
     await expect(page.locator('[data-xtype="mainview"]')).toBeVisible({ timeout: 30_000 });

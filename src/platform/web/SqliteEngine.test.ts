@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { followingMemory, guardOutViews, statementKind, type OutViewMethods } from './SqliteEngine';
+import { followingMemory, guardOutViews, purgeThrough, statementKind, type OutViewMethods, type PurgedMethods } from './SqliteEngine';
 
 // Decides whether rowsAffected and insertId are reported, so a read must never
 // pass for a write (SQLite keeps the count of the last write).
@@ -113,5 +113,42 @@ describe('guardOutViews', () => {
     expect(await call((out) => method(vfs, out))).toEqual(expected);
     // And again: each call has its own slot.
     expect(await call((out) => method(vfs, out))).toEqual(expected);
+  });
+});
+
+// The clean-up must run in the engine's queue, never beside a commit that waits for IndexedDB.
+describe('purgeThrough', () => {
+  test('a committed batch schedules one clean-up of its file, run through the queue at idle; other file controls none', async () => {
+    const log: string[] = [];
+    const vfs: PurgedMethods = {
+      xOpen: () => 0,
+      xClose: () => 0,
+      xFileControl: (_fileId, op) => (log.push(`control ${op}`), 0),
+      purge: (path) => Promise.resolve(void log.push(`purge ${path}`)),
+    };
+    const idle: (() => void)[] = [];
+    purgeThrough(
+      vfs,
+      async (job) => {
+        log.push('queued');
+        await job();
+      },
+      (callback) => idle.push(callback),
+    );
+    const out = { setInt32: () => undefined };
+    vfs.xOpen('Tavirel-2015-2.sqlite?x=1', 7, 0, out);
+    vfs.xOpen(null, 8, 0, out);
+    for (const op of [31, 32, 21, 32]) vfs.xFileControl(7, op, new DataView(new ArrayBuffer(4)));
+    vfs.xFileControl(8, 32, new DataView(new ArrayBuffer(4)));
+    expect(idle).toHaveLength(2);
+    expect(log.some((line) => line.startsWith('purge'))).toBe(false);
+    for (const callback of idle.splice(0)) callback();
+    await Promise.resolve();
+    expect(log.slice(-4)).toEqual(['queued', 'purge /Tavirel-2015-2.sqlite', 'queued', 'purge /null_8']);
+    // Once run, the next commit schedules another; a closed file none.
+    vfs.xFileControl(7, 32, new DataView(new ArrayBuffer(4)));
+    vfs.xClose(8);
+    vfs.xFileControl(8, 32, new DataView(new ArrayBuffer(4)));
+    expect(idle).toHaveLength(1);
   });
 });

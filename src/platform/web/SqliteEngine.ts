@@ -140,6 +140,57 @@ export function guardOutViews(vfs: OutViewMethods): void {
   vfs.xCheckReservedLock = (fileId, pResOut) => follow((out) => xCheckReservedLock(fileId, out), pResOut);
 }
 
+/** The VFS methods that tell a file's commits, and its clean-up of the blocks they superseded. */
+export interface PurgedMethods {
+  xOpen(name: string | null, fileId: number, flags: number, pOutFlags: OutInt32): number;
+  xClose(fileId: number): number;
+  xFileControl(fileId: number, op: number, pArg: DataView): number;
+  purge(path: string): Promise<void>;
+}
+
+const SQLITE_FCNTL_COMMIT_ATOMIC_WRITE = 32;
+
+/**
+ * Runs the VFS's clean-up of superseded blocks through `run`, once the browser
+ * is idle after a commit. Give the VFS `purge: 'manual'`. Left to itself, it
+ * runs the clean-up at any idle moment, also while a commit waits for
+ * IndexedDB: the clean-up's IndexedDB transaction then escapes that wait, the
+ * next commit's writes join it, and that commit is reported done before it
+ * is stored (a reload at once lost it). In the queue no commit runs beside it.
+ */
+export function purgeThrough(
+  vfs: PurgedMethods,
+  run: (job: () => Promise<void>) => Promise<void>,
+  idle: (callback: () => void) => void = (callback) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(callback) : setTimeout(callback),
+): void {
+  const paths = new Map<number, string>();
+  const pending = new Set<string>();
+  const xOpen = vfs.xOpen.bind(vfs);
+  const xClose = vfs.xClose.bind(vfs);
+  const xFileControl = vfs.xFileControl.bind(vfs);
+  vfs.xOpen = (name, fileId, flags, pOutFlags) => {
+    // As the VFS names its files.
+    paths.set(fileId, new URL(name ?? `null_${fileId}`, 'http://localhost/').pathname);
+    return xOpen(name, fileId, flags, pOutFlags);
+  };
+  vfs.xClose = (fileId) => {
+    paths.delete(fileId);
+    return xClose(fileId);
+  };
+  vfs.xFileControl = (fileId, op, pArg) => {
+    const path = paths.get(fileId);
+    if (op === SQLITE_FCNTL_COMMIT_ATOMIC_WRITE && path !== undefined && !pending.has(path)) {
+      pending.add(path);
+      idle(() => {
+        pending.delete(path);
+        run(() => vfs.purge(path)).catch((error: unknown) => console.warn('The database clean-up failed:', error));
+      });
+    }
+    return xFileControl(fileId, op, pArg);
+  };
+}
+
 export interface EngineOptions {
   /** IndexedDB database of the VFS; also the VFS's registered name. */
   idbName: string;
@@ -164,11 +215,13 @@ export class SqliteEngine {
     const { moduleFactory, Factory, IDBBatchAtomicVFS, wasmUrl } = await import('./engineModules');
     const module = (await moduleFactory({ locateFile: () => wasmUrl })) as SqliteModule;
     const sqlite3 = Factory(module);
-    const vfs = new IDBBatchAtomicVFS(options.idbName);
+    const vfs = new IDBBatchAtomicVFS(options.idbName, { purge: 'manual' });
     guardBuffers(vfs, module);
     sqlite3.vfs_register(vfs, false);
     guardOutViews(vfs);
-    return new SqliteEngine(sqlite3, module, vfs.name);
+    const engine = new SqliteEngine(sqlite3, module, vfs.name);
+    purgeThrough(vfs, (job) => engine.run(job));
+    return engine;
   }
 
   /** Runs `job` after every job queued before it has settled. */

@@ -20,6 +20,7 @@ import {
   type ImportProgress,
 } from './DatabaseImport';
 import { SqliteEngine, type SqliteConnection } from './SqliteEngine';
+import { SoleAccess } from './SoleAccess';
 import { runTransaction, TransactionQueue, type SqlEngine } from '../sqlQueue';
 
 export interface WebSqliteOptions {
@@ -36,6 +37,12 @@ export interface WebSqliteOptions {
   stallMs?: number;
   /** Asked to keep the origin's storage once a database has been copied; `navigator.storage` by default. */
   storageManager?: Pick<StorageManager, 'persist'> | null;
+  /**
+   * Opens the channel on which the app's tabs agree which of them keeps an
+   * open file locked (see SoleAccess); `BroadcastChannel` by default, null:
+   * no tab keeps it.
+   */
+  channel?: ((name: string) => BroadcastChannel) | null;
 }
 
 export const DEFAULT_RESOURCE_BASE = 'resources/data/';
@@ -49,6 +56,7 @@ export class WebSqlite implements SqliteService {
   readonly #loadEngine: (idbName: string) => Promise<SqliteEngine>;
   readonly #stallMs: number | undefined;
   readonly #storageManager: Pick<StorageManager, 'persist'> | undefined;
+  readonly #channel: ((name: string) => BroadcastChannel) | undefined;
   readonly #databases = new Map<string, TransactionQueue<Connected>>();
   readonly #files = new Map<string, Promise<DatabaseFileState>>();
   #engine: Promise<SqliteEngine> | undefined;
@@ -62,6 +70,9 @@ export class WebSqlite implements SqliteService {
     this.#stallMs = options.stallMs;
     this.#storageManager =
       options.storageManager === null ? undefined : (options.storageManager ?? globalThis.navigator?.storage);
+    const Channel = typeof BroadcastChannel === 'function' ? BroadcastChannel : undefined;
+    this.#channel =
+      options.channel === null ? undefined : (options.channel ?? (Channel ? (name) => new Channel(name) : undefined));
   }
 
   /**
@@ -184,14 +195,40 @@ export class WebSqlite implements SqliteService {
   async #connect(name: string, importPrepopulated: boolean): Promise<Connected> {
     // The download and the compilation of the engine overlap.
     const [engine] = await Promise.all([this.#engineOnce(), this.prepareFile(name, undefined, { importPrepopulated })]);
-    const connection = await engine.run(() => engine.open(name));
-    return { engine, connection };
+    const opened = engine.run(() => engine.open(name));
+    // Asked for before the open can wait on a tab that holds the file.
+    const sole = SoleAccess.start(
+      {
+        hold: () => engine.run(async () => void (await (await opened).execute('PRAGMA locking_mode = EXCLUSIVE'))),
+        // The lock goes at the end of the next access of the file.
+        share: () =>
+          engine.run(async () => {
+            const connection = await opened;
+            await connection.execute('PRAGMA locking_mode = NORMAL');
+            await connection.execute('SELECT COUNT(*) FROM sqlite_schema');
+          }),
+      },
+      {
+        key: `${this.#idbName}/${name}`,
+        locks: this.#locks,
+        channel: this.#channel,
+        document: globalThis.document,
+      },
+    );
+    try {
+      return { engine, connection: await opened, sole };
+    } catch (error) {
+      sole?.close();
+      throw error;
+    }
   }
 }
 
 interface Connected {
   engine: SqliteEngine;
   connection: SqliteConnection;
+  /** Whether this tab keeps the file locked between transactions; null: never. */
+  sole: SoleAccess | null;
 }
 
 /** The handle `openDatabase` returns; handles of one name share their data and queue. */
@@ -214,9 +251,15 @@ function sharedDatabase(name: string, connect: () => Promise<Connected>): Transa
   return new TransactionQueue({
     name,
     connect,
-    run: ({ engine, connection }, transaction) => engine.run(() => runTransaction(engineOf(connection), transaction)),
+    run: ({ engine, connection, sole }, transaction) => {
+      sole?.willAccess();
+      return engine.run(() => runTransaction(engineOf(connection), transaction));
+    },
     toSqlError,
-    disconnect: ({ engine, connection }) => engine.run(() => connection.close()),
+    disconnect: async ({ engine, connection, sole }) => {
+      await engine.run(() => connection.close());
+      sole?.close();
+    },
   });
 }
 

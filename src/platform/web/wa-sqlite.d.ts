@@ -15,6 +15,8 @@ declare module 'wa-sqlite/src/examples/IDBBatchAtomicVFS.js' {
     readonly name: string;
     mxPathName?: number;
     close(): Promise<void>;
+    /** Deletes the blocks of `path` that later commits superseded. */
+    purge(path: string): Promise<void>;
     xClose(fileId: number): number;
     xRead(fileId: number, pData: Uint8Array, iOffset: number): number;
     xWrite(fileId: number, pData: Uint8Array, iOffset: number): number;
