@@ -295,6 +295,28 @@ describe('the first screen first', () => {
   });
 });
 
+describe('scroll to the top on refresh', () => {
+  test('a refresh moves a scrolled list to the top; one already there is not moved (a forced layout at every keystroke)', () => {
+    const store = phaseStore();
+    const l = list({ store });
+    const body = l.el.querySelector<HTMLElement>('.x-body')!;
+    const moves: unknown[] = [];
+    body.scrollTo = ((options: ScrollToOptions) => {
+      moves.push(options.top);
+      body.scrollTop = options.top ?? 0;
+    }) as typeof body.scrollTo;
+    store.loadData(PHASES);
+    expect(moves).toEqual([]);
+    body.scrollTop = 40;
+    body.dispatchEvent(new Event('scroll'));
+    store.loadData(PHASES);
+    expect(moves).toEqual([0]);
+    // Back at the top by its own move: the next refresh leaves it.
+    store.loadData(PHASES);
+    expect(moves).toEqual([0]);
+  });
+});
+
 describe('load mask', () => {
   const masked = (l: List<unknown>): boolean => l.isMasked() && l.el.querySelector('.x-mask') !== null;
 

@@ -10,9 +10,19 @@ export class Scroller {
   readonly element: HTMLElement;
   readonly direction: ScrollDirection;
 
+  /**
+   * Whether the content is at its start, as the last scroll event or our
+   * own move left it: a move there when already there is skipped, since it
+   * forces a layout (of a whole list being refreshed, at every keystroke).
+   */
+  #atStart = true;
+
   constructor(element: HTMLElement, direction: ScrollDirection) {
     this.element = element;
     this.direction = direction;
+    element.addEventListener('scroll', () => (this.#atStart = element.scrollTop === 0 && element.scrollLeft === 0), {
+      passive: true,
+    });
   }
 
   getPosition(): ScrollPosition {
@@ -29,6 +39,9 @@ export class Scroller {
   }
 
   scrollTo(x: number, y: number, animate = false): void {
+    const toStart = x === 0 && y === 0;
+    if (toStart && this.#atStart) return;
+    this.#atStart = toStart && !animate;
     const el = this.element;
     if (typeof el.scrollTo === 'function') {
       el.scrollTo({ left: x, top: y, behavior: animate ? 'smooth' : 'auto' });
