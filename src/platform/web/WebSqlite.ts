@@ -29,7 +29,7 @@ export interface WebSqliteOptions {
   /** IndexedDB database that holds every database file. */
   idbName?: string;
   fetch?: FetchLike;
-  /** Serialises first-time imports across tabs; `navigator.locks` by default. */
+  /** Serialises first-time imports across tabs, and names the tab that keeps an open file locked; `navigator.locks` by default. */
   locks?: LockManager | null;
   /** Loads the engine; replaceable so that tests can count or fail loads. */
   loadEngine?: (idbName: string) => Promise<SqliteEngine>;
