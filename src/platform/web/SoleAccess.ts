@@ -49,8 +49,6 @@ export class SoleAccess {
   #release: (() => void) | null = null;
   /** Cancels the claim being waited for. */
   #abort: AbortController | null = null;
-  /** The target's lock state, as last asked for. */
-  #holding = false;
   /** Hold and share in order, whatever their speed. */
   #pending: Promise<void> = Promise.resolve();
   #closed = false;
@@ -86,7 +84,7 @@ export class SoleAccess {
    * share, since this tab's transaction would wait on it for good.
    */
   willAccess(): void {
-    if (!this.#closed && !this.#holding) this.#channel.postMessage(SHARE);
+    if (!this.#closed && this.#release === null) this.#channel.postMessage(SHARE);
   }
 
   /** Stops for good: the claim goes, and the target is asked for nothing more (closing the file lets its lock go). */
@@ -121,7 +119,7 @@ export class SoleAccess {
         if (this.#abort !== abort) return undefined;
         this.#abort = null;
         const held = new Promise<void>((resolve) => (this.#release = resolve));
-        void this.#setHolding(true);
+        void this.#tell(true);
         return held;
       })
       .catch(() => undefined);
@@ -137,12 +135,11 @@ export class SoleAccess {
     const release = this.#release;
     this.#release = null;
     // The claim goes once the lock has: the next holder's first read takes it.
-    this.#setHolding(false).then(release, release);
+    void this.#tell(false).then(release);
   }
 
-  #setHolding(holding: boolean): Promise<void> {
-    if (this.#holding === holding) return this.#pending;
-    this.#holding = holding;
+  /** Asks the target to hold or to share, after what it was asked before. */
+  #tell(holding: boolean): Promise<void> {
     // A step that fails (the file closed meanwhile) leaves the normal mode's locking, which is always safe.
     const step = (): Promise<void> =>
       this.#closed
@@ -150,7 +147,7 @@ export class SoleAccess {
         : (holding ? this.#target.hold() : this.#target.share()).catch((error: unknown) => {
             console.warn('The database lock could not change:', error);
           });
-    this.#pending = this.#pending.then(step, step);
+    this.#pending = this.#pending.then(step);
     return this.#pending;
   }
 }
